@@ -1,0 +1,11 @@
+// Fixed app configuration.
+export const APP_NAME = 'Quorlin';
+export const VERSION_NAME = '1.1.0';
+export const VERSION_CODE = '100';
+export const ENTRY_PAGE = '/pages/index/index';
+export const REQUEST_TIMEOUT_MS = 60000;
+export const SOCKET_OPEN_TIMEOUT_MS = 60000;
+export const UPLOAD_TIMEOUT_DEFAULT_MS = 60000;
+export const UPLOAD_CLIENT_TIMEOUT_MS = 180000;
+export const DOWNLOAD_TIMEOUT_MS = 60000;
+export const PAGE_BACKGROUND = '#F8F8F8';
