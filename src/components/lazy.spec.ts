@@ -96,6 +96,17 @@ describe('lazy image stages', () => {
     expect(w.emitted('loadError')).toBeUndefined();
   });
 
+  it.each(['load', 'error'])(
+    'starts watching once the placeholder reports %s, and only once',
+    async (event) => {
+      const w = mountLazy();
+      await placeholder(w).trigger(event);
+      await placeholder(w).trigger('load');
+      expect(watchers).toHaveLength(1);
+      expect(watchers[0]?.el).toBe(w.find('.lazy').element);
+    },
+  );
+
   it.each([
     { reports: [{ intersecting: true, first: true }], entered: true },
     { reports: [{ intersecting: false, first: true }], entered: false },
