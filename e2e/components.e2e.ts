@@ -1,0 +1,257 @@
+// Shared components in a real browser: the notice bar, the popup panel and lazy images, mounted
+// by a small fixture page on a Vite dev server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import path from 'node:path';
+import { launchBrowser, newPhonePage, PHONE } from './harness.ts';
+
+const OUT = path.resolve('e2e/out');
+const FIXTURE = '/e2e/fixtures/components.html';
+const COLOURS = ['#e76f51', '#2a9d8f', '#e9c46a', '#264653', '#8ab17d'];
+
+function svg(label: string, colour: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="200" viewBox="0 0 300 200">` +
+    `<rect width="300" height="200" fill="${colour}"/>` +
+    `<text x="150" y="115" font-size="48" text-anchor="middle" fill="#fff">${label}</text></svg>`
+  );
+}
+
+// Pictures of the fixture, and stand-ins for app pictures that are not in public/ yet.
+function fixturePictures(): Plugin {
+  return {
+    name: 'fixture-pictures',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url ?? '').split('?')[0] ?? '';
+        const item = /^\/fixture-img\/(\d+)\.svg$/.exec(url);
+        const own = url.startsWith('/static/img/') && !existsSync(path.join('public', url));
+        if (!item && !own) return next();
+        const body = item
+          ? svg(`#${item[1]}`, COLOURS[Number(item[1]) % COLOURS.length] ?? '#888')
+          : svg(path.basename(url).split('.')[0]?.slice(0, 6) ?? '', '#9aa0a6');
+        res.setHeader('Content-Type', 'image/svg+xml');
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(body);
+      });
+    },
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+let server: ViteDevServer;
+let browser: Browser;
+let origin: string;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  const port = await freePort();
+  server = await createServer({
+    configFile: false,
+    root: path.resolve('.'),
+    logLevel: 'warn',
+    cacheDir: 'node_modules/.vite-components-fixture',
+    plugins: [vue(), fixturePictures()],
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+    optimizeDeps: { entries: [FIXTURE.slice(1)], include: ['vue'] },
+  });
+  await server.listen();
+  origin = `http://127.0.0.1:${port}`;
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openScene(scene: string): Promise<Page> {
+  const { page } = await newPhonePage(browser);
+  await page.goto(`${origin}${FIXTURE}?case=${scene}`);
+  await page.waitForSelector('#app > *');
+  return page;
+}
+
+/** Horizontal offset of an element's transform, in px. */
+function shift(page: Page, selector: string): Promise<number> {
+  return page.$eval(selector, (el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+}
+
+/** A finger drag from (x, y0) to (x, y1) through the browser's real touch input. */
+async function drag(page: Page, x: number, y0: number, y1: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 10;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+  for (let i = 1; i <= steps; i++) {
+    const y = y0 + ((y1 - y0) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await page.waitForTimeout(300);
+}
+
+describe('notice bar', () => {
+  it('scrolls a long text endlessly and keeps a short one still', async () => {
+    const page = await openScene('notice');
+    await page.waitForSelector('#long .notice-scrolling');
+    expect(await page.locator('#long .notice-copy').count()).toBe(2);
+    const a = await shift(page, '#long .notice-track');
+    await page.waitForTimeout(600);
+    const b = await shift(page, '#long .notice-track');
+    expect(b).toBeLessThan(a);
+    // Seamless: one cycle moves the row exactly to where the second copy starts.
+    const loop = await page.$eval('#long .notice-track', (track) => {
+      const [one, two] = Array.from(track.children) as HTMLElement[];
+      return {
+        distance: Number.parseFloat(getComputedStyle(track).getPropertyValue('--notice-distance')),
+        secondAt: (two?.offsetLeft ?? 0) - (one?.offsetLeft ?? 0),
+        text: track.querySelector('.notice-text')!.getBoundingClientRect().width,
+        window: track.parentElement!.getBoundingClientRect().width,
+      };
+    });
+    expect(-loop.distance).toBeCloseTo(loop.secondAt, 0);
+    expect(-loop.distance).toBeCloseTo(loop.text + 40, 0);
+    expect(loop.text).toBeGreaterThan(loop.window);
+
+    await page.waitForTimeout(300);
+    expect(await page.locator('#short .notice-scrolling').count()).toBe(0);
+    expect(await page.locator('#short .notice-copy').count()).toBe(1);
+    expect(await shift(page, '#short .notice-track')).toBe(0);
+    await page.screenshot({ path: path.join(OUT, 'components-notice.png') });
+
+    // The close mark hides the bar without counting as a tap on it.
+    await page.tap('#long .notice-close');
+    expect(await page.locator('#long').count()).toBe(0);
+    expect(await page.textContent('#taps')).toBe('0');
+    await page.context().close();
+  });
+});
+
+describe('popup panel', () => {
+  it('slides in at the bottom, keeps touch inside from the page and closes on the background', async () => {
+    const page = await openScene('popup');
+
+    await page.tap('#open-bottom');
+    await page.waitForTimeout(60);
+    const moving = await page.locator('.popup-bottom').boundingBox();
+    await page.waitForTimeout(450);
+    const box = await page.locator('.popup-bottom').boundingBox();
+    expect(moving!.y).toBeGreaterThan(box!.y + 5); // still sliding up from the bottom edge
+    expect(box).not.toBeNull();
+    expect(box!.x).toBe(0);
+    expect(box!.width).toBe(PHONE.width);
+    expect(box!.y + box!.height).toBeCloseTo(PHONE.height, 0);
+    expect(box!.height).toBeLessThanOrEqual(PHONE.height * 0.8 + 1);
+    await page.screenshot({ path: path.join(OUT, 'components-popup-bottom.png') });
+
+    // Drags on the title bar, inside the content and on the background leave the page where it was;
+    // the content area scrolls on its own.
+    await drag(page, 200, box!.y + 20, box!.y + 200);
+    await drag(page, 200, box!.y + box!.height - 40, box!.y + 120);
+    await drag(page, 200, 150, 40);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect(await page.$eval('.popup-bottom .popup-body', (el) => el.scrollTop)).toBeGreaterThan(0);
+
+    // A tap inside does not close it; a tap on the background does.
+    await page.tap('#bottom-content');
+    expect(await page.locator('.popup-bottom').count()).toBe(1);
+    await page.touchscreen.tap(195, 60);
+    await page.waitForTimeout(450);
+    expect(await page.locator('.popup-bottom').count()).toBe(0);
+    expect(await page.textContent('#state')).toBe('false/false');
+
+    // The same drag moves the page once the panel is gone.
+    await drag(page, 200, 600, 300);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    await page.context().close();
+  });
+
+  it('opens in the centre and closes from its close mark', async () => {
+    const page = await openScene('popup');
+    await page.tap('#open-center');
+    await page.waitForTimeout(450);
+    const box = await page.locator('.popup-center').boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x + box!.width / 2).toBeCloseTo(PHONE.width / 2, 0);
+    expect(box!.y + box!.height / 2).toBeCloseTo(PHONE.height / 2, 0);
+    await page.screenshot({ path: path.join(OUT, 'components-popup-center.png') });
+    await page.tap('.popup-center .popup-close');
+    await page.waitForTimeout(450);
+    expect(await page.locator('.popup-center').count()).toBe(0);
+    expect(await page.textContent('#state')).toBe('false/false');
+    await page.context().close();
+  });
+});
+
+describe('lazy image', () => {
+  it('loads pictures only once they scroll into view', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const requested = new Set<number>();
+    page.on('request', (req) => {
+      const m = /\/fixture-img\/(\d+)\.svg/.exec(req.url());
+      if (m) requested.add(Number(m[1]));
+    });
+    await page.goto(`${origin}${FIXTURE}?case=lazy`);
+    await page.waitForSelector('.item.lazy-shown');
+    await page.waitForTimeout(500);
+
+    const onScreen = () =>
+      page.$$eval('.item', (items) =>
+        items
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return r.bottom > 0 && r.top < window.innerHeight;
+          })
+          .map((el) => Number(el.getAttribute('data-index'))),
+      );
+    const first = await onScreen();
+    expect([...requested].sort((x, y) => x - y)).toEqual(first);
+    expect(await page.locator('.item.lazy-shown').count()).toBe(first.length);
+    await page.screenshot({ path: path.join(OUT, 'components-lazy-top.png') });
+
+    await page.$eval('.item[data-index="10"]', (el) => el.scrollIntoView({ block: 'center' }));
+    await page.waitForTimeout(900);
+    const second = await onScreen();
+    expect(second).toContain(10);
+    for (const i of second) expect(requested.has(i)).toBe(true);
+    expect(requested.has(19)).toBe(false);
+    // widthFix items take their height from the picture (300 x 200).
+    const fixed = await page.$eval('.item[data-index="11"]', (el) => el.getBoundingClientRect());
+    expect(fixed.height).toBeCloseTo((fixed.width * 2) / 3, 0);
+    expect(await page.locator('.item[data-index="10"].lazy-shown').count()).toBe(1);
+    await page.screenshot({ path: path.join(OUT, 'components-lazy-scrolled.png') });
+
+    // The picture viewer and its styles arrive only with the first preview tap.
+    const vantStyles = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('style')).some((s) => s.textContent?.includes('.van-')),
+      );
+    expect(await vantStyles()).toBe(false);
+    await page.tap('.item[data-index="10"]');
+    await page.waitForSelector('.van-image-preview', { state: 'visible' });
+    expect(await vantStyles()).toBe(true);
+    await page.waitForTimeout(400);
+    expect(await page.$eval('.van-image-preview img', (img) => (img as HTMLImageElement).src)).toContain(
+      '/fixture-img/10.svg',
+    );
+    await page.screenshot({ path: path.join(OUT, 'components-lazy-preview.png') });
+    await context.close();
+  });
+});

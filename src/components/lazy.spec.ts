@@ -1,0 +1,258 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import Lazy from './lazy.vue';
+import { LOADING_PICTURE } from '../config/assets';
+import type { ShowDistance, VisibilityReport } from '../platform/viewport';
+import { previewImage } from '../platform/picture-viewer';
+
+interface FakeWatcher {
+  el: Element;
+  report: (r: VisibilityReport) => void;
+  distance: ShowDistance | undefined;
+  stopped: boolean;
+}
+
+const watchers = vi.hoisted(() => [] as FakeWatcher[]);
+
+vi.mock('../platform/viewport', () => ({
+  watchVisibility: (el: Element, report: (r: VisibilityReport) => void, distance?: ShowDistance) => {
+    const w: FakeWatcher = { el, report, distance, stopped: false };
+    watchers.push(w);
+    return { stop: () => void (w.stopped = true) };
+  },
+}));
+vi.mock('../platform/picture-viewer', () => ({ previewImage: vi.fn(async () => undefined) }));
+
+// The last-entered time is shared by every lazy image, also across tests: each test starts far
+// later than the previous one ended.
+let clock = Date.UTC(2030, 0, 1);
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock += 3_600_000;
+  vi.setSystemTime(clock);
+  watchers.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.mocked(previewImage).mockClear();
+});
+
+type Wrapper = VueWrapper<InstanceType<typeof Lazy>>;
+
+function mountLazy(props: Record<string, unknown> = {}): Wrapper {
+  return mount(Lazy, { props: { src: '/skin.png', ...props } });
+}
+
+const placeholder = (w: Wrapper) => w.find('img.lazy-placeholder');
+const picture = (w: Wrapper) => w.find('img.lazy-picture');
+const isShown = (w: Wrapper) => w.find('.lazy').classes().includes('lazy-shown');
+const watcherOf = (w: Wrapper) => watchers.find((x) => x.el === w.find('.lazy').element);
+
+async function placeholderLoaded(w: Wrapper): Promise<FakeWatcher> {
+  await placeholder(w).trigger('load');
+  const watcher = watcherOf(w);
+  if (!watcher) throw new Error('no watcher started');
+  return watcher;
+}
+
+async function report(watcher: FakeWatcher, intersecting: boolean, first: boolean): Promise<void> {
+  watcher.report({ intersecting, first });
+  await nextTick();
+}
+
+async function enter(w: Wrapper): Promise<void> {
+  await report(await placeholderLoaded(w), true, true);
+}
+
+describe('lazy image stages', () => {
+  it('draws the placeholder, watches once it loaded, loads on entering and fades in', async () => {
+    const w = mountLazy({ showDistance: { bottom: 100 } });
+    expect(placeholder(w).attributes('src')).toBe(LOADING_PICTURE);
+    expect(picture(w).exists()).toBe(false);
+    expect(watchers).toHaveLength(0);
+
+    const watcher = await placeholderLoaded(w);
+    expect(watcher.distance).toEqual({ bottom: 100 });
+
+    await report(watcher, true, true);
+    expect(w.emitted('show')).toHaveLength(1);
+    expect(watcher.stopped).toBe(true);
+    expect(picture(w).attributes('src')).toBe('/skin.png');
+    expect(isShown(w)).toBe(false);
+
+    // Loaded right after entering: shown once minTimeOut (300) has passed since then.
+    await picture(w).trigger('load');
+    vi.advanceTimersByTime(299);
+    await nextTick();
+    expect(isShown(w)).toBe(false);
+    expect(w.emitted('showSuccess')).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(isShown(w)).toBe(true);
+    expect(w.emitted('showSuccess')).toHaveLength(1);
+    expect((picture(w).element as HTMLElement).style.opacity).toBe('1');
+    expect((placeholder(w).element as HTMLElement).style.opacity).toBe('0');
+    expect(w.emitted('loadError')).toBeUndefined();
+  });
+
+  it.each(['load', 'error'])(
+    'starts watching once the placeholder reports %s, and only once',
+    async (event) => {
+      const w = mountLazy();
+      await placeholder(w).trigger(event);
+      await placeholder(w).trigger('load');
+      expect(watchers).toHaveLength(1);
+      expect(watchers[0]?.el).toBe(w.find('.lazy').element);
+    },
+  );
+
+  it.each([
+    { reports: [{ intersecting: true, first: true }], entered: true },
+    { reports: [{ intersecting: false, first: true }], entered: false },
+    {
+      reports: [
+        { intersecting: false, first: true },
+        { intersecting: true, first: false },
+      ],
+      entered: true,
+    },
+    {
+      reports: [
+        { intersecting: false, first: true },
+        { intersecting: false, first: false },
+      ],
+      entered: true,
+    },
+  ])('reports $reports enter the view: $entered', async ({ reports, entered }) => {
+    const w = mountLazy();
+    const watcher = await placeholderLoaded(w);
+    for (const r of reports) await report(watcher, r.intersecting, r.first);
+    expect(w.emitted('show')?.length ?? 0).toBe(entered ? 1 : 0);
+    expect(picture(w).exists()).toBe(entered);
+    expect(watcher.stopped).toBe(entered);
+  });
+
+  it('with minTimeOut 0 shows the picture as soon as it has loaded', async () => {
+    const w = mountLazy({ minTimeOut: 0, duration: '500' });
+    await enter(w);
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+    expect((picture(w).element as HTMLElement).style.transition).toBe('opacity 500ms linear');
+    vi.advanceTimersByTime(499);
+    expect(w.emitted('showSuccess')).toBeUndefined();
+    vi.advanceTimersByTime(1);
+    expect(w.emitted('showSuccess')).toHaveLength(1);
+  });
+
+  it('shows at once when minTimeOut has already passed since entering', async () => {
+    const w = mountLazy({ minTimeOut: '300' });
+    await enter(w);
+    vi.advanceTimersByTime(300);
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+  });
+
+  it('reveals images that entered together no sooner than minTimeOut after the latest entry', async () => {
+    const a = mountLazy({ src: '/a.png' });
+    const b = mountLazy({ src: '/b.png' });
+    await enter(a);
+    vi.advanceTimersByTime(200);
+    await enter(b);
+    vi.advanceTimersByTime(50);
+    await picture(a).trigger('load');
+    await picture(b).trigger('load');
+
+    vi.advanceTimersByTime(249); // 299 ms after b entered, 499 after a
+    await nextTick();
+    expect([isShown(a), isShown(b)]).toEqual([false, false]);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect([isShown(a), isShown(b)]).toEqual([true, true]);
+  });
+
+  it('ends an empty src on errorSrc with loadError', async () => {
+    const w = mountLazy({ src: '', errorSrc: '/broken.png' });
+    await enter(w);
+    expect(picture(w).attributes('src')).toBe('-');
+    await picture(w).trigger('error');
+    expect(w.emitted('loadError')).toHaveLength(1);
+    expect(picture(w).attributes('src')).toBe('/broken.png');
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(w.emitted('showSuccess')).toBeUndefined();
+  });
+
+  it('reloads at once, without watching again, when src changes after being shown', async () => {
+    const w = mountLazy({ minTimeOut: 0 });
+    await enter(w);
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+
+    const before = picture(w).element;
+    await w.setProps({ src: '/next.png' });
+    await flushPromises();
+    // Went back through stage 0 (the picture was dropped) and straight on to stage 1.
+    expect(picture(w).element).not.toBe(before);
+    expect(picture(w).attributes('src')).toBe('/next.png');
+    expect(isShown(w)).toBe(false);
+    expect(watchers).toHaveLength(1);
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+  });
+
+  it('lets a new src replace the one still loading', async () => {
+    const w = mountLazy();
+    await enter(w);
+    await picture(w).trigger('load'); // reveal pending for minTimeOut
+    await w.setProps({ src: '/next.png' });
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(picture(w).attributes('src')).toBe('/next.png');
+    expect(isShown(w)).toBe(false); // the old picture's reveal does not show the new one
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+  });
+
+  it('emits destroyed and stops watching when it goes away', async () => {
+    const onDestroyed = vi.fn();
+    const w = mountLazy({ onDestroyed });
+    const watcher = await placeholderLoaded(w);
+    w.unmount();
+    expect(onDestroyed).toHaveBeenCalledTimes(1);
+    expect(watcher.stopped).toBe(true);
+  });
+});
+
+describe('lazy image preview', () => {
+  it.each([
+    { name: 'at stage 1 with preview', preview: true, steps: ['enter'], opens: true },
+    { name: 'at stage 1 without preview', preview: false, steps: ['enter'], opens: false },
+    { name: 'before entering', preview: true, steps: [], opens: false },
+    { name: 'after failing', preview: true, steps: ['enter', 'fail'], opens: false },
+  ])('a tap $name opens the viewer: $opens', async ({ preview, steps, opens }) => {
+    const w = mountLazy({ preview });
+    await placeholderLoaded(w);
+    if (steps.includes('enter')) await enter(w);
+    if (steps.includes('fail')) await picture(w).trigger('error');
+    await w.find('.lazy').trigger('click');
+    if (opens) expect(previewImage).toHaveBeenCalledWith({ urls: ['/skin.png'], current: '/skin.png' });
+    else expect(previewImage).not.toHaveBeenCalled();
+  });
+});
+
+describe('lazy image drawing', () => {
+  it.each([
+    { imageModel: 'scaleToFill', fit: 'fill' },
+    { imageModel: 'aspectFit', fit: 'contain' },
+    { imageModel: 'aspectFill', fit: 'cover' },
+    { imageModel: 'widthFix', fit: 'fill' },
+  ])('$imageModel fills the box with object-fit $fit', async ({ imageModel, fit }) => {
+    const w = mountLazy({ imageModel, height: '200px' });
+    await enter(w);
+    expect((picture(w).element as HTMLElement).style.objectFit).toBe(fit);
+    const box = w.find('.lazy').element as HTMLElement;
+    expect(box.style.height).toBe(imageModel === 'widthFix' ? 'auto' : '200px');
+  });
+});

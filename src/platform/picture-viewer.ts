@@ -1,0 +1,35 @@
+// Full-screen picture viewer. Vant's ImagePreview (and the icon CSS it brings) is loaded on
+// first use, so the first screen does not pay for it.
+
+export interface PreviewImageOptions {
+  urls: string[];
+  /** The picture shown first: its address or its index in `urls` (the first by default). */
+  current?: string | number;
+}
+
+type ShowImagePreview = (typeof import('vant/es/image-preview/function-call'))['showImagePreview'];
+
+let loading: Promise<ShowImagePreview> | undefined;
+
+function loadViewer(): Promise<ShowImagePreview> {
+  loading ??= Promise.all([
+    import('vant/es/image-preview/function-call'),
+    import('vant/es/image-preview/style/index'),
+  ]).then(([mod]) => mod.showImagePreview);
+  // A failed load (offline) may be retried at the next tap.
+  loading.catch(() => (loading = undefined));
+  return loading;
+}
+
+export function startIndexOf(options: PreviewImageOptions): number {
+  const { urls, current } = options;
+  if (typeof current === 'number') return current >= 0 && current < urls.length ? Math.floor(current) : 0;
+  const at = current === undefined ? -1 : urls.indexOf(current);
+  return at >= 0 ? at : 0;
+}
+
+export async function previewImage(options: PreviewImageOptions): Promise<void> {
+  if (options.urls.length === 0) return;
+  const show = await loadViewer();
+  show({ images: options.urls, startPosition: startIndexOf(options), closeOnClickImage: true, loop: false });
+}

@@ -1,0 +1,155 @@
+// Visible-area watcher, element measurement and scrolling. Components reach the layout through
+// this module only, so tests can replace it.
+
+/** Margins in px added around the screen within which an element counts as visible. */
+export interface ShowDistance {
+  top?: number;
+  right?: number;
+  bottom?: number;
+  left?: number;
+}
+
+export interface VisibilityReport {
+  /** Some part of the element lies inside the (widened) visible area. */
+  intersecting: boolean;
+  /** This is the watcher's first report. */
+  first: boolean;
+}
+
+export interface VisibilityWatcher {
+  stop(): void;
+}
+
+function margin(value: number | undefined): string {
+  return `${Number.isFinite(value) ? Number(value) : 0}px`;
+}
+
+/** CSS root margin for a show distance: "top right bottom left". */
+export function rootMarginOf(distance: ShowDistance | undefined): string {
+  const d = distance ?? {};
+  return [d.top, d.right, d.bottom, d.left].map(margin).join(' ');
+}
+
+/**
+ * Watches whether `el` is inside the screen widened by `showDistance`. The watcher reports once
+ * at start and then at every change until stopped.
+ */
+export function watchVisibility(
+  el: Element,
+  onReport: (report: VisibilityReport) => void,
+  showDistance?: ShowDistance,
+): VisibilityWatcher {
+  let stopped = false;
+  let first = true;
+  const report = (intersecting: boolean) => {
+    if (stopped) return;
+    const wasFirst = first;
+    first = false;
+    onReport({ intersecting, first: wasFirst });
+  };
+
+  if (typeof IntersectionObserver === 'undefined') {
+    // Without an observer everything counts as visible, so pictures still load.
+    queueMicrotask(() => report(true));
+    return { stop: () => void (stopped = true) };
+  }
+
+  const observer = new IntersectionObserver(
+    (entries) => {
+      const last = entries[entries.length - 1];
+      if (last) report(last.isIntersecting || last.intersectionRatio > 0);
+    },
+    { rootMargin: rootMarginOf(showDistance), threshold: 0 },
+  );
+  observer.observe(el);
+  return {
+    stop() {
+      stopped = true;
+      observer.disconnect();
+    },
+  };
+}
+
+export interface ElementRect {
+  width: number;
+  height: number;
+  top: number;
+  left: number;
+  right: number;
+  bottom: number;
+}
+
+const NO_RECT: ElementRect = { width: 0, height: 0, top: 0, left: 0, right: 0, bottom: 0 };
+
+/** Size and place (px, relative to the screen) of an element; zeros when there is none. */
+export function measureElement(el: Element | null | undefined): ElementRect {
+  if (!el) return { ...NO_RECT };
+  const r = el.getBoundingClientRect();
+  return { width: r.width, height: r.height, top: r.top, left: r.left, right: r.right, bottom: r.bottom };
+}
+
+export type ScrollContainer = Element | Window;
+
+export interface ScrollOffset {
+  top?: number;
+  left?: number;
+}
+
+/** Scrolls a container (or the window) to an offset in px. */
+export function scrollToOffset(
+  container: ScrollContainer,
+  offset: ScrollOffset,
+  behavior: 'auto' | 'smooth' = 'auto',
+): void {
+  const options: ScrollToOptions = { behavior };
+  if (offset.top !== undefined) options.top = offset.top;
+  if (offset.left !== undefined) options.left = offset.left;
+  container.scrollTo(options);
+}
+
+export interface ScrollToEndOptions {
+  /** px from the end within which the end counts as reached (50). */
+  threshold?: number;
+  /** "vertical" (default) or "horizontal". */
+  direction?: 'vertical' | 'horizontal';
+}
+
+export const SCROLL_END_THRESHOLD_PX = 50;
+
+function remaining(container: ScrollContainer, horizontal: boolean): number {
+  if (container instanceof Element) {
+    return horizontal
+      ? container.scrollWidth - container.scrollLeft - container.clientWidth
+      : container.scrollHeight - container.scrollTop - container.clientHeight;
+  }
+  const doc = container.document.documentElement;
+  return horizontal
+    ? doc.scrollWidth - container.scrollX - container.innerWidth
+    : doc.scrollHeight - container.scrollY - container.innerHeight;
+}
+
+/**
+ * Calls `onEnd` when a scrolling list is scrolled to within `threshold` px of its end. It fires
+ * once on reaching the end zone and again only after the list has left it (for instance after
+ * more items were appended). Returns the function that stops listening.
+ */
+export function onScrollToEnd(
+  container: ScrollContainer,
+  onEnd: () => void,
+  options: ScrollToEndOptions = {},
+): () => void {
+  const threshold = options.threshold ?? SCROLL_END_THRESHOLD_PX;
+  const horizontal = options.direction === 'horizontal';
+  let armed = true;
+  const onScroll = () => {
+    const inEndZone = remaining(container, horizontal) <= threshold;
+    if (inEndZone && armed) {
+      armed = false;
+      onEnd();
+    } else if (!inEndZone) {
+      armed = true;
+    }
+  };
+  container.addEventListener('scroll', onScroll, { passive: true });
+  return () => container.removeEventListener('scroll', onScroll);
+}
