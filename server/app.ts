@@ -31,6 +31,8 @@ export interface AppOptions {
   demoPassword?: string;
   /** Log level, or false for no log. */
   logger?: false | string;
+  /** Where log lines go (default stdout). */
+  logStream?: { write(line: string): void };
 }
 
 async function prepareUploadDirs(
@@ -49,11 +51,11 @@ async function prepareUploadDirs(
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const logger = options.logger ? { level: options.logger } : false;
+  const logger = options.logger ? { level: options.logger, stream: options.logStream } : false;
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
   installErrorHandling(app);
 
-  const dataDir = options.dataDir ?? null;
+  const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
   await app.register(dbPlugin, { dataDir, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
   await app.register(authPlugin);
   await app.register(realtimePlugin);

@@ -15,7 +15,13 @@ const app = await buildApp({
   demoPassword: settings.demoPassword,
   logger: settings.logLevel,
 });
-await app.listen({ host: HOST, port: settings.port });
+try {
+  await app.listen({ host: HOST, port: settings.port });
+} catch (err) {
+  console.error(`Quorlin local service could not listen on ${HOST}:${settings.port}:`, err);
+  await app.close();
+  process.exit(1);
+}
 const { port } = app.server.address() as AddressInfo;
 const storage = settings.dataDir === null ? 'in-memory database' : `data in ${settings.dataDir}`;
 console.log(
