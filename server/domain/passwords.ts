@@ -44,19 +44,19 @@ function parseHash(stored: string): ParsedHash | null {
   return { N, r, p, salt, hash };
 }
 
-// Used when there is no stored hash, so that an unknown account costs the same time as a wrong password.
-const DUMMY_HASH = hashPassword(randomBytes(16).toString('hex'));
+// Checked against when there is no usable stored hash, so that an unknown account costs the same
+// time as a wrong password.
+const DUMMY = parseHash(hashPassword(randomBytes(16).toString('hex'))) as ParsedHash;
 
 /** True when the password matches the stored hash; a missing or unreadable hash never matches. */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  const parsed = parseHash(stored ?? '') ?? parseHash(DUMMY_HASH);
-  if (!parsed) return false;
-  const candidate = await scryptAsync(password, parsed.salt, parsed.hash.length, {
-    N: parsed.N,
-    r: parsed.r,
-    p: parsed.p,
+  const real = parseHash(stored ?? '');
+  const target = real ?? DUMMY;
+  const candidate = await scryptAsync(password, target.salt, target.hash.length, {
+    N: target.N,
+    r: target.r,
+    p: target.p,
     maxmem: MAX_MEMORY,
   });
-  const matches = timingSafeEqual(candidate, parsed.hash);
-  return matches && stored !== undefined && stored !== null && parseHash(stored) !== null;
+  return timingSafeEqual(candidate, target.hash) && real !== null;
 }
