@@ -1,25 +1,82 @@
+// Builds the local service: plugins (database, auth, realtime), then the routes by area.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
+import './types.ts';
+import { installErrorHandling } from './http/errors.ts';
+import dbPlugin from './plugins/db.ts';
+import authPlugin from './plugins/auth.ts';
+import realtimePlugin from './plugins/realtime.ts';
+import assetRoutes from './routes/assets.ts';
+import contentRoutes from './routes/content.ts';
+import devRoutes from './routes/dev.ts';
+import uploadRoutes from './routes/upload.ts';
+import userRoutes from './routes/user.ts';
+import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
+import type { UploadDirs } from './domain/uploads.ts';
+
+/** Largest JSON body accepted; the client's bodies are small records. */
+export const BODY_LIMIT_BYTES = 256 * 1024;
 
 export interface AppOptions {
   /** Folder of the built client to serve at "/", if any. */
   staticDir?: string;
   /** Development mode: enables the stand-ins for outside systems. */
   dev?: boolean;
-  logger?: boolean;
+  /** Folder of the database file and uploads; without it the database lives in memory. */
+  dataDir?: string | null;
+  demoPassword?: string;
+  /** Log level, or false for no log. */
+  logger?: false | string;
+  /** Where log lines go (default stdout). */
+  logStream?: { write(line: string): void };
+}
+
+async function prepareUploadDirs(
+  dataDir: string | null,
+): Promise<{ dirs: UploadDirs; cleanup: () => Promise<void> }> {
+  // Without a data folder the uploads go to a temporary one that is removed on close.
+  const base = dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quorlin-')));
+  const dirs = { uploads: path.join(base, 'uploads'), incoming: path.join(base, 'incoming') };
+  await mkdir(dirs.uploads, { recursive: true });
+  await rm(dirs.incoming, { recursive: true, force: true });
+  await mkdir(dirs.incoming, { recursive: true });
+  const cleanup = async () => {
+    await rm(dataDir === null ? base : dirs.incoming, { recursive: true, force: true });
+  };
+  return { dirs, cleanup };
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const logger = options.logger ? { level: options.logger, stream: options.logStream } : false;
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  installErrorHandling(app);
 
-  app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send({ code: 404, msg: `接口不存在: ${request.method} ${request.url.split('?')[0]}`, data: null });
-  });
+  const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
+  await app.register(dbPlugin, { dataDir, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  await app.register(authPlugin);
+  await app.register(realtimePlugin);
+
+  const uploads = await prepareUploadDirs(dataDir);
+  app.decorate('uploadDirs', uploads.dirs);
+  app.addHook('onClose', uploads.cleanup);
+
+  await app.register(userRoutes);
+  await app.register(contentRoutes);
+  await app.register(uploadRoutes);
+  await app.register(assetRoutes);
+  if (options.dev) await app.register(devRoutes);
 
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(options.staticDir), prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: path.resolve(options.staticDir),
+      prefix: '/',
+      wildcard: false,
+      decorateReply: false,
+    });
   }
   return app;
 }

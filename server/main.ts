@@ -1,22 +1,45 @@
-// Entry of the local service: node --import tsx server/main.ts [--port 8787] [--static dist] [--dev]
-import { parseArgs } from 'node:util';
+// Entry of the local service:
+//   node --import tsx server/main.ts [--port 8787] [--static dist] [--data ./data | --memory] [--dev]
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
+import { HOST, readSettings } from './settings.ts';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.QUORLIN_SERVICE_PORT ?? '8787' },
-    static: { type: 'string' },
-    dev: { type: 'boolean', default: false },
-  },
+/** How long a shutdown may take before the process gives up waiting. */
+const SHUTDOWN_TIMEOUT_MS = 10_000;
+
+const settings = readSettings(process.argv.slice(2), process.env);
+const app = await buildApp({
+  staticDir: settings.staticDir,
+  dev: settings.dev,
+  dataDir: settings.dataDir,
+  demoPassword: settings.demoPassword,
+  logger: settings.logLevel,
 });
+try {
+  await app.listen({ host: HOST, port: settings.port });
+} catch (err) {
+  console.error(`Quorlin local service could not listen on ${HOST}:${settings.port}:`, err);
+  await app.close();
+  process.exit(1);
+}
+const { port } = app.server.address() as AddressInfo;
+const storage = settings.dataDir === null ? 'in-memory database' : `data in ${settings.dataDir}`;
+console.log(
+  `Quorlin local service listening on http://${HOST}:${port}/ (${storage}${settings.dev ? ', development mode' : ''})`,
+);
 
-const port = Number(values.port);
-const app = await buildApp({ staticDir: values.static, dev: values.dev });
-await app.listen({ host: '127.0.0.1', port });
-console.log(`Quorlin local service listening on http://127.0.0.1:${port}/`);
-
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  process.on(signal, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    setTimeout(() => process.exit(1), SHUTDOWN_TIMEOUT_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('shutdown failed', err);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { testApp } from './testing.ts';
+import { BODY_LIMIT_BYTES, buildApp } from './app.ts';
+
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await testApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+describe('the answer envelope', () => {
+  it('wraps a success as code 0 with the payload in data', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/content/get?key=aboutUs' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 0, msg: expect.any(String), data: { name: '关于我们' } });
+  });
+
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    {
+      kind: 'malformed JSON',
+      request: { method: 'POST', url: '/api/user/login', headers: json, payload: '{"login_type": ' },
+      status: 400,
+      msg: '请求内容不是有效的 JSON',
+    },
+    {
+      kind: 'a body over the limit',
+      request: {
+        method: 'POST',
+        url: '/api/user/login',
+        headers: json,
+        payload: JSON.stringify({ login_type: 'password', mobile: 'x'.repeat(BODY_LIMIT_BYTES) }),
+      },
+      status: 413,
+      msg: '请求内容过大',
+    },
+    {
+      kind: 'a missing parameter in the body',
+      request: { method: 'POST', url: '/api/user/login', payload: { mobile: '13800000001' } },
+      status: 400,
+      msg: '缺少参数：login_type',
+    },
+    {
+      kind: 'a missing query parameter',
+      request: { method: 'GET', url: '/api/content/get' },
+      status: 400,
+      msg: '缺少参数：key',
+    },
+    {
+      kind: 'a wrongly typed parameter',
+      request: { method: 'POST', url: '/api/user/login', payload: { login_type: { value: 'password' } } },
+      status: 400,
+      msg: '参数 login_type 类型错误，应为文本',
+    },
+    {
+      kind: 'a query value that is not a number',
+      request: { method: 'GET', url: '/api/content/list?page=first' },
+      status: 400,
+      msg: '参数 page 类型错误，应为整数',
+    },
+    {
+      kind: 'a body that is not an object',
+      request: { method: 'POST', url: '/api/user/login', headers: json, payload: '[1,2]' },
+      status: 400,
+      msg: '请求体格式错误，应为对象',
+    },
+    {
+      kind: 'an unknown path',
+      request: { method: 'GET', url: '/api/nothing/here?x=1' },
+      status: 404,
+      msg: '接口不存在: GET /api/nothing/here',
+    },
+    {
+      kind: 'a plain HTTP request to the socket address',
+      request: { method: 'GET', url: '/ws' },
+      status: 400,
+      msg: '请使用 WebSocket 连接此地址',
+    },
+  ] as const)('answers $kind with a readable failure', async ({ request, status, msg }) => {
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: status, msg, data: null });
+  });
+
+  it('treats an empty JSON body as an empty record', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/user/login', headers: json, payload: '' });
+    expect(res.json()).toMatchObject({ code: 400, msg: '缺少参数：login_type' });
+  });
+
+  it('hides an internal error behind a plain message, without stack or detail', async () => {
+    const logged: string[] = [];
+    const local = await buildApp({ logger: 'error', logStream: { write: (line) => logged.push(line) } });
+    local.get('/api/test/broken', async () => {
+      throw new Error('database exploded at secret.ts:42');
+    });
+    await local.ready();
+    const res = await local.inject({ method: 'GET', url: '/api/test/broken' });
+    await local.close();
+
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(res.body).not.toMatch(/secret|exploded|stack|at /);
+    expect(logged).toHaveLength(1);
+    expect(JSON.parse(logged[0] ?? '{}')).toMatchObject({
+      msg: 'request failed',
+      err: { message: 'database exploded at secret.ts:42', stack: expect.stringContaining('app.spec.ts') },
+    });
+  });
+});

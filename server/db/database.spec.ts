@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../app.ts';
+import { loginToken } from '../testing.ts';
+import { DATABASE_FILE, openDatabase } from './database.ts';
+import { migrate, schemaVersion, MIGRATIONS } from './migrations.ts';
+import { DEMO_USERS } from './seed.ts';
+
+let dataDir: string;
+
+beforeEach(() => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorlin-db-'));
+});
+afterEach(() => {
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the database file', () => {
+  it('is created in the data folder (given relative to the working folder) in WAL mode with full sync', async () => {
+    const app = await buildApp({ dataDir: path.relative(process.cwd(), dataDir) });
+    await app.ready();
+    expect(existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true);
+    expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(app.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(existsSync(app.uploadDirs.uploads)).toBe(true);
+    await app.close();
+  });
+
+  it('keeps committed rows across a restart and seeds only once', async () => {
+    const first = await buildApp({ dataDir });
+    await first.ready();
+    const token = await loginToken(first);
+    first.db.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = 1").run();
+    await first.close();
+    expect(first.db.open).toBe(false);
+
+    const second = await buildApp({ dataDir });
+    await second.ready();
+    const res = await second.inject({
+      method: 'GET',
+      url: '/api/user/details',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(res.json()).toMatchObject({ code: 0, data: { user_id: 1, nickname: '改过的名字' } });
+    expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: DEMO_USERS.length });
+    await second.close();
+  });
+
+  it('keeps uploaded files across a restart', async () => {
+    const first = await buildApp({ dataDir });
+    await first.ready();
+    const boundary = 'b';
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.alloc(16),
+    ]);
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const upload = await first.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    const filePath = upload.json().data.file_path as string;
+    await first.close();
+
+    const second = await buildApp({ dataDir });
+    await second.ready();
+    const served = await second.inject({ method: 'GET', url: `/assets/${filePath}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(png)).toBe(true);
+    await second.close();
+  });
+});
+
+describe('migrations', () => {
+  it('record the version reached and do nothing the second time', () => {
+    const db = openDatabase(null);
+    const latest = MIGRATIONS.at(-1)?.version;
+    expect(migrate(db)).toEqual({ from: 0, to: latest });
+    expect(migrate(db)).toEqual({ from: latest, to: latest });
+    expect(schemaVersion(db)).toBe(latest);
+    db.close();
+  });
+
+  it('roll back a failing step and keep the version before it', () => {
+    const db = openDatabase(null);
+    const broken = [
+      ...MIGRATIONS,
+      {
+        version: 99,
+        up(target: typeof db) {
+          target.exec('CREATE TABLE half_done (id INTEGER)');
+          throw new Error('step failed');
+        },
+      },
+    ];
+    expect(() => migrate(db, broken)).toThrow('step failed');
+    expect(schemaVersion(db)).toBe(MIGRATIONS.at(-1)?.version);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get()).toBeUndefined();
+    db.close();
+  });
+
+  it('refuse a database written by a newer service', () => {
+    const db = openDatabase(null);
+    migrate(db);
+    db.prepare('UPDATE schema_version SET version = 1000').run();
+    expect(() => migrate(db)).toThrow(/newer/);
+    db.close();
+  });
+});

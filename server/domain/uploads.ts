@@ -1,0 +1,177 @@
+// Uploaded files: the type is decided by the file's first bytes (never by its name), the size is
+// limited per kind, and the stored name is random.
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform, type Readable, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Db } from '../db/database.ts';
+import { unixNow } from '../db/database.ts';
+import { ErrorCode, ServiceError } from '../http/envelope.ts';
+
+export const IMAGE_LIMIT_BYTES = 1024 * 1024;
+export const VIDEO_LIMIT_BYTES = 100 * 1024 * 1024;
+
+export interface FileKind {
+  ext: string;
+  mime: string;
+  kind: 'image' | 'video';
+}
+
+const KINDS = {
+  png: { ext: 'png', mime: 'image/png', kind: 'image' },
+  jpeg: { ext: 'jpg', mime: 'image/jpeg', kind: 'image' },
+  gif: { ext: 'gif', mime: 'image/gif', kind: 'image' },
+  webp: { ext: 'webp', mime: 'image/webp', kind: 'image' },
+  mp4: { ext: 'mp4', mime: 'video/mp4', kind: 'video' },
+} satisfies Record<string, FileKind>;
+
+/** Bytes needed to tell every accepted kind apart. */
+export const SNIFF_BYTES = 12;
+
+// ISO base media brands that mark an MP4 file (QuickTime "qt  " is not one).
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'dash',
+  'mmp4',
+  'MSNV',
+]);
+
+function startsWith(head: Buffer, bytes: number[], offset = 0): boolean {
+  return bytes.every((byte, i) => head[offset + i] === byte);
+}
+
+/** The kind of a file from its first bytes, or null when it is not one we accept. */
+export function sniffFileKind(head: Buffer): FileKind | null {
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return KINDS.png;
+  if (startsWith(head, [0xff, 0xd8, 0xff])) return KINDS.jpeg;
+  const ascii = head.toString('latin1');
+  if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return KINDS.gif;
+  if (head.length >= 12 && ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return KINDS.webp;
+  if (head.length >= 12 && ascii.slice(4, 8) === 'ftyp' && MP4_BRANDS.has(ascii.slice(8, 12)))
+    return KINDS.mp4;
+  return null;
+}
+
+export const UPLOAD_MSG = {
+  unsupported: '仅支持上传 png、jpeg、gif、webp 图片或 mp4 视频',
+  imageTooLarge: '图片大小不能超过1MB',
+  videoTooLarge: '视频大小不能超过100MB',
+  empty: '请选择要上传的文件',
+} as const;
+
+function limitOf(kind: FileKind): number {
+  return kind.kind === 'image' ? IMAGE_LIMIT_BYTES : VIDEO_LIMIT_BYTES;
+}
+
+/** Passes bytes through while deciding the kind from the head and enforcing its size limit. */
+class UploadCheck extends Transform {
+  kind: FileKind | null = null;
+  size = 0;
+  private head: Buffer[] = [];
+  private headLength = 0;
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.kind === null) {
+      this.head.push(chunk);
+      this.headLength += chunk.length;
+      if (this.headLength < SNIFF_BYTES) return done();
+      const head = Buffer.concat(this.head);
+      this.head = [];
+      this.kind = sniffFileKind(head);
+      if (this.kind === null)
+        return done(new ServiceError(UPLOAD_MSG.unsupported, ErrorCode.UNSUPPORTED_TYPE));
+      chunk = head;
+    }
+    if (this.size > limitOf(this.kind)) return done(tooLarge(this.kind));
+    done(null, chunk);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.kind !== null) return done();
+    // Shorter than any accepted file's signature.
+    done(
+      new ServiceError(
+        this.size === 0 ? UPLOAD_MSG.empty : UPLOAD_MSG.unsupported,
+        this.size === 0 ? ErrorCode.BAD_REQUEST : ErrorCode.UNSUPPORTED_TYPE,
+      ),
+    );
+  }
+}
+
+function tooLarge(kind: FileKind): ServiceError {
+  return new ServiceError(
+    kind.kind === 'image' ? UPLOAD_MSG.imageTooLarge : UPLOAD_MSG.videoTooLarge,
+    ErrorCode.TOO_LARGE,
+  );
+}
+
+export interface UploadDirs {
+  /** Finished files, served under /assets/uploads/. */
+  uploads: string;
+  /** Files being received; never served. */
+  incoming: string;
+}
+
+export interface StoredUpload {
+  file_name: string;
+  /** Path relative to the asset host: uploads/<file_name>. */
+  file_path: string;
+  mime: string;
+  size: number;
+}
+
+export const UPLOAD_NAME_PATTERN = /^[A-Za-z0-9_-]{32}\.(png|jpg|gif|webp|mp4)$/;
+
+/**
+ * Receives one file: checks it while writing it to the incoming folder, then moves it under a
+ * random name and records it. A refused or broken upload leaves nothing behind.
+ */
+export async function storeUpload(
+  db: Db,
+  dirs: UploadDirs,
+  source: Readable,
+  userId: number | null,
+  isTruncated: () => boolean = () => false,
+): Promise<StoredUpload> {
+  const id = randomBytes(24).toString('base64url');
+  const incoming = path.join(dirs.incoming, id);
+  const check = new UploadCheck();
+  try {
+    await pipeline(source, check, createWriteStream(incoming, { flags: 'wx' }));
+    // The multipart reader stops at its own cap; a cut-off file is one over the limit.
+    if (isTruncated() && check.kind) throw tooLarge(check.kind);
+  } catch (err) {
+    await rm(incoming, { force: true });
+    throw err;
+  }
+  const kind = check.kind as FileKind;
+  const fileName = `${id}.${kind.ext}`;
+  await rename(incoming, path.join(dirs.uploads, fileName));
+  db.prepare('INSERT INTO uploads (file_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    fileName,
+    kind.mime,
+    check.size,
+    userId,
+    unixNow(),
+  );
+  return { file_name: fileName, file_path: `uploads/${fileName}`, mime: kind.mime, size: check.size };
+}
+
+export function findUpload(db: Db, fileName: string): { mime: string; size: number } | null {
+  if (!UPLOAD_NAME_PATTERN.test(fileName)) return null;
+  const row = db.prepare('SELECT mime, size FROM uploads WHERE file_name = ?').get(fileName) as
+    { mime: string; size: number } | undefined;
+  return row ?? null;
+}

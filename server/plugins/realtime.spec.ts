@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import WebSocket from 'ws';
+import { loginToken, testApp } from '../testing.ts';
+
+let app: FastifyInstance;
+let url: string;
+const clients: WebSocket[] = [];
+
+beforeAll(async () => {
+  app = await testApp();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/ws`;
+});
+afterAll(async () => {
+  for (const client of clients) client.terminate();
+  await app.close();
+});
+
+/** A client that records every message it receives. */
+async function connect(): Promise<{
+  ws: WebSocket;
+  received: Record<string, unknown>[];
+  send(frame: unknown): void;
+}> {
+  const ws = new WebSocket(url);
+  clients.push(ws);
+  const received: Record<string, unknown>[] = [];
+  ws.on('message', (data) => received.push(JSON.parse(String(data))));
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  return {
+    ws,
+    received,
+    send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+  };
+}
+
+const ping = { seq: JSON.stringify({ type: 'ping' }), cmd: 'ping', data: { timestamp: 1 } };
+const tag = (cmd: string, id: string) => ({
+  seq: JSON.stringify({ id, type: 'detail' }),
+  cmd,
+  data: { tag: 'blind' },
+});
+
+/** Sends a ping and waits for its pong: every frame sent before it has then been handled. */
+async function roundTrip(client: Awaited<ReturnType<typeof connect>>): Promise<void> {
+  const pongs = client.received.filter((m) => m.type === 'pong').length;
+  client.send(ping);
+  await expect.poll(() => client.received.filter((m) => m.type === 'pong').length).toBe(pongs + 1);
+}
+
+describe('the socket at /ws', () => {
+  it('answers ping with pong and survives frames that are not JSON', async () => {
+    const client = await connect();
+    client.send('definitely not json');
+    client.ws.send(Buffer.from([0, 1, 2]), { binary: true });
+    await roundTrip(client);
+    expect(client.received).toEqual([{ type: 'pong' }]);
+  });
+
+  it('binds a connection to the user of a login token', async () => {
+    const client = await connect();
+    client.send({ seq: '{"type":"login"}', cmd: 'login', data: { token: await loginToken(app) } });
+    await expect.poll(() => client.received).toContainEqual(expect.objectContaining({ cmd: 'login' }));
+    expect(client.received[0]).toMatchObject({ response: { code: 0, data: { user_id: 1 } } });
+  });
+
+  it('delivers a box broadcast to the registered client only', async () => {
+    const [registered, leftAgain, otherBox, never] = await Promise.all([
+      connect(),
+      connect(),
+      connect(),
+      connect(),
+    ]);
+    registered.send(tag('registerTag', '31'));
+    leftAgain.send(tag('registerTag', '31'));
+    leftAgain.send(tag('unregisterTag', '31'));
+    otherBox.send(tag('registerTag', '32'));
+    for (const client of [registered, leftAgain, otherBox, never]) await roundTrip(client);
+
+    expect(app.hub.pushBlindQueue(31, { count: 1, currentUser: { userId: 1, remaining: 60 } })).toBe(1);
+    app.hub.pushBlindDetail(31);
+
+    await expect.poll(() => registered.received.length).toBe(3);
+    expect(registered.received.slice(1)).toEqual([
+      expect.objectContaining({
+        cmd: 'blind_queue',
+        response: { data: expect.objectContaining({ blindId: 31, count: 1 }) },
+      }),
+      expect.objectContaining({ cmd: 'blind_detail', response: { data: { blindId: 31 } } }),
+    ]);
+    // Anything pushed to the others would have arrived before the answer to a later ping.
+    for (const client of [leftAgain, otherBox, never]) {
+      await roundTrip(client);
+      expect(client.received.every((m) => m.type === 'pong')).toBe(true);
+    }
+  });
+
+  it('forgets a connection once it closes', async () => {
+    const client = await connect();
+    client.send(tag('registerTag', '40'));
+    await roundTrip(client);
+    const before = app.hub.size;
+    client.ws.close();
+    await expect.poll(() => app.hub.size).toBe(before - 1);
+    expect(app.hub.pushBlindDetail(40)).toBe(0);
+  });
+});

@@ -1,0 +1,170 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HEARTBEAT_INTERVAL_MS, RealtimeHub, type Peer } from './hub.ts';
+
+class FakePeer implements Peer {
+  readyState = 1;
+  sent: unknown[] = [];
+  pings = 0;
+  terminated = false;
+  send(text: string): void {
+    this.sent.push(JSON.parse(text));
+  }
+  ping(): void {
+    this.pings += 1;
+  }
+  terminate(): void {
+    this.terminated = true;
+    this.readyState = 3;
+  }
+}
+
+const TOKENS: Record<string, number> = { 'good-token': 7 };
+
+function hubWithPeer() {
+  const hub = new RealtimeHub((token) => TOKENS[token] ?? null);
+  const peer = new FakePeer();
+  const connection = hub.add(peer);
+  const frame = (value: unknown) =>
+    hub.handleFrame(connection, typeof value === 'string' ? value : JSON.stringify(value));
+  return { hub, peer, connection, frame };
+}
+
+const register = (id: unknown, cmd = 'registerTag') => ({
+  seq: JSON.stringify({ id, type: 'detail' }),
+  cmd,
+  data: { tag: 'blind' },
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('RealtimeHub frames', () => {
+  it('answers a ping with {"type":"pong"}', () => {
+    const { peer, frame } = hubWithPeer();
+    frame({ seq: JSON.stringify({ type: 'ping' }), cmd: 'ping', data: { timestamp: 1 } });
+    expect(peer.sent).toEqual([{ type: 'pong' }]);
+  });
+
+  it.each(['not json', '', '[1,2]', 'null', '{"cmd":42}', '{"seq":"x"}', '{"cmd":"dance","data":{}}'])(
+    'ignores the frame %j',
+    (text) => {
+      const { peer, connection, frame } = hubWithPeer();
+      frame(text);
+      expect(peer.sent).toEqual([]);
+      expect(connection.tags.size).toBe(0);
+    },
+  );
+
+  it('binds the connection to the user of a valid login token and answers the outcome', () => {
+    const { peer, connection, frame } = hubWithPeer();
+    frame({ seq: '{"type":"login"}', cmd: 'login', data: { token: 'good-token' } });
+    expect(connection.userId).toBe(7);
+    frame({ seq: '{"type":"login"}', cmd: 'login', data: { token: 'bad-token' } });
+    expect(connection.userId).toBe(7);
+    expect(peer.sent).toEqual([
+      { cmd: 'login', seq: '{"type":"login"}', response: { code: 0, msg: '成功', data: { user_id: 7 } } },
+      {
+        cmd: 'login',
+        seq: '{"type":"login"}',
+        response: { code: 401, msg: '登录已失效，请重新登录', data: null },
+      },
+    ]);
+  });
+
+  it.each([
+    { case: 'an invalid token', token: 'bad-token' },
+    { case: 'no token', token: undefined },
+    { case: 'a token that is not text', token: 7 },
+  ])('binds nothing for $case', ({ token }) => {
+    const { connection, frame } = hubWithPeer();
+    frame({ seq: '{"type":"login"}', cmd: 'login', data: { token } });
+    expect(connection.userId).toBeNull();
+  });
+
+  it('registers and unregisters a box by the id inside seq, text or number alike', () => {
+    const { connection, frame } = hubWithPeer();
+    frame(register('12'));
+    frame(register(13));
+    expect([...connection.tags]).toEqual(['blind:12', 'blind:13']);
+    frame(register(12, 'unregisterTag'));
+    expect([...connection.tags]).toEqual(['blind:13']);
+  });
+
+  it.each([
+    { case: 'seq that is not JSON', frame: { seq: 'id=3', cmd: 'registerTag', data: { tag: 'blind' } } },
+    {
+      case: 'seq without id',
+      frame: { seq: '{"type":"detail"}', cmd: 'registerTag', data: { tag: 'blind' } },
+    },
+    { case: 'an unknown tag', frame: { seq: '{"id":"3"}', cmd: 'registerTag', data: { tag: 'upgrade' } } },
+    { case: 'no data', frame: { seq: '{"id":"3"}', cmd: 'registerTag' } },
+  ])('registers nothing for $case', ({ frame: value }) => {
+    const { connection, frame } = hubWithPeer();
+    frame(value);
+    expect(connection.tags.size).toBe(0);
+  });
+});
+
+describe('RealtimeHub pushes', () => {
+  it('sends blind_queue and blind_detail only to connections registered for that box', () => {
+    const hub = new RealtimeHub(() => null);
+    const [seven, other, none] = [new FakePeer(), new FakePeer(), new FakePeer()];
+    hub.handleFrame(hub.add(seven), JSON.stringify(register('7')));
+    hub.handleFrame(hub.add(other), JSON.stringify(register('8')));
+    hub.add(none);
+
+    expect(hub.pushBlindQueue(7, { count: 2, currentUser: { userId: 1, remaining: 45 } })).toBe(1);
+    expect(hub.pushBlindDetail(7)).toBe(1);
+
+    expect(seven.sent).toEqual([
+      {
+        cmd: 'blind_queue',
+        seq: expect.any(String),
+        response: { data: { count: 2, currentUser: { userId: 1, remaining: 45 }, blindId: 7 } },
+      },
+      { cmd: 'blind_detail', seq: '{"type":"detail","id":"7"}', response: { data: { blindId: 7 } } },
+    ]);
+    expect(other.sent).toEqual([]);
+    expect(none.sent).toEqual([]);
+  });
+
+  it('skips connections that are no longer open', () => {
+    const { hub, peer, frame } = hubWithPeer();
+    frame(register('5'));
+    peer.readyState = 2;
+    hub.pushBlindDetail(5);
+    expect(peer.sent).toEqual([]);
+  });
+});
+
+describe('RealtimeHub heartbeat', () => {
+  it('pings every 30 s and terminates a connection that did not answer the previous ping', () => {
+    vi.useFakeTimers();
+    const { hub, peer, connection } = hubWithPeer();
+    const quiet = new FakePeer();
+    hub.add(quiet);
+    hub.start();
+
+    vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS - 1);
+    expect(peer.pings).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([peer.pings, quiet.pings]).toEqual([1, 1]);
+
+    hub.markAlive(connection);
+    vi.advanceTimersByTime(HEARTBEAT_INTERVAL_MS);
+    expect(peer.terminated).toBe(false);
+    expect(peer.pings).toBe(2);
+    expect(quiet.terminated).toBe(true);
+    expect(hub.size).toBe(1);
+    hub.stop();
+  });
+
+  it('counts any frame from the client as a sign of life', () => {
+    const { hub, peer, frame } = hubWithPeer();
+    hub.sweep();
+    frame('garbage');
+    hub.sweep();
+    expect(peer.terminated).toBe(false);
+  });
+});

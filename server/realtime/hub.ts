@@ -1,0 +1,202 @@
+// The realtime hub: every open socket connection, the user each is bound to, the box tags each has
+// registered, and the pushes that domain code sends to them.
+
+/** What the hub needs of a socket (a `ws` WebSocket fits). */
+export interface Peer {
+  readonly readyState: number;
+  send(text: string): void;
+  ping(): void;
+  terminate(): void;
+}
+
+const OPEN = 1;
+
+export const HEARTBEAT_INTERVAL_MS = 30_000;
+
+/** Tags a connection may register; the client registers every box under "blind" with the box id in seq. */
+export const KNOWN_TAGS = new Set(['blind']);
+
+export interface Connection {
+  readonly peer: Peer;
+  userId: number | null;
+  /** "<tag>:<id>" keys, e.g. "blind:12". */
+  readonly tags: Set<string>;
+  alive: boolean;
+}
+
+export type TokenResolver = (token: string) => number | null;
+
+interface IncomingFrame {
+  seq?: unknown;
+  cmd?: unknown;
+  data?: unknown;
+}
+
+function tagKey(tag: string, id: string | number): string {
+  return `${tag}:${String(id)}`;
+}
+
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export class RealtimeHub {
+  private readonly connections = new Set<Connection>();
+  private heartbeat: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly resolveToken: TokenResolver) {}
+
+  get size(): number {
+    return this.connections.size;
+  }
+
+  add(peer: Peer): Connection {
+    const connection: Connection = { peer, userId: null, tags: new Set(), alive: true };
+    this.connections.add(connection);
+    return connection;
+  }
+
+  remove(connection: Connection): void {
+    this.connections.delete(connection);
+  }
+
+  /** The socket answered a ping (or sent anything): it is still there. */
+  markAlive(connection: Connection): void {
+    connection.alive = true;
+  }
+
+  /** Handles one text frame from the client; anything that is not a known command is ignored. */
+  handleFrame(connection: Connection, text: string): void {
+    connection.alive = true;
+    const frame = parseObject(text) as IncomingFrame | null;
+    if (!frame || typeof frame.cmd !== 'string') return;
+    const data =
+      frame.data !== null && typeof frame.data === 'object' ? (frame.data as Record<string, unknown>) : {};
+    switch (frame.cmd) {
+      case 'ping':
+        this.send(connection, { type: 'pong' });
+        return;
+      case 'login':
+        this.login(connection, data.token);
+        return;
+      case 'registerTag':
+      case 'unregisterTag': {
+        const key = this.tagOf(frame.seq, data.tag);
+        if (key === null) return;
+        if (frame.cmd === 'registerTag') connection.tags.add(key);
+        else connection.tags.delete(key);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private login(connection: Connection, token: unknown): void {
+    const userId = typeof token === 'string' ? this.resolveToken(token) : null;
+    const seq = JSON.stringify({ type: 'login' });
+    if (userId === null) {
+      // An invalid token binds nothing; the connection keeps whatever binding it had.
+      this.send(connection, {
+        cmd: 'login',
+        seq,
+        response: { code: 401, msg: '登录已失效，请重新登录', data: null },
+      });
+      return;
+    }
+    connection.userId = userId;
+    this.send(connection, {
+      cmd: 'login',
+      seq,
+      response: { code: 0, msg: '成功', data: { user_id: userId } },
+    });
+  }
+
+  private tagOf(seq: unknown, tag: unknown): string | null {
+    if (typeof tag !== 'string' || !KNOWN_TAGS.has(tag) || typeof seq !== 'string') return null;
+    const id = parseObject(seq)?.id;
+    if ((typeof id !== 'string' || id.trim() === '') && typeof id !== 'number') return null;
+    return tagKey(tag, typeof id === 'string' ? id.trim() : id);
+  }
+
+  private send(connection: Connection, message: unknown): void {
+    if (connection.peer.readyState !== OPEN) return;
+    try {
+      connection.peer.send(JSON.stringify(message));
+    } catch {
+      // A socket that fails to take a frame is dropped by the heartbeat.
+    }
+  }
+
+  /** Sends the message to every connection that registered tag+id; returns how many got it. */
+  pushToTag(tag: string, id: string | number, message: unknown): number {
+    const key = tagKey(tag, id);
+    let count = 0;
+    for (const connection of this.connections) {
+      if (!connection.tags.has(key)) continue;
+      this.send(connection, message);
+      count += 1;
+    }
+    return count;
+  }
+
+  /** A queue change of a box: data is a (partial) queue record; blindId is added. */
+  pushBlindQueue(blindId: number, data: Record<string, unknown>): number {
+    return this.pushToTag('blind', blindId, {
+      cmd: 'blind_queue',
+      seq: JSON.stringify({ type: 'queue', id: String(blindId) }),
+      response: { data: { ...data, blindId } },
+    });
+  }
+
+  /** A change of a box that makes its viewers reload it. */
+  pushBlindDetail(blindId: number, data: Record<string, unknown> = {}): number {
+    return this.pushToTag('blind', blindId, {
+      cmd: 'blind_detail',
+      seq: JSON.stringify({ type: 'detail', id: String(blindId) }),
+      response: { data: { ...data, blindId } },
+    });
+  }
+
+  /** One heartbeat round: drop connections that did not answer the last ping, ping the others. */
+  sweep(): void {
+    for (const connection of this.connections) {
+      if (!connection.alive) {
+        this.connections.delete(connection);
+        connection.peer.terminate();
+        continue;
+      }
+      connection.alive = false;
+      try {
+        connection.peer.ping();
+      } catch {
+        // terminated at the next round
+      }
+    }
+  }
+
+  start(intervalMs = HEARTBEAT_INTERVAL_MS): void {
+    this.stop();
+    this.heartbeat = setInterval(() => this.sweep(), intervalMs);
+    this.heartbeat.unref();
+  }
+
+  stop(): void {
+    if (this.heartbeat !== undefined) clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+  }
+
+  /** Stops the heartbeat and ends every connection (service shutdown). */
+  closeAll(): void {
+    this.stop();
+    for (const connection of this.connections) connection.peer.terminate();
+    this.connections.clear();
+  }
+}

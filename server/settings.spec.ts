@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_DATA_DIR, DEFAULT_DEMO_PASSWORD, DEFAULT_PORT, readSettings } from './settings.ts';
+
+describe('readSettings', () => {
+  it('falls back to the documented defaults', () => {
+    expect(readSettings([], {})).toEqual({
+      port: DEFAULT_PORT,
+      staticDir: undefined,
+      dataDir: DEFAULT_DATA_DIR,
+      dev: false,
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      logLevel: 'warn',
+    });
+  });
+
+  it('takes QUORLIN_SERVICE_* variables and lets flags win over them', () => {
+    const env = {
+      QUORLIN_SERVICE_PORT: '9000',
+      QUORLIN_SERVICE_STATIC: 'dist',
+      QUORLIN_SERVICE_DATA: '/srv/q',
+      QUORLIN_SERVICE_DEV: 'true',
+      QUORLIN_DEMO_PASSWORD: 'another-one',
+    };
+    expect(readSettings([], env)).toMatchObject({
+      port: 9000,
+      staticDir: 'dist',
+      dataDir: '/srv/q',
+      dev: true,
+      demoPassword: 'another-one',
+    });
+    expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
+      port: 18804,
+      dataDir: 'here',
+      staticDir: 'dist-e2e',
+    });
+  });
+
+  it.each([
+    { argv: ['--memory'], env: {} },
+    { argv: [], env: { QUORLIN_SERVICE_MEMORY: '1' } },
+    { argv: ['--memory', '--data', 'ignored'], env: {} },
+  ])('chooses the in-memory database for $argv $env', ({ argv, env }) => {
+    expect(readSettings(argv, env).dataDir).toBeNull();
+  });
+
+  it.each([
+    { argv: ['--port', 'abc'], env: {}, error: /invalid port/ },
+    { argv: ['--port', '70000'], env: {}, error: /invalid port/ },
+    { argv: ['--host', '0.0.0.0'], env: {}, error: /Unknown option/ },
+    { argv: [], env: { QUORLIN_DEMO_PASSWORD: '' }, error: /must not be empty/ },
+  ])('refuses $argv $env', ({ argv, env, error }) => {
+    expect(() => readSettings(argv, env)).toThrow(error);
+  });
+});

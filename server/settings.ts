@@ -1,0 +1,54 @@
+// Service settings: command-line flags first, then QUORLIN_SERVICE_* environment variables, then
+// the defaults below.
+import { parseArgs } from 'node:util';
+
+/** Password of the seeded demo users unless QUORLIN_DEMO_PASSWORD says otherwise (demo data only). */
+export const DEFAULT_DEMO_PASSWORD = 'quorlin-demo';
+export const DEFAULT_PORT = 8787;
+export const DEFAULT_DATA_DIR = './data';
+/** The service only ever listens on loopback. */
+export const HOST = '127.0.0.1';
+
+export interface ServiceSettings {
+  port: number;
+  staticDir: string | undefined;
+  /** Folder of the database file and uploads; null with --memory. */
+  dataDir: string | null;
+  dev: boolean;
+  demoPassword: string;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined): boolean {
+  return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+export function readSettings(argv: string[], env: Env): ServiceSettings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      port: { type: 'string' },
+      static: { type: 'string' },
+      data: { type: 'string' },
+      memory: { type: 'boolean' },
+      dev: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  const portText = values.port ?? env.QUORLIN_SERVICE_PORT ?? String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${portText}`);
+  const memory = values.memory ?? flag(env.QUORLIN_SERVICE_MEMORY);
+  const demoPassword = env.QUORLIN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  if (demoPassword === '') throw new Error('QUORLIN_DEMO_PASSWORD must not be empty');
+  return {
+    port,
+    staticDir: values.static ?? env.QUORLIN_SERVICE_STATIC,
+    dataDir: memory ? null : (values.data ?? env.QUORLIN_SERVICE_DATA ?? DEFAULT_DATA_DIR),
+    dev: values.dev ?? flag(env.QUORLIN_SERVICE_DEV),
+    demoPassword,
+    logLevel: env.QUORLIN_SERVICE_LOG_LEVEL ?? 'warn',
+  };
+}
