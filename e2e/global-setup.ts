@@ -10,5 +10,6 @@ export default async function setup(): Promise<void> {
   process.env.QUORLIN_ASSET_BASE_URL = `${E2E_ORIGIN}/assets`;
   process.env.QUORLIN_WEB_BASE_URL = E2E_ORIGIN;
   process.env.QUORLIN_FAIRNESS_VERIFY_URL = `${E2E_ORIGIN}/fairness/verify`;
+  process.env.QUORLIN_TEST_HOOKS = '1';
   await build({ logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } });
 }

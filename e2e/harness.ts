@@ -40,7 +40,12 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 export async function newPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   const page = await context.newPage();
   return { context, page };
 }
@@ -51,14 +56,19 @@ export interface ServiceHandle {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Starts the local service serving the e2e build; resolves once it listens. */
+/**
+ * Starts the local service serving the e2e build; resolves once it listens. The database is an
+ * in-memory one unless the caller passes its own --data folder.
+ */
 export async function startService(
   options: { port?: number; args?: string[]; env?: NodeJS.ProcessEnv } = {},
 ): Promise<ServiceHandle> {
   const port = options.port ?? E2E_PORT;
+  const args = options.args ?? [];
+  const storage = args.includes('--data') || args.includes('--memory') ? [] : ['--memory'];
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--static', E2E_DIST, ...(options.args ?? [])],
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--static', E2E_DIST, ...storage, ...args],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
   );
   let output = '';

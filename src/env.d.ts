@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly QUORLIN_CONTACT_EMAIL?: string;
   readonly QUORLIN_CONTACT_QQ?: string;
   readonly QUORLIN_PLATFORM?: string;
+  /** "1" builds in handles for the browser tests. */
+  readonly QUORLIN_TEST_HOOKS?: string;
 }
 
 interface ImportMeta {

@@ -1,5 +1,14 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
+import './styles/base.css';
+import { startNavigation } from './platform/navigation';
 
+startNavigation();
 createApp(App).use(createPinia()).mount('#app');
+
+if (import.meta.env.QUORLIN_TEST_HOOKS === '1') {
+  void import('./testHooks').then(({ installTestHooks }) =>
+    installTestHooks(window as unknown as Record<string, unknown>),
+  );
+}

@@ -1,10 +1,10 @@
-// The app's own pictures (public/static). Paths are resolved against the build's base so the app
-// also works when served from a sub-folder.
-const BASE = import.meta.env.BASE_URL;
+// The app's own pictures under public/static/, addressed as "/static/..." in code. They are
+// resolved against the app's base, so the build also works from a sub-folder or a file.
+const base = import.meta.env.BASE_URL || '/';
 
 /** Turns a path like "/static/img/x.png" into an address under the app's base. */
 export function appAsset(path: string): string {
-  return BASE + path.replace(/^\/+/, '');
+  return base.replace(/\/?$/, '/') + path.replace(/^\/+/, '');
 }
 
 /** The app's loading animation, the default placeholder and failure picture of lazy images. */
@@ -13,3 +13,7 @@ export const NO_DATA_PICTURE = appAsset('/static/img/nodata.png');
 export const POPUP_CLOSE_ICON = appAsset('/static/img/close-icon.png');
 export const NOTICE_ICON = appAsset('/static/img/noticeIcon.png');
 export const NOTICE_CLOSE_ICON = appAsset('/static/img/closeIcon.png');
+/** The title picture at the top of the home page. */
+export const HOME_TITLE_PICTURE = appAsset('/static/img/home-title.png');
+/** The customer-service icon in the home page header. */
+export const SERVICE_ICON = appAsset('/static/img/service-icon.png');

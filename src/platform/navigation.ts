@@ -1,30 +1,110 @@
 // Page navigation: a page stack of {path, query}; tab pages live for the whole run, secondary
 // pages end when closed. The address bar mirrors the top page as #/pages/...?...
-// (Signatures fixed here; the navigator implements them.)
+// The navigator itself lives in src/navigation/; this module is what pages call.
+import { getCurrentInstance, inject, onUnmounted } from 'vue';
+import { ENTRY_PAGE } from '../config/app';
+import { routes } from '../config/routes';
+import { browserHistory, type HistoryPort } from '../navigation/history';
+import { Navigator } from '../navigation/navigator';
+import { PAGE_CONTEXT_KEY, type PageHookKind } from '../navigation/pageContext';
+import type { PageEntry, Query } from '../navigation/types';
+import { logInfo } from './log';
 
-export type Query = Record<string, string>;
+export type { PageEntry, Query } from '../navigation/types';
 
-export interface PageEntry {
-  path: string;
-  query: Query;
+let active: Navigator | undefined;
+
+/** Creates the app's navigator and opens the page of the current address (home by default). */
+export function startNavigation(options: { history?: HistoryPort } = {}): Navigator {
+  active?.stop();
+  active = new Navigator({ routes, homePath: ENTRY_PAGE, history: options.history ?? browserHistory() });
+  active.start();
+  return active;
 }
 
-export function push(_url: string): void {}
-export function switchTab(_path: string): void {}
-export function back(): void {}
-export function replace(_url: string): void {}
+/** Puts a navigator in place (component tests); undefined removes it. */
+export function setNavigator(navigator: Navigator | undefined): void {
+  active = navigator;
+}
+
+export function getNavigator(): Navigator | undefined {
+  return active;
+}
+
+function withNavigator(action: string, run: (navigator: Navigator) => void): void {
+  if (active) run(active);
+  else logInfo('Navigation not started', action);
+}
+
+/** Opens page `url` ("/pages/area/page?name=value") above the current one. */
+export function push(url: string): void {
+  withNavigator(url, (n) => n.push(url));
+}
+
+/** Shows tab page `path` and closes every page stacked above the tabs. */
+export function switchTab(path: string): void {
+  withNavigator(path, (n) => n.switchTab(path));
+}
+
+/** Closes the current page (`delta` pages at most down to the bottom one). */
+export function back(delta = 1): void {
+  withNavigator('back', (n) => n.back(delta));
+}
+
+/** Closes the current page and opens `url` in its place. */
+export function replace(url: string): void {
+  withNavigator(url, (n) => n.replace(url));
+}
+
 /** True when a page lies below the top page in the stack. */
 export function hasPageBelow(): boolean {
-  return false;
-}
-export function currentPage(): PageEntry | undefined {
-  return undefined;
+  return active?.hasPageBelow() ?? false;
 }
 
-// Page lifecycle hooks, called from a page component's setup.
-export function onPageLoad(_fn: (query: Query) => void): void {}
-export function onPageShow(_fn: () => void): void {}
-export function onPageHide(_fn: () => void): void {}
-export function onPageUnload(_fn: () => void): void {}
-export function onPullDownRefresh(_fn: () => void): void {}
-export function stopPullDownRefresh(): void {}
+export function currentPage(): PageEntry | undefined {
+  return active?.currentPage();
+}
+
+/** Ends the pull-down refresh indicator. */
+export function stopPullDownRefresh(): void {
+  active?.stopPullDownRefresh();
+}
+
+export function hideSystemTabBar(): void {
+  active?.hideSystemTabBar();
+}
+
+export function isSystemTabBarHidden(): boolean {
+  return active?.systemTabBarHidden.value ?? false;
+}
+
+function onPage(kind: PageHookKind, fn: ((query: Query) => void) | (() => void)): void {
+  // Outside a page (a component mounted on its own) there is no page lifecycle to follow.
+  const page = getCurrentInstance() ? inject(PAGE_CONTEXT_KEY, undefined) : undefined;
+  if (!page) return;
+  const off =
+    kind === 'load' ? page.on('load', fn as (query: Query) => void) : page.on(kind, fn as () => void);
+  onUnmounted(off);
+}
+
+// Page lifecycle hooks, called from the setup of a page component or of a component inside it.
+export function onPageLoad(fn: (query: Query) => void): void {
+  onPage('load', fn);
+}
+export function onPageShow(fn: () => void): void {
+  onPage('show', fn);
+}
+export function onPageHide(fn: () => void): void {
+  onPage('hide', fn);
+}
+export function onPageUnload(fn: () => void): void {
+  onPage('unload', fn);
+}
+/** Only the home page offers pull-down refresh; the handler ends it with stopPullDownRefresh. */
+export function onPullDownRefresh(fn: () => void): void {
+  onPage('pullDownRefresh', fn);
+}
+/** The page's own scroll came near its end. */
+export function onPageReachBottom(fn: () => void): void {
+  onPage('reachBottom', fn);
+}

@@ -1,0 +1,199 @@
+// The app frame in a real browser: boot, tab bar, tab pages that keep their state, addresses,
+// the browser back button, and the modal on a page without tab bar.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+
+let service: ServiceHandle;
+let browser: Browser;
+const OUT = 'e2e/out';
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function open(hash = ''): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
+  const { context, page } = await newPhonePage(browser);
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(`${service.origin}/${hash}`);
+  await page.locator('.q-page:not(.q-page--hidden) .slayout').waitFor();
+  return { context, page, logs };
+}
+
+const visible = (page: Page) => page.locator('.q-page:not(.q-page--hidden)');
+const topPath = (page: Page) => visible(page).getAttribute('data-page');
+const hash = (page: Page) => page.evaluate(() => location.hash);
+/** Calls the navigator or the modal store inside the page (test handles of the e2e build). */
+const call = (page: Page, script: string) =>
+  page.evaluate(`(() => { const q = window.__quorlin; ${script} })()`);
+
+describe('the app frame', () => {
+  it('boots on the home tab with the custom tab bar', async () => {
+    const { context, page, logs } = await open();
+    expect(await topPath(page)).toBe('/pages/index/index');
+    expect(await hash(page)).toBe('#/pages/index/index');
+    const bar = visible(page).locator('[data-test="tabbar"]');
+    await expect
+      .poll(() => bar.locator('.tabbar-label').allTextContents())
+      .toEqual(['首页', '升级', '饰品Vantic', ' 存柜', '我的']);
+    expect(await bar.locator('.is-active').getAttribute('data-target')).toBe('/pages/index/index');
+    expect(logs).toContain('App Launch');
+    // The bar sits at the bottom of the screen.
+    const box = await bar.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(844);
+    await page.screenshot({ path: `${OUT}/frame-home.png` });
+    await context.close();
+  });
+
+  it('switches tabs by the bar, and each tab keeps its state and scroll position', async () => {
+    const { context, page } = await open();
+    // Give home some height and scroll it, and mark the upgrade page once it exists.
+    await page.evaluate(() => {
+      const content = document.querySelector('.q-page[data-page="/pages/index/index"] .slayout-content');
+      const filler = document.createElement('div');
+      filler.style.height = '3000px';
+      filler.textContent = 'filler';
+      content?.append(filler);
+      document.querySelector('.q-page[data-page="/pages/index/index"]')?.scrollTo(0, 640);
+    });
+    await visible(page).locator('[data-target="/pages/upgrade/index"]').tap();
+    await expect.poll(() => topPath(page)).toBe('/pages/upgrade/index');
+    expect(await hash(page)).toBe('#/pages/upgrade/index');
+    await page.evaluate(() =>
+      document.querySelector('.q-page[data-page="/pages/upgrade/index"]')?.setAttribute('data-mark', 'kept'),
+    );
+    await visible(page).locator('[data-target="/pages/mine/locker"]').tap();
+    await expect.poll(() => topPath(page)).toBe('/pages/mine/locker');
+    await page.screenshot({ path: `${OUT}/frame-locker.png` });
+    expect(await visible(page).locator('.tabbar-item.is-active .tabbar-label').textContent()).toBe(' 存柜');
+    await visible(page).locator('[data-target="/pages/upgrade/index"]').tap();
+    await expect.poll(() => topPath(page)).toBe('/pages/upgrade/index');
+    expect(await visible(page).getAttribute('data-mark')).toBe('kept');
+    // Tapping the active entry again keeps the page as it is.
+    await visible(page).locator('[data-target="/pages/upgrade/index"]').tap();
+    expect(await visible(page).getAttribute('data-mark')).toBe('kept');
+    await visible(page).locator('[data-target="/pages/index/index"]').tap();
+    await expect.poll(() => topPath(page)).toBe('/pages/index/index');
+    expect(await visible(page).evaluate((el) => el.scrollTop)).toBe(640);
+    await context.close();
+  });
+
+  it('opens a pasted address of a secondary page alone; its back icon goes home', async () => {
+    const { context, page } = await open('#/pages/mine/recharge?from=%E5%88%86%E4%BA%AB');
+    expect(await topPath(page)).toBe('/pages/mine/recharge');
+    expect(await visible(page).locator('[data-test="sheader"]').textContent()).toContain('充值');
+    expect(await visible(page).locator('[data-test="tabbar"]').count()).toBe(0);
+    await page.screenshot({ path: `${OUT}/frame-recharge-alone.png` });
+    await visible(page).locator('[data-test="back"]').tap();
+    await expect.poll(() => topPath(page)).toBe('/pages/index/index');
+    expect(await hash(page)).toBe('#/pages/index/index');
+    await expect.poll(() => visible(page).locator('[data-test="tabbar"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('opens home for an unknown address', async () => {
+    const { context, page } = await open('#/pages/nowhere/page?id=1');
+    expect(await topPath(page)).toBe('/pages/index/index');
+    expect(await hash(page)).toBe('#/pages/index/index');
+    await context.close();
+  });
+
+  it('closes a pushed page with the browser back button', async () => {
+    const { context, page } = await open();
+    await call(page, "q.navigation.push('/pages/mine/setting?id=5')");
+    await expect.poll(() => topPath(page)).toBe('/pages/mine/setting');
+    expect(await hash(page)).toBe('#/pages/mine/setting?id=5');
+    await page.goBack();
+    await expect.poll(() => topPath(page)).toBe('/pages/index/index');
+    expect(await hash(page)).toBe('#/pages/index/index');
+    expect(await page.locator('.q-page[data-page="/pages/mine/setting"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the modal on a page without tab bar when modalState becomes visible', async () => {
+    const { context, page } = await open('#/pages/mine/setting');
+    expect(await visible(page).locator('[data-test="tabbar"]').count()).toBe(0);
+    await call(
+      page,
+      "q.ModalService.confirm('确定退出登录吗？', { confirm: () => { window.__confirmed = true; } })",
+    );
+    const dialog = visible(page).locator('[data-test="modal-box"]');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('确定退出登录吗？');
+    // Let the enter animation finish before the picture.
+    await dialog.evaluate(async (el) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const overlay = el.closest('.modal-overlay');
+      await Promise.all(
+        (overlay?.getAnimations({ subtree: true }) ?? []).map((animation) => animation.finished),
+      );
+    });
+    await page.screenshot({ path: `${OUT}/frame-modal.png` });
+    await visible(page).locator('[data-test="modal-confirm"]').tap();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __confirmed?: boolean }).__confirmed))
+      .toBe(true);
+    await expect.poll(() => visible(page).locator('[data-test="modal-overlay"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('draws the bar on the zikai page with no entry active', async () => {
+    const { context, page } = await open('#/pages/zikai/index');
+    const bar = visible(page).locator('[data-test="tabbar"]');
+    await bar.waitFor();
+    expect(await bar.locator('.tabbar-item').count()).toBe(5);
+    expect(await bar.locator('.is-active').count()).toBe(0);
+    await page.screenshot({ path: `${OUT}/frame-zikai.png` });
+    await context.close();
+  });
+
+  it('pulls down to refresh on home', async () => {
+    const { context, page } = await open();
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 200);
+    for (let y = 220; y <= 500; y += 20) await touch('touchMove', y);
+    const indicator = visible(page).locator('[data-test="pull-indicator"]');
+    expect(await indicator.isVisible()).toBe(true);
+    await page.screenshot({ path: `${OUT}/frame-pull.png` });
+    await touch('touchEnd', 500);
+    await expect.poll(() => indicator.getAttribute('class')).toContain('q-pull--refreshing');
+    await call(page, 'q.navigation.stopPullDownRefresh()');
+    await expect.poll(() => indicator.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it('keeps the header of a secondary page at the top while its content scrolls', async () => {
+    const { context, page } = await open('#/pages/mine/about');
+    await page.evaluate(() => {
+      const filler = document.createElement('div');
+      filler.style.height = '3000px';
+      document.querySelector('.q-page[data-page="/pages/mine/about"] .slayout-content')?.append(filler);
+      document.querySelector('.q-page[data-page="/pages/mine/about"]')?.scrollTo(0, 900);
+    });
+    expect(await visible(page).evaluate((el) => el.scrollTop)).toBe(900);
+    const header = await visible(page).locator('[data-test="sheader"]').boundingBox();
+    expect(header?.y).toBe(0);
+    await context.close();
+  });
+
+  it('is a phone-wide column in the middle of a wide screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${service.origin}/`);
+    const column = await page.locator('.q-app').boundingBox();
+    expect(column).toMatchObject({ x: 400, width: 480 });
+    await page.screenshot({ path: `${OUT}/frame-wide.png` });
+    await context.close();
+  });
+});

@@ -1,0 +1,108 @@
+// Tab bars. The system bar defines which pages are tab pages (it is hidden at once by the custom
+// bar); the custom bar is what users see, with its own order, labels and icons.
+
+export interface SystemTabBarEntry {
+  pagePath: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const systemTabBar = {
+  position: 'bottom',
+  /** px */
+  height: 50,
+  list: [
+    {
+      pagePath: '/pages/index/index',
+      text: '首页',
+      iconPath: '/static/tabbar/1.png',
+      selectedIconPath: '/static/tabbar/11.png',
+    },
+    {
+      pagePath: '/pages/zikai/index',
+      text: '自开号',
+      iconPath: '/static/tabbar/2.png',
+      selectedIconPath: '/static/tabbar/22.png',
+    },
+    {
+      pagePath: '/pages/center/index',
+      text: 'Quorlin',
+      iconPath: '/static/tabbar/3.png',
+      selectedIconPath: '/static/tabbar/33.png',
+    },
+    {
+      pagePath: '/pages/upgrade/index',
+      text: '升级',
+      iconPath: '/static/tabbar/4.png',
+      selectedIconPath: '/static/tabbar/44.png',
+    },
+    {
+      pagePath: '/pages/mine/locker',
+      text: '存柜',
+      iconPath: '/static/tabbar/6.png',
+      selectedIconPath: '/static/tabbar/66.png',
+    },
+    {
+      pagePath: '/pages/mine/index',
+      text: '我的',
+      iconPath: '/static/tabbar/5.png',
+      selectedIconPath: '/static/tabbar/55.png',
+    },
+  ] as readonly SystemTabBarEntry[],
+} as const;
+
+export interface TabbarEntry {
+  text: string;
+  icon: string;
+  activeIcon: string;
+  target: string;
+}
+
+/** The custom `tabbar`, in display order. The fourth label starts with a blank on purpose. */
+export const tabbarEntries: readonly TabbarEntry[] = [
+  {
+    text: '首页',
+    icon: '/static/img/tabbar/1.png',
+    activeIcon: '/static/img/tabbar/11.png',
+    target: '/pages/index/index',
+  },
+  {
+    text: '升级',
+    icon: '/static/img/tabbar/4.png',
+    activeIcon: '/static/img/tabbar/44.png',
+    target: '/pages/upgrade/index',
+  },
+  {
+    text: '饰品Vantic',
+    icon: '/static/img/tabbar/3.png',
+    activeIcon: '/static/img/tabbar/33.png',
+    target: '/pages/center/index',
+  },
+  {
+    text: ' 存柜',
+    icon: '/static/img/tabbar/6.png',
+    activeIcon: '/static/img/tabbar/66.png',
+    target: '/pages/mine/locker',
+  },
+  {
+    text: '我的',
+    icon: '/static/img/tabbar/5.png',
+    activeIcon: '/static/img/tabbar/55.png',
+    target: '/pages/mine/index',
+  },
+];
+
+/** The six paths on which the page layout shows the custom tab bar. */
+export const tabRoutes: readonly string[] = [
+  '/pages/index/index',
+  '/pages/zikai/index',
+  '/pages/center/index',
+  '/pages/upgrade/index',
+  '/pages/mine/index',
+  '/pages/mine/locker',
+];
+
+export function isTabRoute(path: string): boolean {
+  return tabRoutes.includes(path);
+}

@@ -1,0 +1,206 @@
+/* eslint-disable vue/one-component-per-file -- small stand-in pages are defined inline where a case needs them */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import sheader from '../components/sheader.vue';
+import type { RouteRecord } from '../config/routes';
+import { setNavigator, stopPullDownRefresh } from '../platform/navigation';
+import { memoryHistory } from './history';
+import { Navigator } from './navigator';
+import PageStack from './PageStack.vue';
+import { PULL_TRIGGER_PX } from './pullDown';
+import { DETAIL, events, HOME, SETTING, testRoutes, timerLog, UPGRADE } from './testRoutes';
+
+let nav: Navigator;
+let wrapper: VueWrapper;
+
+async function boot(routes: RouteRecord[] = testRoutes, hash = ''): Promise<void> {
+  nav = new Navigator({ routes, homePath: HOME, history: memoryHistory(hash) });
+  setNavigator(nav);
+  nav.start();
+  wrapper = mount(PageStack, { props: { navigator: nav }, attachTo: document.body });
+  await flushPromises();
+}
+
+const frame = (path: string) => wrapper.find(`.q-page[data-page="${path}"]`);
+const visiblePaths = () =>
+  wrapper.findAll('.q-page:not(.q-page--hidden)').map((el) => el.attributes('data-page'));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  events.length = 0;
+  timerLog.length = 0;
+});
+afterEach(() => {
+  wrapper?.unmount();
+  nav?.stop();
+  setNavigator(undefined);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('pages in the stack', () => {
+  it('run load with the query, then show; hide when covered; unload when closed', async () => {
+    await boot();
+    nav.push(`${SETTING}?id=7&name=x`);
+    await flushPromises();
+    nav.back();
+    await flushPromises();
+    expect(events).toEqual([
+      `${HOME} load {}`,
+      `${HOME} show`,
+      `${HOME} hide`,
+      `${SETTING} load {"id":"7","name":"x"}`,
+      `${SETTING} show`,
+      `${SETTING} unload`,
+      `${HOME} show`,
+    ]);
+  });
+
+  it('show only the top page', async () => {
+    await boot();
+    nav.push(SETTING);
+    await flushPromises();
+    expect(visiblePaths()).toEqual([SETTING]);
+    expect(frame(HOME).exists()).toBe(true);
+    expect(frame(HOME).attributes('aria-hidden')).toBe('true');
+  });
+
+  it('keep a tab page with its state while other tabs are shown', async () => {
+    await boot();
+    await frame(HOME).find('.inc').trigger('click');
+    await frame(HOME).find('.inc').trigger('click');
+    const homeElement = frame(HOME).element;
+    nav.switchTab(UPGRADE);
+    await flushPromises();
+    nav.push(SETTING);
+    await flushPromises();
+    nav.switchTab(HOME);
+    await flushPromises();
+    expect(frame(HOME).element).toBe(homeElement);
+    expect(frame(HOME).find('.inc').text()).toBe('2');
+    expect(events.filter((e) => e.startsWith(`${HOME} load`))).toHaveLength(1);
+    expect(visiblePaths()).toEqual([HOME]);
+  });
+
+  it('destroy a closed secondary page and end its timers', async () => {
+    await boot();
+    nav.push(SETTING);
+    await flushPromises();
+    vi.advanceTimersByTime(2000);
+    const settingTicks = () => timerLog.filter((t) => t.path === SETTING).length;
+    expect(settingTicks()).toBe(2);
+    nav.back();
+    await flushPromises();
+    vi.advanceTimersByTime(5000);
+    expect(settingTicks()).toBe(2);
+    expect(frame(SETTING).exists()).toBe(false);
+    // The tab page below lives on, and so do its timers.
+    expect(timerLog.filter((t) => t.path === HOME).length).toBe(7);
+  });
+
+  it('a page pushed again is a new page, not the closed one', async () => {
+    await boot();
+    nav.push(SETTING);
+    await flushPromises();
+    await frame(SETTING).find('.inc').trigger('click');
+    nav.back();
+    nav.push(SETTING);
+    await flushPromises();
+    expect(frame(SETTING).find('.inc').text()).toBe('0');
+  });
+
+  it('a page closed before its component arrived never loads', async () => {
+    let resolve: (value: { default: ReturnType<typeof defineComponent> }) => void = () => undefined;
+    const slow: RouteRecord = {
+      path: '/pages/mine/slow',
+      title: 'slow',
+      load: () => new Promise((r) => (resolve = r)),
+    };
+    const onSetup = vi.fn();
+    await boot([...testRoutes, slow]);
+    nav.push(slow.path);
+    nav.back();
+    resolve({ default: defineComponent({ setup: () => (onSetup(), () => h('div')) }) });
+    await flushPromises();
+    expect(onSetup).not.toHaveBeenCalled();
+  });
+});
+
+describe('pull-down refresh', () => {
+  function touch(type: string, y: number) {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+    return event;
+  }
+  async function pull(path: string, distance: number) {
+    const el = frame(path).element;
+    el.dispatchEvent(touch('touchstart', 100));
+    el.dispatchEvent(touch('touchmove', 100 + distance));
+    await flushPromises();
+    const shown = frame(path).find('[data-test="pull-indicator"]');
+    const during = shown.exists() && (shown.element as HTMLElement).style.display !== 'none';
+    el.dispatchEvent(touch('touchend', 0));
+    await flushPromises();
+    return during;
+  }
+  const indicatorShown = (path: string) => {
+    const el = frame(path).find('[data-test="pull-indicator"]');
+    return el.exists() && (el.element as HTMLElement).style.display !== 'none';
+  };
+
+  it('a long pull on home shows the indicator and runs the handler until stopped', async () => {
+    await boot();
+    expect(await pull(HOME, PULL_TRIGGER_PX * 3)).toBe(true);
+    expect(events).toContain(`${HOME} pull`);
+    expect(indicatorShown(HOME)).toBe(true);
+    stopPullDownRefresh();
+    await flushPromises();
+    expect(indicatorShown(HOME)).toBe(false);
+  });
+
+  it('a short pull does not refresh', async () => {
+    await boot();
+    await pull(HOME, PULL_TRIGGER_PX);
+    expect(events).not.toContain(`${HOME} pull`);
+    expect(indicatorShown(HOME)).toBe(false);
+  });
+
+  it('other pages have no pull-down refresh', async () => {
+    await boot();
+    nav.push(SETTING);
+    await flushPromises();
+    await pull(SETTING, PULL_TRIGGER_PX * 3);
+    expect(events).not.toContain(`${SETTING} pull`);
+    expect(frame(SETTING).find('[data-test="pull-indicator"]').exists()).toBe(false);
+  });
+});
+
+describe('the header back icon', () => {
+  const headerPage: RouteRecord = {
+    path: '/pages/mine/about',
+    title: '关于我们',
+    load: () =>
+      Promise.resolve({ default: defineComponent({ render: () => h(sheader, { title: '关于我们' }) }) }),
+  };
+
+  it('goes back when a page lies below', async () => {
+    await boot([...testRoutes, headerPage]);
+    nav.push(DETAIL);
+    nav.push(headerPage.path);
+    await flushPromises();
+    expect(frame(headerPage.path).text()).toContain('关于我们');
+    await frame(headerPage.path).find('[data-test="back"]').trigger('click');
+    expect(nav.currentPage()?.path).toBe(DETAIL);
+  });
+
+  it('switches to home when the page was opened alone from an address', async () => {
+    await boot([...testRoutes, headerPage], `#${headerPage.path}`);
+    expect(nav.stack.value).toHaveLength(1);
+    await frame(headerPage.path).find('[data-test="back"]').trigger('click');
+    await flushPromises();
+    expect(nav.stack.value.map((p) => p.entry.path)).toEqual([HOME]);
+    expect(visiblePaths()).toEqual([HOME]);
+  });
+});

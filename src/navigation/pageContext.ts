@@ -1,0 +1,115 @@
+// One live page: its address, its lifecycle hooks and its visibility. Tab pages keep one context
+// for the whole run; a secondary page's context ends with the page.
+import { ref, type InjectionKey, type Ref } from 'vue';
+import type { RouteRecord } from '../config/routes';
+import { logError } from '../platform/log';
+import type { PageEntry, Query } from './types';
+
+export type PageHookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom';
+
+type Hooks = { [K in PageHookKind]: Array<K extends 'load' ? (query: Query) => void : () => void> };
+
+export const PAGE_CONTEXT_KEY: InjectionKey<PageContext> = Symbol('page');
+
+let nextId = 1;
+
+export class PageContext {
+  readonly id = nextId++;
+  readonly entry: PageEntry;
+  readonly route: RouteRecord | undefined;
+  readonly isTab: boolean;
+  /** The page is the top of the stack (the one the user sees). */
+  readonly active: Ref<boolean> = ref(false);
+  /** The pull-down refresh indicator is showing. */
+  readonly refreshing: Ref<boolean> = ref(false);
+  private readonly hooks: Hooks = {
+    load: [],
+    show: [],
+    hide: [],
+    unload: [],
+    pullDownRefresh: [],
+    reachBottom: [],
+  };
+  private mounted = false;
+  private shown = false;
+  private ended = false;
+
+  constructor(entry: PageEntry, route?: RouteRecord) {
+    this.entry = { path: entry.path, query: { ...entry.query } };
+    this.route = route;
+    this.isTab = route?.tab !== undefined;
+  }
+
+  get unloaded(): boolean {
+    return this.ended;
+  }
+
+  get loaded(): boolean {
+    return this.mounted;
+  }
+
+  on(kind: 'load', fn: (query: Query) => void): () => void;
+  on(kind: Exclude<PageHookKind, 'load'>, fn: () => void): () => void;
+  on(kind: PageHookKind, fn: ((query: Query) => void) | (() => void)): () => void {
+    const list = this.hooks[kind] as Array<typeof fn>;
+    list.push(fn);
+    return () => {
+      const at = list.indexOf(fn);
+      if (at >= 0) list.splice(at, 1);
+    };
+  }
+
+  /** The page component has rendered for the first time: load, then show if it is on top. */
+  markMounted(): void {
+    if (this.mounted || this.ended) return;
+    this.mounted = true;
+    this.run('load');
+    if (this.active.value) {
+      this.shown = true;
+      this.run('show');
+    }
+  }
+
+  setActive(active: boolean): void {
+    if (this.ended) return;
+    this.active.value = active;
+    if (!this.mounted || this.shown === active) return;
+    this.shown = active;
+    this.run(active ? 'show' : 'hide');
+  }
+
+  unload(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.active.value = false;
+    this.refreshing.value = false;
+    if (this.mounted) this.run('unload');
+    for (const list of Object.values(this.hooks)) list.length = 0;
+  }
+
+  startPullDownRefresh(): void {
+    if (this.refreshing.value || this.ended) return;
+    this.refreshing.value = true;
+    this.run('pullDownRefresh');
+  }
+
+  stopPullDownRefresh(): void {
+    this.refreshing.value = false;
+  }
+
+  reachBottom(): void {
+    if (!this.ended) this.run('reachBottom');
+  }
+
+  private run(kind: PageHookKind): void {
+    for (const fn of [...this.hooks[kind]]) {
+      try {
+        if (kind === 'load') (fn as (query: Query) => void)({ ...this.entry.query });
+        else (fn as () => void)();
+      } catch (err) {
+        // One failing hook must not keep the page's other hooks or the navigator from running.
+        logError('Page hook failed', err);
+      }
+    }
+  }
+}
