@@ -61,7 +61,11 @@ export const uploadFile: PlatformUpload = (options) => {
   for (const [key, value] of Object.entries(options.formData ?? {})) {
     if (value !== undefined && value !== null) form.append(key, formValue(value));
   }
-  form.append(options.name, file.blob, file.name);
+  const part =
+    file.blob instanceof File && file.blob.name === file.name
+      ? file.blob
+      : new File([file.blob], file.name, { type: file.blob.type });
+  form.append(options.name, part, file.name);
 
   const xhr = new XMLHttpRequest();
   xhr.open('POST', options.url);
