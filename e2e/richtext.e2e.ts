@@ -3,32 +3,17 @@
 // a Vite dev server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
-import { mkdirSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
+import { OUT, startFixtureServer, type FixtureServer } from './fixture-server.ts';
 import { launchBrowser, newPhonePage } from './harness.ts';
 
-const OUT = path.resolve('e2e/out');
 // a 1x1 PNG, served for every outside picture so nothing leaves the machine
 const PIXEL = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-let server: ViteDevServer;
-let origin: string;
+let server: FixtureServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -162,18 +147,7 @@ async function provoke(): Promise<void> {
 }
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  const port = await freePort();
-  server = await createServer({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('.'),
-    cacheDir: path.join(OUT, '.vite-richtext'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-    optimizeDeps: { include: ['vue', 'dompurify'], noDiscovery: true },
-  });
-  await server.listen();
-  origin = `http://127.0.0.1:${port}`;
+  server = await startFixtureServer('richtext', ['vue', 'dompurify']);
 
   browser = await launchBrowser();
   ({ context, page } = await newPhonePage(browser));
@@ -196,7 +170,7 @@ beforeAll(async () => {
     w.__hits = [];
     w.__hit = (name) => w.__hits.push(String(name));
   });
-  await page.goto(`${origin}/e2e/fixtures/richtext.html`);
+  await page.goto(`${server.origin}/e2e/fixtures/richtext.html`);
   await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
 }, 120000);
 
