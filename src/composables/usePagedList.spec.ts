@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PagedPayload } from '../api/common';
+import { usePagedList } from './usePagedList';
+
+type Query = { kw: string; page: number; page_size: number };
+
+function pages(total: number, size: number) {
+  return vi.fn(async (q: Query): Promise<PagedPayload<number>> => {
+    const start = (q.page - 1) * size;
+    const list = Array.from({ length: Math.max(0, Math.min(size, total - start)) }, (_, i) => start + i);
+    return { list, total };
+  });
+}
+
+describe('usePagedList', () => {
+  it('loads page 1 with the filters, appends on "more" and stops at total', async () => {
+    const fetch = pages(5, 2);
+    const kw = { value: 'ak' };
+    const list = usePagedList<number, { kw: string }>({
+      fetch,
+      page_size: 2,
+      filters: () => ({ kw: kw.value }),
+    });
+    await list.load();
+    expect(fetch).toHaveBeenLastCalledWith({ kw: 'ak', page: 1, page_size: 2 });
+    await list.loadMore();
+    await list.loadMore();
+    expect(list.items.value).toEqual([0, 1, 2, 3, 4]);
+    expect(list.page.value).toBe(3);
+    await list.loadMore();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(list.page.value).toBe(3);
+  });
+
+  it('sends nothing on load more when the shown count equals total', async () => {
+    const fetch = pages(2, 2);
+    const list = usePagedList({ fetch, page_size: 2 });
+    await list.load();
+    await list.loadMore();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts again at page 1 on any other load, replacing the items', async () => {
+    const fetch = pages(10, 3);
+    const list = usePagedList({ fetch, page_size: 3 });
+    await list.load();
+    await list.loadMore();
+    await list.load('refresh');
+    expect(list.page.value).toBe(1);
+    expect(list.items.value).toEqual([0, 1, 2]);
+  });
+
+  it.each([
+    ['no payload', undefined, [], 0],
+    ['null', null, [], 0],
+    ['no list', { total: 4 }, [], 4],
+    ['no total', { list: [1] }, [1], 0],
+    ['total as text', { list: [1], total: '7' }, [1], 7],
+  ])('reads %s as an empty list or a total of 0', async (_name, payload, items, total) => {
+    const list = usePagedList<number>({ fetch: async () => payload as PagedPayload<number>, page_size: 10 });
+    await list.load();
+    expect(list.items.value).toEqual(items);
+    expect(list.total.value).toBe(total);
+  });
+
+  it('a failed "more" keeps the page advanced and the shown items', async () => {
+    const fetch = pages(6, 2);
+    const list = usePagedList({ fetch, page_size: 2 });
+    await list.load();
+    fetch.mockRejectedValueOnce(new Error('network'));
+    await expect(list.loadMore()).rejects.toThrow('network');
+    expect(list.page.value).toBe(2);
+    expect(list.items.value).toEqual([0, 1]);
+    expect(list.loading.value).toBe(false);
+  });
+
+  it('ignores load more while a load runs, and drops a "more" answer overtaken by a refresh', async () => {
+    let release: (p: PagedPayload<number>) => void = () => undefined;
+    const fetch = vi
+      .fn<(q: Query) => Promise<PagedPayload<number>>>()
+      .mockResolvedValueOnce({ list: [1, 2], total: 6 })
+      .mockImplementationOnce(() => new Promise((r) => (release = r)))
+      .mockResolvedValueOnce({ list: [9], total: 1 });
+    const list = usePagedList({ fetch, page_size: 2 });
+    await list.load();
+    const more = list.loadMore();
+    await list.loadMore();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await list.load();
+    release({ list: [3, 4], total: 6 });
+    await more;
+    expect(list.items.value).toEqual([9]);
+    expect(list.total.value).toBe(1);
+  });
+});

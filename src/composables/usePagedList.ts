@@ -1,0 +1,67 @@
+// Paged list loading as every list screen does it: load(mode) starts again at page 1 unless mode
+// is "more", which appends the next page; loadMore() asks for the next page only while fewer
+// items are shown than the service's total.
+import { ref, type Ref } from 'vue';
+import type { PagedPayload } from '../api/common';
+
+export const LOAD_MORE = 'more';
+
+export interface PagedListOptions<T, F extends object> {
+  /** the list call; receives the screen's filters with `page` and `page_size` */
+  fetch: (query: F & { page: number; page_size: number }) => Promise<PagedPayload<T> | null | undefined>;
+  page_size: number;
+  /** the screen's current filters, read at every load */
+  filters?: () => F;
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>;
+  total: Ref<number>;
+  /** the page last asked for, from 1 */
+  page: Ref<number>;
+  /** true while a load is running */
+  loading: Ref<boolean>;
+  /** "more" appends the next page; any other mode loads page 1 again. Rejects when the call fails. */
+  load(mode?: string): Promise<void>;
+  /** Next page, unless every item is shown or a load is running. Rejects when the call fails. */
+  loadMore(): Promise<void>;
+}
+
+export function usePagedList<T, F extends object = Record<string, never>>(
+  options: PagedListOptions<T, F>,
+): PagedList<T> {
+  const items = ref([]) as Ref<T[]>;
+  const total = ref(0);
+  const page = ref(1);
+  const loading = ref(false);
+  // a page-1 load supersedes every load still running; their answers are dropped
+  let generation = 0;
+
+  async function load(mode = ''): Promise<void> {
+    const more = mode === LOAD_MORE;
+    if (!more) {
+      page.value = 1;
+      generation += 1;
+    }
+    const mine = generation;
+    loading.value = true;
+    try {
+      const filters = options.filters?.() ?? ({} as F);
+      const payload = await options.fetch({ ...filters, page: page.value, page_size: options.page_size });
+      if (mine !== generation) return;
+      const list = Array.isArray(payload?.list) ? payload.list : [];
+      items.value = more ? [...items.value, ...list] : list;
+      total.value = typeof payload?.total === 'number' ? payload.total : Number(payload?.total) || 0;
+    } finally {
+      if (mine === generation) loading.value = false;
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (loading.value || items.value.length >= total.value) return;
+    page.value += 1;
+    await load(LOAD_MORE);
+  }
+
+  return { items, total, page, loading, load, loadMore };
+}

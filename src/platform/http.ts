@@ -1,0 +1,58 @@
+// HTTP requests with a time-out (fetch + AbortController). Resolves with the status and the body
+// as text for every answer the server gives, whatever its status; rejects with a TransportError
+// when no answer came (network failure or time-out), the two told apart by `reason`.
+
+export type TransportFailure = 'network' | 'timeout' | 'abort' | 'file';
+
+/** No answer from the other side. Own fields stay readable when the error is written as JSON. */
+export class TransportError extends Error {
+  readonly reason: TransportFailure;
+  readonly errMsg: string;
+
+  constructor(reason: TransportFailure, errMsg: string) {
+    super(errMsg);
+    this.name = 'TransportError';
+    this.reason = reason;
+    this.errMsg = errMsg;
+  }
+}
+
+export interface HttpRequestOptions {
+  url: string;
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  /** ms */
+  timeout: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  text: string;
+}
+
+export type HttpRequest = (options: HttpRequestOptions) => Promise<HttpResponse>;
+
+export const httpRequest: HttpRequest = async (options) => {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, options.timeout);
+  try {
+    const response = await fetch(options.url, {
+      method: options.method,
+      headers: options.headers,
+      body: options.body,
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    return { status: response.status, text };
+  } catch (err) {
+    if (timedOut) throw new TransportError('timeout', 'request:fail timeout');
+    throw new TransportError('network', `request:fail ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    clearTimeout(timer);
+  }
+};

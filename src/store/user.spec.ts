@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { fetchUserDetails } from '../api/common';
+import { getStorage, setStorage } from '../platform/storage';
+import { useSwitchTabStore } from './switchTab';
+import { useUserStore } from './user';
+
+vi.mock('../api/common', () => ({ fetchUserDetails: vi.fn() }));
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  localStorage.clear();
+  vi.clearAllMocks();
+});
+
+describe('user store start', () => {
+  it('takes the persisted token and profile as they are', () => {
+    setStorage('token', 'tok');
+    setStorage('userInfo', { user_id: 5, nickname: 'n', coin: '12.50' });
+    const store = useUserStore();
+    expect(store.token).toBe('tok');
+    expect(store.userInfo).toEqual({ user_id: 5, nickname: 'n', coin: '12.50' });
+    expect(store.isSignedIn).toBe(true);
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['a text', 'not a record'],
+    ['a list', [1, 2]],
+    ['a number', 42],
+    ['null', null],
+  ])('reads %s as an empty profile', (_name, stored) => {
+    if (stored !== undefined) setStorage('userInfo', stored);
+    const store = useUserStore();
+    expect(store.userInfo).toEqual({});
+    expect(store.isSignedIn).toBe(false);
+    expect(store.token).toBe('');
+  });
+
+  it('reads a corrupt storage entry as missing', () => {
+    localStorage.setItem('userInfo', '{broken');
+    localStorage.setItem('token', '{"v":');
+    const store = useUserStore();
+    expect(store.userInfo).toEqual({});
+    expect(store.token).toBe('');
+  });
+
+  it.each([
+    [{ user_id: 1 }, true],
+    [{ user_id: '9' }, true],
+    [{ user_id: 0 }, false],
+    [{ user_id: '' }, false],
+    [{ user_id: null }, false],
+    [{ nickname: 'x' }, false],
+  ])('counts %o as signed in: %s', (info, signedIn) => {
+    setStorage('userInfo', info);
+    expect(useUserStore().isSignedIn).toBe(signedIn);
+  });
+});
+
+describe('updateUserInfo', () => {
+  it('replaces and persists the profile', async () => {
+    setStorage('userInfo', { user_id: 1, coin: 1 });
+    vi.mocked(fetchUserDetails).mockResolvedValue({ user_id: 1, coin: 99, trade_url: '' });
+    const store = useUserStore();
+    await store.updateUserInfo();
+    expect(store.userInfo).toEqual({ user_id: 1, coin: 99, trade_url: '' });
+    expect(getStorage('userInfo')).toEqual({ user_id: 1, coin: 99, trade_url: '' });
+  });
+
+  it('keeps the profile and passes the failure on when the call fails', async () => {
+    setStorage('userInfo', { user_id: 1 });
+    vi.mocked(fetchUserDetails).mockRejectedValue(new Error('down'));
+    const store = useUserStore();
+    await expect(store.updateUserInfo()).rejects.toThrow('down');
+    expect(store.userInfo).toEqual({ user_id: 1 });
+    expect(getStorage('userInfo')).toEqual({ user_id: 1 });
+  });
+
+  it('stores an empty profile for a success without payload', async () => {
+    setStorage('userInfo', { user_id: 1 });
+    vi.mocked(fetchUserDetails).mockResolvedValue(undefined);
+    const store = useUserStore();
+    await store.updateUserInfo();
+    expect(store.userInfo).toEqual({});
+    expect(getStorage('userInfo')).toEqual({});
+  });
+});
+
+describe('loginout and switchTab', () => {
+  it('loginout clears memory and both persisted keys', () => {
+    setStorage('token', 'tok');
+    setStorage('userInfo', { user_id: 3 });
+    const store = useUserStore();
+    store.loginout();
+    expect(store.$state).toEqual({ userInfo: {}, token: '' });
+    expect(getStorage('token')).toBeUndefined();
+    expect(getStorage('userInfo')).toBeUndefined();
+  });
+
+  it('switchTab starts empty', () => {
+    expect(useSwitchTabStore().switchTabParams).toBe('');
+  });
+});
