@@ -10,6 +10,7 @@ import { installErrorHandling } from './http/errors.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import realtimePlugin from './plugins/realtime.ts';
+import devCors from './plugins/dev-cors.ts';
 import assetRoutes from './routes/assets.ts';
 import contentRoutes from './routes/content.ts';
 import devRoutes from './routes/dev.ts';
@@ -54,6 +55,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const logger = options.logger ? { level: options.logger, stream: options.logStream } : false;
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
   installErrorHandling(app);
+  if (options.dev) await app.register(devCors);
 
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
   await app.register(dbPlugin, { dataDir, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
