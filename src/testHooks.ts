@@ -2,7 +2,8 @@
 import * as navigation from './platform/navigation';
 import { ModalService, modalState } from './store/modal';
 import { socketClient } from './api/socket';
+import { ApiClient, api } from './api/client';
 
 export function installTestHooks(target: Record<string, unknown>): void {
-  target.__quorlin = { modalState, ModalService, navigation, socketClient };
+  target.__quorlin = { modalState, ModalService, navigation, socketClient, api, ApiClient };
 }
