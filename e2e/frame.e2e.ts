@@ -47,6 +47,8 @@ describe('the app frame', () => {
       .toEqual(['首页', '升级', '饰品Vantic', ' 存柜', '我的']);
     expect(await bar.locator('.is-active').getAttribute('data-target')).toBe('/pages/index/index');
     expect(logs).toContain('App Launch');
+    // The launch screen has closed by itself once the home page rendered.
+    await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
     // The bar sits at the bottom of the screen.
     const box = await bar.boundingBox();
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(844);
