@@ -1,24 +1,37 @@
-// Helpers shared by the benchmarks: the emulated phone, throttling, medians.
+// Helpers shared by the benchmarks: the emulated phone, throttling, medians, tables.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const BENCH_VIEWPORT = { width: 412, height: 823 };
 
+/** The slow-4G profile in its request-level form. */
+export const MOBILE_NETWORK = { latencyMs: 562.5, downKbps: 1474.56, upKbps: 675 };
+export const CPU_SLOWDOWN = 4;
+
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: BENCH_VIEWPORT, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+  return browser.newContext({
+    viewport: BENCH_VIEWPORT,
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
 }
 
-/** 4x CPU slowdown and the slow-4G request-level network profile, cache disabled. */
+/**
+ * 4x CPU slowdown and, unless `network: false`, the mobile network profile with the cache
+ * disabled. Call before the page navigates. Returns the page's CDP session.
+ */
 export async function throttle(page: Page, options: { network?: boolean } = {}): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (options.network !== false) {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: 562.5,
-      downloadThroughput: (1474.56 * 1024) / 8,
-      uploadThroughput: (675 * 1024) / 8,
+      latency: MOBILE_NETWORK.latencyMs,
+      // kbit/s to bytes/s, as DevTools converts its profiles
+      downloadThroughput: (MOBILE_NETWORK.downKbps * 1024) / 8,
+      uploadThroughput: (MOBILE_NETWORK.upKbps * 1024) / 8,
     });
   }
   return cdp;
@@ -31,33 +44,83 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** Nearest-rank percentile. */
 export function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
-export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+export const kb = (bytes: number): string =>
+  Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KB` : '—';
+export const ms = (value: number): string =>
+  Number.isFinite(value) && value > 0 ? `${Math.round(value)} ms` : '—';
+export const ratio = (a: number, b: number): string =>
+  Number.isFinite(a) && Number.isFinite(b) && a > 0 && b > 0 ? `${(a / b).toFixed(2)}x` : '—';
+export const verdict = (pass: boolean): string => (pass ? 'PASS' : 'OVER');
 
-/** Paint observers installed before any page script runs (as a string, per the measuring guide). */
+/** Prints a titled table with left-aligned first column and right-aligned figures. */
+export function printTable(title: string, head: string[], rows: (string | number)[][]): void {
+  const cells = [head, ...rows.map((row) => row.map(String))];
+  const widths = head.map((_, i) => Math.max(...cells.map((row) => displayWidth(row[i] ?? ''))));
+  const line = (row: string[]) =>
+    row
+      .map((cell, i) => {
+        const pad = ' '.repeat(widths[i]! - displayWidth(cell));
+        return i === 0 ? cell + pad : pad + cell;
+      })
+      .join('  ');
+  console.log(`\n${title}`);
+  console.log(line(cells[0]!));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of cells.slice(1)) console.log(line(row));
+}
+
+/** Columns stay aligned with CJK text in them (two cells per wide character). */
+function displayWidth(text: string): number {
+  let width = 0;
+  for (const ch of text)
+    width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60]/.test(ch) ? 2 : 1;
+  return width;
+}
+
+/** Paint observers installed before any page script runs (as a string, so nothing is transpiled). */
 export const PAINT_OBSERVER_SCRIPT = `
-  window.__paints = { fcp: 0, lcp: 0 };
+  window.__paints = { fcp: 0, lcp: 0, lcpTarget: '' };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__paints.lcp = e.startTime;
+    for (const e of list.getEntries()) {
+      window.__paints.lcp = e.startTime;
+      const el = e.element;
+      const name = el ? el.tagName.toLowerCase() + (el.classList.length ? '.' + el.classList[0] : '') : e.url;
+      window.__paints.lcpTarget = name + ' ' + e.size + 'px²';
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
+/** Every main-thread task over 50 ms, as [startTime, duration]. */
 export const LONG_TASK_SCRIPT = `
   window.__longTasks = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
 `;
 
-export async function heapReading(cdp: CDPSession): Promise<{ heap: number; nodes: number; listeners: number }> {
+export interface HeapReading {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+/**
+ * Heap, DOM nodes and JS listeners after three forced collections. Console entries are dropped
+ * first: the inspector keeps the arguments of every logged call alive, which a phone without a
+ * debugger attached would not. Needs `Performance.enable` on the session.
+ */
+export async function heapReading(cdp: CDPSession): Promise<HeapReading> {
+  await cdp.send('Runtime.discardConsoleEntries');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;

@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { testApp } from './testing.ts';
 import { BODY_LIMIT_BYTES, buildApp } from './app.ts';
 
@@ -110,4 +114,42 @@ describe('the answer envelope', () => {
       err: { message: 'database exploded at secret.ts:42', stack: expect.stringContaining('app.spec.ts') },
     });
   });
+});
+
+describe('the built client', () => {
+  const script = 'console.log("quorlin");\n'.repeat(50);
+  let dir: string;
+
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'quorlin-static-'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Quorlin</title>');
+    writeFileSync(path.join(dir, 'app.js'), script);
+    writeFileSync(path.join(dir, 'app.js.gz'), gzipSync(script));
+  });
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { preCompressed: true, accept: 'gzip, deflate, br', encoding: 'gzip' },
+    { preCompressed: true, accept: undefined, encoding: undefined },
+    { preCompressed: false, accept: 'gzip, deflate, br', encoding: undefined },
+  ])(
+    'serves the file with encoding $encoding (pre-compressed: $preCompressed, accepting $accept)',
+    async ({ preCompressed, accept, encoding }) => {
+      const local = await testApp({ staticDir: dir, staticPreCompressed: preCompressed });
+      const res = await local.inject({
+        method: 'GET',
+        url: '/app.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      await local.close();
+
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      const body = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+      expect(body).toBe(script);
+    },
+  );
 });

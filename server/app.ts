@@ -25,6 +25,8 @@ export const BODY_LIMIT_BYTES = 256 * 1024;
 export interface AppOptions {
   /** Folder of the built client to serve at "/", if any. */
   staticDir?: string;
+  /** Serve the `.gz`/`.br` files written beside the static files to clients that accept them. */
+  staticPreCompressed?: boolean;
   /** Development mode: enables the stand-ins for outside systems. */
   dev?: boolean;
   /** Folder of the database file and uploads; without it the database lives in memory. */
@@ -78,6 +80,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       prefix: '/',
       wildcard: false,
       decorateReply: false,
+      preCompressed: options.staticPreCompressed === true,
     });
   }
   return app;

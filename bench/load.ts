@@ -1,0 +1,186 @@
+// Load of the home tab against its static twin (same DOM and CSS, no script) under 4x CPU and the
+// mobile network profile, alternating twin and app in fresh contexts.
+import type { Browser } from 'playwright-core';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { gzipBeside } from './build.ts';
+import {
+  LONG_TASK_SCRIPT,
+  PAINT_OBSERVER_SCRIPT,
+  kb,
+  median,
+  ms,
+  phoneContext,
+  printTable,
+  ratio,
+  throttle,
+} from './lib.ts';
+
+export const TWIN_FILE = 'home-twin.html';
+/** Quiet time after the network is idle before the DOM counts as settled. */
+const SETTLE_MS = 2000;
+const LOAD_TIMEOUT_MS = 90_000;
+
+interface Paints {
+  fcp: number;
+  lcp: number;
+  lcpTarget: string;
+}
+
+export interface LoadSample extends Paints {
+  requests: number;
+  /** Bytes on the wire, headers included, by CDP resource type. */
+  bytes: Record<string, number>;
+  total: number;
+  /** Longest main-thread task, and the sum of the parts of tasks over 50 ms, during the load. */
+  longest: number;
+  blocking: number;
+}
+
+async function waitSettled(page: import('playwright-core').Page, quietMs: number): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS }).catch(() => undefined);
+  await page.waitForTimeout(quietMs);
+}
+
+/**
+ * Opens the app's home tab unthrottled, lets it settle and writes its DOM without any script or
+ * modulepreload as the twin (with its .gz). The service must be restarted to serve it.
+ */
+export async function writeTwin(browser: Browser, origin: string, dist: string): Promise<string> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${origin}/`, { waitUntil: 'load' });
+  await page.locator('.q-page:not(.q-page--hidden) .slayout').waitFor();
+  await waitSettled(page, SETTLE_MS);
+  const html = await page.evaluate(() => {
+    const root = document.documentElement.cloneNode(true) as HTMLElement;
+    root
+      .querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"][as="script"]')
+      .forEach((el) => el.remove());
+    return '<!doctype html>\n' + root.outerHTML;
+  });
+  await context.close();
+  const file = path.join(dist, TWIN_FILE);
+  writeFileSync(file, html);
+  gzipBeside(file);
+  return file;
+}
+
+async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PAINT_OBSERVER_SCRIPT);
+    await page.addInitScript(LONG_TASK_SCRIPT);
+    const cdp = await throttle(page);
+    const types = new Map<string, string>();
+    const bytes: Record<string, number> = {};
+    let requests = 0;
+    cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e) => {
+      const type = types.get(e.requestId) ?? 'Other';
+      bytes[type] = (bytes[type] ?? 0) + e.encodedDataLength;
+      requests += 1;
+    });
+    await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
+    await waitSettled(page, 500);
+    const paints = (await page.evaluate('window.__paints')) as Paints;
+    const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+    const total = Object.values(bytes).reduce((a, b) => a + b, 0);
+    return {
+      ...paints,
+      requests,
+      bytes,
+      total,
+      longest: Math.max(0, ...tasks.map(([, d]) => d)),
+      blocking: tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface LoadReport {
+  twin: LoadSample[];
+  app: LoadSample[];
+  files: { name: string; raw: number; gzip: number }[];
+}
+
+export async function measureLoad(
+  browser: Browser,
+  origin: string,
+  dist: string,
+  runs: number,
+  progress: (text: string) => void,
+): Promise<LoadReport> {
+  const twin: LoadSample[] = [];
+  const app: LoadSample[] = [];
+  for (let i = 0; i < runs; i++) {
+    progress(`load run ${i + 1}/${runs}`);
+    twin.push(await loadOnce(browser, `${origin}/${TWIN_FILE}`));
+    app.push(await loadOnce(browser, `${origin}/`));
+  }
+  const files = ['index.html', TWIN_FILE].map((name) => {
+    const bytes = readFileSync(path.join(dist, name));
+    return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  return { twin, app, files };
+}
+
+const byType = (s: LoadSample, ...types: string[]) => types.reduce((sum, t) => sum + (s.bytes[t] ?? 0), 0);
+
+export function printLoad(report: LoadReport, runs: number): void {
+  const summary = (name: string, samples: LoadSample[]) => {
+    const last = samples[samples.length - 1]!;
+    return [
+      name,
+      ms(median(samples.map((s) => s.fcp))),
+      ms(median(samples.map((s) => s.lcp))),
+      ms(median(samples.map((s) => s.longest))),
+      ms(median(samples.map((s) => s.blocking))),
+      last.requests,
+      kb(last.total),
+      kb(byType(last, 'Document')),
+      kb(byType(last, 'Script')),
+      kb(byType(last, 'Stylesheet')),
+      kb(byType(last, 'Image', 'Font', 'Media')),
+      kb(byType(last, 'Fetch', 'XHR')),
+    ];
+  };
+  const { twin, app } = report;
+  printTable(
+    `2. Load of the home tab (4x CPU, slow-4G request-level, cache off; medians of ${runs} runs; bytes on the wire of the last run)`,
+    [
+      '',
+      'FCP',
+      'LCP',
+      'longest task',
+      'over 50 ms',
+      'requests',
+      'total',
+      'HTML',
+      'JS',
+      'CSS',
+      'pictures',
+      'API',
+    ],
+    [summary('static twin', twin), summary('app', app)],
+  );
+  const fcpTwin = median(twin.map((s) => s.fcp));
+  const lcpTwin = median(twin.map((s) => s.lcp));
+  const fcpApp = median(app.map((s) => s.fcp));
+  const lcpApp = median(app.map((s) => s.lcp));
+  console.log(
+    `FCP(app) / FCP(twin) = ${ratio(fcpApp, fcpTwin)}    LCP(app) / LCP(twin) = ${ratio(lcpApp, lcpTwin)}`,
+  );
+  console.log(`LCP element: twin ${twin[0]?.lcpTarget || '—'}; app ${app[0]?.lcpTarget || '—'}`);
+  console.log(
+    `documents: ${report.files.map((f) => `${f.name} ${kb(f.raw)} (${kb(f.gzip)} gzip)`).join('; ')}`,
+  );
+  printTable(
+    'per run (FCP / LCP)',
+    ['run', 'twin FCP', 'twin LCP', 'app FCP', 'app LCP'],
+    twin.map((t, i) => [i + 1, ms(t.fcp), ms(t.lcp), ms(app[i]?.fcp ?? NaN), ms(app[i]?.lcp ?? NaN)]),
+  );
+}

@@ -1,0 +1,162 @@
+// npm run bench [-- --sections sizes,load,leak,socket --runs 5 --cycles 100 --messages 10000 ...]
+// Builds the app, serves it with gzip from the local service on loopback and prints the figures.
+// A budget miss prints OVER; it never fails the run.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness.ts';
+import { buildForBench, existingBuild, type BenchBuild } from './build.ts';
+import { measureLeak, printLeak } from './leak.ts';
+import { measureLoad, printLoad, writeTwin } from './load.ts';
+import { startBenchService } from './service.ts';
+import { measureSizes, printSizes } from './sizes.ts';
+import { measureSocket, printSocket } from './socket.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'bench/out');
+const SECTIONS = ['sizes', 'load', 'leak', 'socket'] as const;
+type Section = (typeof SECTIONS)[number];
+
+const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
+  --sections <list>    sizes,load,leak,socket (BENCH_SECTIONS; default all)
+  --runs <n>           load runs of twin and app each (BENCH_RUNS; default 5)
+  --cycles <n>         push-and-back cycles (BENCH_CYCLES; default 100)
+  --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
+  --messages <n>       socket messages per burst (BENCH_MESSAGES; default 10000)
+  --socket-runs <n>    socket bursts (BENCH_SOCKET_RUNS; default 3)
+  --port <n>           first of two service ports (BENCH_PORT; default 18810)
+  --no-build           reuse the builds in bench/out`;
+
+function readOptions() {
+  const { values } = parseArgs({
+    options: {
+      sections: { type: 'string' },
+      runs: { type: 'string' },
+      cycles: { type: 'string' },
+      warmup: { type: 'string' },
+      messages: { type: 'string' },
+      'socket-runs': { type: 'string' },
+      port: { type: 'string' },
+      'no-build': { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (values.help) {
+    console.log(HELP);
+    process.exit(0);
+  }
+  const env = process.env;
+  const count = (name: string, flag: string | undefined, fallback: number, min = 1): number => {
+    const text = flag ?? env[`BENCH_${name}`];
+    const n = text === undefined || text === '' ? fallback : Number(text);
+    if (!Number.isInteger(n) || n < min) throw new Error(`${name.toLowerCase()} must be an integer ≥ ${min}`);
+    return n;
+  };
+  const sectionText = values.sections ?? env.BENCH_SECTIONS ?? SECTIONS.join(',');
+  const sections = new Set(
+    sectionText
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+  );
+  for (const s of sections) {
+    if (!(SECTIONS as readonly string[]).includes(s))
+      throw new Error(`unknown section "${s}" (${SECTIONS.join(', ')})`);
+  }
+  return {
+    sections: sections as Set<Section>,
+    runs: count('RUNS', values.runs, 5),
+    cycles: count('CYCLES', values.cycles, 100),
+    warmup: count('WARMUP', values.warmup, 25, 0),
+    messages: count('MESSAGES', values.messages, 10_000),
+    socketRuns: count('SOCKET_RUNS', values['socket-runs'], 3),
+    port: count('PORT', values.port, 18810),
+    build: !(values['no-build'] ?? env.BENCH_NO_BUILD === '1'),
+  };
+}
+
+const progress = (text: string) => process.stderr.write(`  … ${text}\n`);
+
+async function main(): Promise<void> {
+  const options = readOptions();
+  const wants = (s: Section) => options.sections.has(s);
+  mkdirSync(OUT, { recursive: true });
+  const plainPort = options.port;
+  const hooksPort = options.port + 1;
+  const origin = (port: number) => `http://127.0.0.1:${port}`;
+
+  const prepare = async (name: string, port: number, testHooks: boolean): Promise<BenchBuild> => {
+    const outDir = path.join(OUT, name);
+    if (!options.build) return existingBuild(outDir);
+    progress(`building ${name}${testHooks ? ' (with test hooks)' : ''}`);
+    return buildForBench({ root: ROOT, outDir, origin: origin(port), testHooks });
+  };
+  const plain = wants('sizes') || wants('load') ? await prepare('app', plainPort, false) : undefined;
+  const hooked = wants('leak') || wants('socket') ? await prepare('app-hooks', hooksPort, true) : undefined;
+
+  console.log(
+    `Quorlin bench: sections ${[...options.sections].join(', ')}; Chromium phone 412x823 @1.75, touch`,
+  );
+  if (plain && wants('sizes')) printSizes(measureSizes(ROOT, plain.dir, plain.chunks));
+
+  let browser: Browser | undefined;
+  try {
+    if (plain && wants('load')) {
+      browser ??= await launchBrowser();
+      // The static files are listed when the service starts, so it starts again once the twin exists.
+      let service = await startBenchService(plain.dir, plainPort);
+      try {
+        progress('writing the static twin');
+        await writeTwin(browser, service.origin, plain.dir);
+      } finally {
+        await service.close();
+      }
+      service = await startBenchService(plain.dir, plainPort);
+      try {
+        printLoad(
+          await measureLoad(browser, service.origin, plain.dir, options.runs, progress),
+          options.runs,
+        );
+      } finally {
+        await service.close();
+      }
+    }
+    if (hooked && (wants('leak') || wants('socket'))) {
+      browser ??= await launchBrowser();
+      const service = await startBenchService(hooked.dir, hooksPort);
+      try {
+        if (wants('leak')) {
+          printLeak(
+            await measureLeak(
+              browser,
+              service.origin,
+              { cycles: options.cycles, warmup: options.warmup },
+              progress,
+            ),
+          );
+        }
+        if (wants('socket')) {
+          const samples = await measureSocket(
+            browser,
+            service.origin,
+            service.app.hub,
+            { messages: options.messages, runs: options.socketRuns },
+            progress,
+          );
+          printSocket(samples, options.messages);
+        }
+      } finally {
+        await service.close();
+      }
+    }
+  } finally {
+    await browser?.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});
