@@ -18,6 +18,18 @@ import {
 } from './lib.ts';
 
 export const TWIN_FILE = 'home-twin.html';
+/**
+ * The launch screen paints the app's name before any script runs, so with it FCP and LCP would
+ * measure that picture, not the home page. The app is measured without it (removed as it is
+ * parsed); the time the first page rendered is read from the app's own mark.
+ */
+const NO_LAUNCH_SCREEN_SCRIPT = `
+  new MutationObserver((_, observer) => {
+    const screen = document.getElementById('launch-screen');
+    if (screen) { screen.remove(); observer.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
+`;
+const FIRST_PAGE_MARK = 'quorlin:first-page';
 /** Quiet time after the network is idle before the DOM counts as settled. */
 const SETTLE_MS = 2000;
 const LOAD_TIMEOUT_MS = 90_000;
@@ -36,6 +48,8 @@ export interface LoadSample extends Paints {
   /** Longest main-thread task, and the sum of the parts of tasks over 50 ms, during the load. */
   longest: number;
   blocking: number;
+  /** When the app's first page had rendered (NaN for the twin). */
+  firstPage: number;
 }
 
 async function waitSettled(page: import('playwright-core').Page, quietMs: number): Promise<void> {
@@ -71,6 +85,7 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
+    await page.addInitScript(NO_LAUNCH_SCREEN_SCRIPT);
     await page.addInitScript(PAINT_OBSERVER_SCRIPT);
     await page.addInitScript(LONG_TASK_SCRIPT);
     const cdp = await throttle(page);
@@ -87,6 +102,9 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
     await waitSettled(page, 500);
     const paints = (await page.evaluate('window.__paints')) as Paints;
     const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+    const firstPage = (await page.evaluate(
+      `performance.getEntriesByName('${FIRST_PAGE_MARK}')[0]?.startTime ?? NaN`,
+    )) as number;
     const total = Object.values(bytes).reduce((a, b) => a + b, 0);
     return {
       ...paints,
@@ -95,6 +113,7 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
       total,
       longest: Math.max(0, ...tasks.map(([, d]) => d)),
       blocking: tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+      firstPage,
     };
   } finally {
     await context.close();
@@ -173,6 +192,9 @@ export function printLoad(report: LoadReport, runs: number): void {
   const lcpApp = median(app.map((s) => s.lcp));
   console.log(
     `FCP(app) / FCP(twin) = ${ratio(fcpApp, fcpTwin)}    LCP(app) / LCP(twin) = ${ratio(lcpApp, lcpTwin)}`,
+  );
+  console.log(
+    `first page rendered (the launch screen closes): app ${ms(median(app.map((s) => s.firstPage)))}; the launch screen itself is left out of the paint figures`,
   );
   console.log(`LCP element: twin ${twin[0]?.lcpTarget || '—'}; app ${app[0]?.lcpTarget || '—'}`);
   console.log(
