@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { fetchUserDetails } from '../api/common';
 import { getStorage, setStorage } from '../platform/storage';
 import { useSwitchTabStore } from './switchTab';
-import { useUserStore } from './user';
+import { useUserStore, type UserInfo } from './user';
 
 vi.mock('../api/common', () => ({ fetchUserDetails: vi.fn() }));
 
@@ -75,6 +75,25 @@ describe('updateUserInfo', () => {
     await expect(store.updateUserInfo()).rejects.toThrow('down');
     expect(store.userInfo).toEqual({ user_id: 1 });
     expect(getStorage('userInfo')).toEqual({ user_id: 1 });
+  });
+
+  const previous = { user_id: 2, nickname: 'b' };
+
+  it.each([
+    ['a logout', () => useUserStore().loginout(), {}, undefined],
+    ['a login of another user', () => setStorage('token', 'tok-b'), previous, previous],
+  ])('drops a profile answer that arrives after %s', async (_name, sessionChange, shown, stored) => {
+    setStorage('token', 'tok-a');
+    setStorage('userInfo', previous);
+    let answer: (info: UserInfo) => void = () => undefined;
+    vi.mocked(fetchUserDetails).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const store = useUserStore();
+    const refresh = store.updateUserInfo();
+    sessionChange();
+    answer({ user_id: 1, nickname: 'a' });
+    await refresh;
+    expect(store.userInfo).toEqual(shown);
+    expect(getStorage('userInfo')).toEqual(stored);
   });
 
   it('stores an empty profile for a success without payload', async () => {

@@ -44,9 +44,16 @@ export const useUserStore = defineStore('user', {
     isSignedIn: (state): boolean => hasUserId(state.userInfo),
   },
   actions: {
-    /** Fetches the profile and keeps it; on failure the profile stays as it was. */
+    /**
+     * Fetches the profile and keeps it; on failure the profile stays as it was. An answer that
+     * arrives after a logout or another login belongs to a session that is over and is dropped,
+     * so it cannot sign the user back in.
+     */
     async updateUserInfo(): Promise<void> {
+      // the request hook sends the token stored at this moment
+      const token = getStorageText(TOKEN_KEY);
       const payload = await fetchUserDetails<UserInfo>();
+      if (getStorageText(TOKEN_KEY) !== token) return;
       const info = isRecord(payload) ? (payload as UserInfo) : {};
       this.userInfo = info;
       setStorage(USER_INFO_KEY, info);
