@@ -7,6 +7,7 @@ import {
   type PlatformUploadOptions,
   type UploadTask,
 } from '../platform/upload';
+import { registerLocalFile, resolveLocalFile } from '../platform/local-files';
 import { setStorage } from '../platform/storage';
 import { showToast } from '../platform/toast';
 import { requestInterceptor, responseInterceptor, type ResponseInput } from './client';
@@ -178,6 +179,45 @@ describe('uploadImages', () => {
     vi.mocked(chooseImage).mockRejectedValue(new PickerError('chooseImage:fail cancel'));
     await expect(appClient().uploadImages()).rejects.toThrow('chooseImage:fail cancel');
     expect(platformUpload).not.toHaveBeenCalled();
+  });
+});
+
+describe('picked files', () => {
+  const kept = (name: string, size: number): PickedFile => ({
+    path: registerLocalFile(new Blob(['x']), name),
+    size,
+    name,
+    type: 'image/png',
+  });
+
+  it('are let go once every image upload has ended, whatever its outcome', async () => {
+    const files = [kept('a.png', 10), kept('b.png', 10), kept('c.png', 1048577)];
+    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: files.map((f) => f.path), tempFiles: files });
+    const done = appClient().uploadImages();
+    await vi.waitFor(() => expect(started).toHaveLength(2));
+    started[0]!.options.success!({ statusCode: 200, data: envelope('a') });
+    await Promise.resolve();
+    // b is still being uploaded
+    expect(files.every((f) => resolveLocalFile(f.path) !== undefined)).toBe(true);
+    started[1]!.options.fail!(new TransportError('network', 'uploadFile:fail network error'));
+    await expect(done).resolves.toEqual([{ file_path: 'a' }]);
+    expect(files.map((f) => resolveLocalFile(f.path))).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('is let go after the video upload, also when it was refused', async () => {
+    const video = { ...kept('clip.mp4', 10), type: 'video/mp4' };
+    vi.mocked(chooseVideo).mockResolvedValue({ ...video, tempFilePath: video.path });
+    const done = appClient().uploadVideo();
+    await vi.waitFor(() => expect(started).toHaveLength(1));
+    expect(resolveLocalFile(video.path)).toBeDefined();
+    started[0]!.options.success!({ statusCode: 200, data: envelope('v') });
+    await expect(done).resolves.toEqual({ file_path: 'v' });
+    expect(resolveLocalFile(video.path)).toBeUndefined();
+
+    const big = { ...kept('big.mp4', 10), size: 104857601, type: 'video/mp4' };
+    vi.mocked(chooseVideo).mockResolvedValue({ ...big, tempFilePath: big.path });
+    await expect(appClient().uploadVideo()).rejects.toThrow('mp4类型文件限制“100.00MB”');
+    expect(resolveLocalFile(big.path)).toBeUndefined();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   type ChooseImageOptions,
   type ChooseVideoOptions,
 } from '../platform/media';
+import { releaseLocalFile } from '../platform/local-files';
 import { uploadFile as platformUpload, type UploadTask } from '../platform/upload';
 import {
   requestInterceptor as appRequestInterceptor,
@@ -109,7 +110,8 @@ export class UploadClient {
 
   /**
    * Lets the user pick images and uploads each; yields the results of the uploads that succeeded,
-   * in picking order. Fails only when picking fails or is cancelled.
+   * in picking order. Fails only when picking fails or is cancelled. The picked files are let go
+   * once every upload has ended (their local paths then resolve no more).
    */
   async uploadImages<T = unknown>(
     pickOptions: ChooseImageOptions = {},
@@ -141,6 +143,8 @@ export class UploadClient {
       return upload;
     });
     const outcomes = await Promise.allSettled(uploads);
+    // the files were picked for these uploads only; kept, every pick would stay in memory
+    for (const file of files) releaseLocalFile(file.path);
     return outcomes
       .filter((o) => o.status === 'fulfilled')
       .map((o) => (o as PromiseFulfilledResult<T | undefined>).value);
@@ -162,14 +166,18 @@ export class UploadClient {
     return results[0];
   }
 
-  /** One picked or recorded video; yields or fails with its upload. */
+  /** One picked or recorded video; yields or fails with its upload, then lets the file go. */
   async uploadVideo<T = unknown>(
     pickOptions: ChooseVideoOptions = {},
     onTask?: OnTask,
     formData: Record<string, unknown> = {},
   ): Promise<T | undefined> {
     const video = await chooseVideo(pickOptions);
-    return this.uploadFile<T>(video.tempFilePath, onTask, formData, { ...video });
+    try {
+      return await this.uploadFile<T>(video.tempFilePath, onTask, formData, { ...video });
+    } finally {
+      releaseLocalFile(video.tempFilePath);
+    }
   }
 }
 
