@@ -252,4 +252,24 @@ describe('loadingCount', () => {
     expect(getLoadingCount()).toBe(0);
     expect(hideLoading).toHaveBeenCalledTimes(1);
   });
+
+  it('lowers the count and hides the indicator when the request hook refuses after raising it', async () => {
+    const http = vi.fn<HttpRequest>();
+    const api = new ApiClient({
+      baseUrl: BASE,
+      timeout: 60000,
+      http,
+      // a file request refused by the app's hook once the indicator is up
+      requestInterceptor: (options) => requestInterceptor(Object.assign(options, { filePath: 'a.webp' })),
+    });
+    await expect(api.get('/api/a', {}, true)).rejects.toMatchObject({
+      kind: 'refused',
+      message: '不支持类型“webp”',
+    });
+    expect(showLoading).toHaveBeenCalledTimes(1);
+    expect(getLoadingCount()).toBe(0);
+    expect(hideLoading).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith('不支持类型“webp”');
+    expect(http).not.toHaveBeenCalled();
+  });
 });

@@ -54,7 +54,7 @@ describe('shared service calls', () => {
   ])('%s: %s %s', async (_name, call, method, address) => {
     await expect(call()).resolves.toEqual({ ok: 1 });
     expect(httpRequest).toHaveBeenCalledWith(
-      expect.objectContaining({ method, url: `${apiBaseUrl}${address}` }),
+      expect.objectContaining({ method, url: `${apiBaseUrl}${address}`, timeout: 60000 }),
     );
   });
 });
