@@ -74,6 +74,19 @@ describe('usePagedList', () => {
     expect(list.loading.value).toBe(false);
   });
 
+  it('a failed reload keeps the shown pages and their count, so the next "more" does not repeat page 2', async () => {
+    const fetch = pages(10, 2);
+    const list = usePagedList({ fetch, page_size: 2 });
+    await list.load();
+    await list.loadMore();
+    fetch.mockRejectedValueOnce(new Error('network'));
+    await expect(list.load('refresh')).rejects.toThrow('network');
+    expect(list.page.value).toBe(2);
+    await list.loadMore();
+    expect(fetch).toHaveBeenLastCalledWith({ page: 3, page_size: 2 });
+    expect(list.items.value).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
   it('ignores load more while a load runs, and drops a "more" answer overtaken by a refresh', async () => {
     let release: (p: PagedPayload<number>) => void = () => undefined;
     const fetch = vi

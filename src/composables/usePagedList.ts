@@ -39,6 +39,7 @@ export function usePagedList<T, F extends object = Record<string, never>>(
 
   async function load(mode = ''): Promise<void> {
     const more = mode === LOAD_MORE;
+    const shownPage = page.value;
     if (!more) {
       page.value = 1;
       generation += 1;
@@ -52,6 +53,11 @@ export function usePagedList<T, F extends object = Record<string, never>>(
       const list = Array.isArray(payload?.list) ? payload.list : [];
       items.value = more ? [...items.value, ...list] : list;
       total.value = typeof payload?.total === 'number' ? payload.total : Number(payload?.total) || 0;
+    } catch (err) {
+      // A failed reload leaves the shown pages in place, so the count of pages goes back with
+      // them; otherwise the next "more" would append page 2 again.
+      if (!more && mine === generation) page.value = shownPage;
+      throw err;
     } finally {
       if (mine === generation) loading.value = false;
     }
