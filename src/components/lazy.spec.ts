@@ -215,6 +215,21 @@ describe('lazy image stages', () => {
     expect(isShown(w)).toBe(true);
   });
 
+  it('starts nothing when its pictures finish loading after it went away', async () => {
+    const waiting = mountLazy();
+    const early = placeholder(waiting).element;
+    const entered = mountLazy();
+    await enter(entered);
+    const late = picture(entered).element;
+    waiting.unmount();
+    entered.unmount();
+    // The browser keeps loading a removed picture and still reports it.
+    early.dispatchEvent(new Event('load'));
+    late.dispatchEvent(new Event('load'));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(watchers).toHaveLength(1); // only the one started before unmounting
+  });
+
   it('emits destroyed and stops watching when it goes away', async () => {
     const onDestroyed = vi.fn();
     const w = mountLazy({ onDestroyed });
