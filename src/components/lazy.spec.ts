@@ -264,10 +264,14 @@ describe('lazy image drawing', () => {
     { imageModel: 'aspectFill', fit: 'cover' },
     { imageModel: 'widthFix', fit: 'fill' },
   ])('$imageModel fills the box with object-fit $fit', async ({ imageModel, fit }) => {
-    const w = mountLazy({ imageModel, height: '200px' });
+    const w = mountLazy({ imageModel, height: '200px', minTimeOut: 0 });
+    const box = w.find('.lazy').element as HTMLElement;
     await enter(w);
     expect((picture(w).element as HTMLElement).style.objectFit).toBe(fit);
-    const box = w.find('.lazy').element as HTMLElement;
+    // The placeholder is drawn at the given size, whole, until the picture is shown.
+    expect(box.style.height).toBe('200px');
+    expect((placeholder(w).element as HTMLElement).style.objectFit).toBe('contain');
+    await picture(w).trigger('load');
     expect(box.style.height).toBe(imageModel === 'widthFix' ? 'auto' : '200px');
   });
 });
