@@ -202,6 +202,25 @@ describe('lazy image stages', () => {
     expect(isShown(w)).toBe(true);
   });
 
+  it('ignores the failure picture of the old src arriving after a new src took over', async () => {
+    const w = mountLazy({ errorSrc: '/broken.png' });
+    await enter(w);
+    await picture(w).trigger('error');
+    const old = picture(w).element;
+    expect(old.getAttribute('src')).toBe('/broken.png');
+    await w.setProps({ src: '/next.png' });
+    await flushPromises();
+    expect(picture(w).attributes('src')).toBe('/next.png');
+    old.dispatchEvent(new Event('load'));
+    await nextTick();
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(isShown(w)).toBe(false);
+    expect(w.emitted('showSuccess')).toBeUndefined();
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+  });
+
   it('lets a new src replace the one still loading', async () => {
     const w = mountLazy();
     await enter(w);
