@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import { launchBrowser, newPhonePage, PHONE } from './harness.ts';
@@ -21,22 +21,17 @@ function svg(label: string, colour: string): string {
   );
 }
 
-// Pictures of the fixture, and stand-ins for app pictures that are not in public/ yet.
+// Numbered pictures for the lazy list; the components' own pictures are the app's real ones.
 function fixturePictures(): Plugin {
   return {
     name: 'fixture-pictures',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const url = (req.url ?? '').split('?')[0] ?? '';
-        const item = /^\/fixture-img\/(\d+)\.svg$/.exec(url);
-        const own = url.startsWith('/static/img/') && !existsSync(path.join('public', url));
-        if (!item && !own) return next();
-        const body = item
-          ? svg(`#${item[1]}`, COLOURS[Number(item[1]) % COLOURS.length] ?? '#888')
-          : svg(path.basename(url).split('.')[0]?.slice(0, 6) ?? '', '#9aa0a6');
+        const item = /^\/fixture-img\/(\d+)\.svg$/.exec((req.url ?? '').split('?')[0] ?? '');
+        if (!item) return next();
         res.setHeader('Content-Type', 'image/svg+xml');
         res.setHeader('Cache-Control', 'no-store');
-        res.end(body);
+        res.end(svg(`#${item[1]}`, COLOURS[Number(item[1]) % COLOURS.length] ?? '#888'));
       });
     },
   };
@@ -88,6 +83,16 @@ async function openScene(scene: string): Promise<Page> {
   return page;
 }
 
+/** Address and load state of every picture under `selector`: broken ones have no natural width. */
+function pictures(page: Page, selector: string): Promise<Array<{ src: string; ok: boolean }>> {
+  return page.$$eval(selector, (imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => ({
+      src: new URL(img.src).pathname,
+      ok: img.complete && img.naturalWidth > 0,
+    })),
+  );
+}
+
 /** Horizontal offset of an element's transform, in px. */
 function shift(page: Page, selector: string): Promise<number> {
   return page.$eval(selector, (el) => new DOMMatrix(getComputedStyle(el).transform).m41);
@@ -134,6 +139,11 @@ describe('notice bar', () => {
     expect(await page.locator('#short .notice-scrolling').count()).toBe(0);
     expect(await page.locator('#short .notice-copy').count()).toBe(1);
     expect(await shift(page, '#short .notice-track')).toBe(0);
+    expect(await pictures(page, '#long img, .empty img')).toEqual([
+      { src: '/static/img/noticeIcon.png', ok: true },
+      { src: '/static/img/closeIcon.png', ok: true },
+      { src: '/static/img/nodata.png', ok: true },
+    ]);
     await page.screenshot({ path: path.join(OUT, 'components-notice.png') });
 
     // The close mark hides the bar without counting as a tap on it.
@@ -159,6 +169,9 @@ describe('popup panel', () => {
     expect(box!.width).toBe(PHONE.width);
     expect(box!.y + box!.height).toBeCloseTo(PHONE.height, 0);
     expect(box!.height).toBeLessThanOrEqual(PHONE.height * 0.8 + 1);
+    expect(await pictures(page, '.popup-bottom .popup-close')).toEqual([
+      { src: '/static/img/close-icon.png', ok: true },
+    ]);
     await page.screenshot({ path: path.join(OUT, 'components-popup-bottom.png') });
 
     // Drags on the title bar, inside the content and on the background leave the page where it was;
@@ -252,6 +265,42 @@ describe('lazy image', () => {
       '/fixture-img/10.svg',
     );
     await page.screenshot({ path: path.join(OUT, 'components-lazy-preview.png') });
+    await context.close();
+  });
+
+  it('draws the placeholder at the given size until the picture arrives; no src ends on the error picture', async () => {
+    const { context, page } = await newPhonePage(browser);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/fixture-img/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${origin}${FIXTURE}?case=lazy-edge`);
+    await page.waitForSelector('#no-src.lazy-shown');
+    await page.waitForTimeout(400);
+
+    expect(await page.textContent('#errors')).toBe('1');
+    expect(await pictures(page, '#no-src img')).toEqual([
+      { src: '/static/img/loading.svg', ok: true },
+      { src: '/static/img/loading.svg', ok: true },
+    ]);
+    const size = (id: string) => page.$eval(id, (el) => el.getBoundingClientRect().height);
+    expect(await size('#held-fix')).toBeCloseTo(280, 0);
+    expect(await size('#held-fill')).toBeCloseTo(280, 0);
+    expect(await pictures(page, '#held-fix .lazy-placeholder')).toEqual([
+      { src: '/static/img/loading.svg', ok: true },
+    ]);
+    await page.screenshot({ path: path.join(OUT, 'components-lazy-loading.png') });
+
+    release();
+    await page.waitForSelector('#held-fix.lazy-shown');
+    await page.waitForSelector('#held-fill.lazy-shown');
+    await page.waitForTimeout(400);
+    const fixed = await page.$eval('#held-fix', (el) => el.getBoundingClientRect());
+    expect(fixed.height).toBeCloseTo((fixed.width * 2) / 3, 0);
+    expect(await size('#held-fill')).toBeCloseTo(280, 0);
+    await page.screenshot({ path: path.join(OUT, 'components-lazy-arrived.png') });
     await context.close();
   });
 });

@@ -202,6 +202,25 @@ describe('lazy image stages', () => {
     expect(isShown(w)).toBe(true);
   });
 
+  it('ignores the failure picture of the old src arriving after a new src took over', async () => {
+    const w = mountLazy({ errorSrc: '/broken.png' });
+    await enter(w);
+    await picture(w).trigger('error');
+    const old = picture(w).element;
+    expect(old.getAttribute('src')).toBe('/broken.png');
+    await w.setProps({ src: '/next.png' });
+    await flushPromises();
+    expect(picture(w).attributes('src')).toBe('/next.png');
+    old.dispatchEvent(new Event('load'));
+    await nextTick();
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(isShown(w)).toBe(false);
+    expect(w.emitted('showSuccess')).toBeUndefined();
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+  });
+
   it('lets a new src replace the one still loading', async () => {
     const w = mountLazy();
     await enter(w);
@@ -213,6 +232,21 @@ describe('lazy image stages', () => {
     expect(isShown(w)).toBe(false); // the old picture's reveal does not show the new one
     await picture(w).trigger('load');
     expect(isShown(w)).toBe(true);
+  });
+
+  it('starts nothing when its pictures finish loading after it went away', async () => {
+    const waiting = mountLazy();
+    const early = placeholder(waiting).element;
+    const entered = mountLazy();
+    await enter(entered);
+    const late = picture(entered).element;
+    waiting.unmount();
+    entered.unmount();
+    // The browser keeps loading a removed picture and still reports it.
+    early.dispatchEvent(new Event('load'));
+    late.dispatchEvent(new Event('load'));
+    expect(vi.getTimerCount()).toBe(0);
+    expect(watchers).toHaveLength(1); // only the one started before unmounting
   });
 
   it('emits destroyed and stops watching when it goes away', async () => {
@@ -249,10 +283,14 @@ describe('lazy image drawing', () => {
     { imageModel: 'aspectFill', fit: 'cover' },
     { imageModel: 'widthFix', fit: 'fill' },
   ])('$imageModel fills the box with object-fit $fit', async ({ imageModel, fit }) => {
-    const w = mountLazy({ imageModel, height: '200px' });
+    const w = mountLazy({ imageModel, height: '200px', minTimeOut: 0 });
+    const box = w.find('.lazy').element as HTMLElement;
     await enter(w);
     expect((picture(w).element as HTMLElement).style.objectFit).toBe(fit);
-    const box = w.find('.lazy').element as HTMLElement;
+    // The placeholder is drawn at the given size, whole, until the picture is shown.
+    expect(box.style.height).toBe('200px');
+    expect((placeholder(w).element as HTMLElement).style.objectFit).toBe('contain');
+    await picture(w).trigger('load');
     expect(box.style.height).toBe(imageModel === 'widthFix' ? 'auto' : '200px');
   });
 });

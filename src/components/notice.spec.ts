@@ -3,8 +3,9 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Notice from './notice.vue';
 
-// Widths the fake layout reports for the bar (the text window) and the text.
-const layout = vi.hoisted(() => ({ bar: 300, text: 100, calls: 0 }));
+// Widths the fake layout reports for the bar (the text window) and the text; with `perChar` set
+// the text is as wide as what is drawn.
+const layout = vi.hoisted(() => ({ bar: 300, text: 100, perChar: 0, calls: 0 }));
 
 vi.mock('../platform/viewport', () => ({
   measureElement: (el: Element | null | undefined) => {
@@ -12,7 +13,9 @@ vi.mock('../platform/viewport', () => ({
     const width = el?.classList.contains('notice-window')
       ? layout.bar
       : el?.classList.contains('notice-text')
-        ? layout.text
+        ? layout.perChar
+          ? (el.textContent ?? '').length * layout.perChar
+          : layout.text
         : 0;
     return { width, height: 20, top: 0, left: 0, right: width, bottom: 20 };
   },
@@ -21,6 +24,7 @@ vi.mock('../platform/viewport', () => ({
 beforeEach(() => {
   vi.useFakeTimers();
   layout.calls = 0;
+  layout.perChar = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -76,32 +80,51 @@ describe('notice bar', () => {
     }
   });
 
-  it('measures again 100 ms after a text change and after a speed change', async () => {
+  it('measures again as soon as a changed text is drawn, and at a speed change', async () => {
     layout.bar = 150;
-    layout.text = 100;
+    layout.perChar = 10;
     const w = mount(Notice, { props: { text: 'short' } });
     await settle();
     expect(scrolls(w)).toBe(false);
+    const duration = () => (track(w).element as HTMLElement).style.animationDuration;
 
-    layout.text = 300;
+    // 18 characters drawn: 180 px, so 220 px per cycle.
     await w.setProps({ text: 'a much longer text' });
-    await settle(99);
-    expect(scrolls(w)).toBe(false);
-    await settle(1);
+    await nextTick();
     expect(scrolls(w)).toBe(true);
-    expect((track(w).element as HTMLElement).style.animationDuration).toBe(`${340 / 30}s`);
+    expect(copies(w).map((c) => c.text())).toEqual(['a much longer text', 'a much longer text']);
+    expect(duration()).toBe(`${220 / 30}s`);
 
-    await w.setProps({ speed: 68 });
-    await settle(99);
-    expect((track(w).element as HTMLElement).style.animationDuration).toBe(`${340 / 30}s`);
-    await settle(1);
-    expect((track(w).element as HTMLElement).style.animationDuration).toBe('5s');
+    await w.setProps({ speed: 55 });
+    expect(duration()).toBe('4s');
 
-    layout.text = 100;
+    // Back to a short text: no moment with two copies of it running at the old distance.
     await w.setProps({ text: 'short' });
+    await nextTick();
+    expect(scrolls(w)).toBe(false);
+    expect(copies(w)).toHaveLength(1);
+    expect(duration()).toBe('');
+  });
+
+  it.each([
+    { name: 'zero', speed: 0 },
+    { name: 'negative', speed: -30 },
+    { name: 'NaN', speed: Number.NaN },
+  ])('stands still at a $name speed', async ({ speed }) => {
+    layout.bar = 150;
+    layout.text = 300;
+    const w = mount(Notice, { props: { text: 'long', speed } });
     await settle();
     expect(scrolls(w)).toBe(false);
     expect((track(w).element as HTMLElement).style.animationDuration).toBe('');
+  });
+
+  it('measures nothing once it has gone', async () => {
+    const w = mount(Notice);
+    w.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+    await settle();
+    expect(layout.calls).toBe(0);
   });
 
   it('hides for good on the close mark without counting as a tap on the bar', async () => {
