@@ -79,6 +79,18 @@ describe('the answer envelope', () => {
       msg: '接口不存在: GET /api/nothing/here',
     },
     {
+      kind: 'a path that is not valid percent-encoding',
+      request: { method: 'GET', url: '/api/%zz' },
+      status: 400,
+      msg: '请求地址无效',
+    },
+    {
+      kind: 'an asset path that is not valid percent-encoding',
+      request: { method: 'GET', url: '/assets/content/%E0%A4%A.svg' },
+      status: 400,
+      msg: '请求地址无效',
+    },
+    {
       kind: 'a plain HTTP request to the socket address',
       request: { method: 'GET', url: '/ws' },
       status: 400,

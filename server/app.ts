@@ -6,7 +6,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import './types.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { installErrorHandling, replyWithFailure } from './http/errors.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import realtimePlugin from './plugins/realtime.ts';
@@ -55,7 +55,12 @@ async function prepareUploadDirs(
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ? { level: options.logger, stream: options.logStream } : false;
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    frameworkErrors: replyWithFailure,
+  });
   installErrorHandling(app);
   if (options.dev) await app.register(devCors);
 
