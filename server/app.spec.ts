@@ -61,6 +61,32 @@ describe('the answer envelope', () => {
       msg: '参数 login_type 类型错误，应为文本',
     },
     {
+      kind: 'a number where the body expects text',
+      request: {
+        method: 'POST',
+        url: '/api/user/login',
+        payload: { login_type: 'password', mobile: 13800000001, password: 'quorlin-demo' },
+      },
+      status: 400,
+      msg: '参数 mobile 类型错误，应为文本',
+    },
+    {
+      kind: 'an array where the body expects text',
+      request: { method: 'POST', url: '/api/user/login', payload: { login_type: ['password'] } },
+      status: 400,
+      msg: '参数 login_type 类型错误，应为文本',
+    },
+    {
+      kind: 'null where the body expects text',
+      request: {
+        method: 'POST',
+        url: '/api/user/login',
+        payload: { login_type: 'password', password: null },
+      },
+      status: 400,
+      msg: '参数 password 类型错误，应为文本',
+    },
+    {
       kind: 'a query value that is not a number',
       request: { method: 'GET', url: '/api/content/list?page=first' },
       status: 400,

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import './types.ts';
 import { installErrorHandling, replyWithFailure } from './http/errors.ts';
+import { validatorFactory } from './http/validation.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import realtimePlugin from './plugins/realtime.ts';
@@ -60,6 +61,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     frameworkErrors: replyWithFailure,
+    schemaController: { compilersFactory: { buildValidator: validatorFactory } },
   });
   installErrorHandling(app);
   if (options.dev) await app.register(devCors);
