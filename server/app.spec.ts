@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -190,4 +192,40 @@ describe('the built client', () => {
       expect(body).toBe(script);
     },
   );
+});
+
+describe('shutdown', () => {
+  it('answers a request that was running, on a kept-alive connection, and then stops', async () => {
+    const local = await buildApp({ logger: false });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let running = false;
+    local.get('/api/test/slow', async () => {
+      running = true;
+      await gate;
+      return local.db.prepare('SELECT COUNT(*) AS users FROM users').get();
+    });
+    // Runs after the service's own preClose hook, so the shutdown has begun when the answer goes out.
+    local.addHook('preClose', async () => release());
+    await local.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = local.server.address() as AddressInfo;
+    const agent = new http.Agent({ keepAlive: true, timeout: 120_000 });
+
+    const answer = new Promise<{ connection?: string; body: string }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/test/slow', agent }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ connection: res.headers.connection, body }));
+        })
+        .on('error', reject);
+    });
+    await expect.poll(() => running).toBe(true);
+    const closed = local.close();
+
+    expect(await answer).toEqual({ connection: 'close', body: JSON.stringify({ users: 3 }) });
+    await closed;
+    expect(local.db.open).toBe(false);
+    agent.destroy();
+  });
 });

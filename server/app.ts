@@ -64,6 +64,17 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     schemaController: { compilersFactory: { buildValidator: validatorFactory } },
   });
   installErrorHandling(app);
+
+  // The server stops only once every connection has ended: a request that was running when the
+  // shutdown began is answered with "Connection: close", so its keep-alive connection does not
+  // hold the shutdown open until the client lets it go.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
   if (options.dev) await app.register(devCors);
 
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
