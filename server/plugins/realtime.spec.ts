@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { loginToken, testApp } from '../testing.ts';
 
@@ -108,5 +108,28 @@ describe('the socket at /ws', () => {
     client.ws.close();
     await expect.poll(() => app.hub.size).toBe(before - 1);
     expect(app.hub.pushBlindDetail(40)).toBe(0);
+  });
+});
+
+describe('shutdown with sockets open', () => {
+  it('ends a socket whose peer no longer answers instead of waiting for its close handshake', async () => {
+    const local = await testApp();
+    await local.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = local.server.address() as AddressInfo;
+    // A peer that completes the upgrade and then answers nothing, not even the close frame.
+    const peer = net.connect(port, '127.0.0.1');
+    peer.on('error', () => {});
+    peer.resume();
+    const ended = new Promise((resolve) => peer.once('close', resolve));
+    peer.write(
+      'GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await expect.poll(() => local.hub.size).toBe(1);
+
+    await local.close();
+    await ended;
+    expect(local.hub.size).toBe(0);
+    expect(local.db.open).toBe(false);
   });
 });

@@ -43,7 +43,9 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
   });
 
   hub.start();
-  app.addHook('onClose', () => hub.closeAll());
+  // Sockets are ended before the server waits for its connections: a peer that no longer answers
+  // (a phone gone offline) would otherwise hold the close handshake, and the shutdown, for 30 s.
+  app.addHook('preClose', async () => hub.closeAll());
 };
 
 export default shared(realtimePlugin);
