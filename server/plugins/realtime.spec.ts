@@ -100,6 +100,16 @@ describe('the socket at /ws', () => {
     }
   });
 
+  it('closes a connection that sends a frame over 64 KiB, and forgets it', async () => {
+    const client = await connect();
+    await roundTrip(client);
+    const before = app.hub.size;
+    const closed = new Promise<number>((resolve) => client.ws.once('close', resolve));
+    client.send({ ...ping, data: { padding: 'x'.repeat(64 * 1024) } });
+    expect(await closed).toBe(1009);
+    await expect.poll(() => app.hub.size).toBe(before - 1);
+  });
+
   it('forgets a connection once it closes', async () => {
     const client = await connect();
     client.send(tag('registerTag', '40'));
