@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import net, { type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { loginToken, testApp } from '../testing.ts';
+import { buildApp } from '../app.ts';
 
 let app: FastifyInstance;
 let url: string;
@@ -118,6 +119,27 @@ describe('the socket at /ws', () => {
     client.ws.close();
     await expect.poll(() => app.hub.size).toBe(before - 1);
     expect(app.hub.pushBlindDetail(40)).toBe(0);
+  });
+});
+
+describe('a frame that fails inside the service', () => {
+  it('is logged and leaves the process and the connection running', async () => {
+    const logged: string[] = [];
+    const local = await buildApp({ logger: 'error', logStream: { write: (line) => logged.push(line) } });
+    await local.listen({ host: '127.0.0.1', port: 0 });
+    const ws = new WebSocket(`ws://127.0.0.1:${(local.server.address() as AddressInfo).port}/ws`);
+    const received: unknown[] = [];
+    ws.on('message', (data) => received.push(JSON.parse(String(data))));
+    await new Promise((resolve) => ws.once('open', resolve));
+    // The token lookup of a login now fails the way a broken database would.
+    local.db.close();
+
+    ws.send(JSON.stringify({ seq: '{"type":"login"}', cmd: 'login', data: { token: 'any' } }));
+    ws.send(JSON.stringify(ping));
+    await expect.poll(() => received).toEqual([{ type: 'pong' }]);
+    expect(logged.map((line) => JSON.parse(line).msg)).toEqual(['socket frame failed']);
+    ws.terminate();
+    await local.close();
   });
 });
 
