@@ -169,12 +169,15 @@ describe('RealtimeHub pushes', () => {
     expect(none.sent).toEqual([]);
   });
 
-  it('skips connections that are no longer open', () => {
+  it('skips connections that are no longer open and does not count them', () => {
     const { hub, peer, frame } = hubWithPeer();
     frame(register('5'));
+    const open = new FakePeer();
+    hub.handleFrame(hub.add(open), JSON.stringify(register('5')));
     peer.readyState = 2;
-    hub.pushBlindDetail(5);
+    expect(hub.pushBlindDetail(5)).toBe(1);
     expect(peer.sent).toEqual([]);
+    expect(open.sent).toHaveLength(1);
   });
 });
 

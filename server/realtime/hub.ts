@@ -139,12 +139,15 @@ export class RealtimeHub {
     return tagKey(tag, boxId);
   }
 
-  private send(connection: Connection, message: unknown): void {
-    if (connection.peer.readyState !== OPEN) return;
+  /** True when the socket took the frame. */
+  private send(connection: Connection, message: unknown): boolean {
+    if (connection.peer.readyState !== OPEN) return false;
     try {
       connection.peer.send(JSON.stringify(message));
+      return true;
     } catch {
       // A socket that fails to take a frame is dropped by the heartbeat.
+      return false;
     }
   }
 
@@ -153,9 +156,7 @@ export class RealtimeHub {
     const key = tagKey(tag, id);
     let count = 0;
     for (const connection of this.connections) {
-      if (!connection.tags.has(key)) continue;
-      this.send(connection, message);
-      count += 1;
+      if (connection.tags.has(key) && this.send(connection, message)) count += 1;
     }
     return count;
   }
