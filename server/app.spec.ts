@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -61,6 +63,32 @@ describe('the answer envelope', () => {
       msg: '参数 login_type 类型错误，应为文本',
     },
     {
+      kind: 'a number where the body expects text',
+      request: {
+        method: 'POST',
+        url: '/api/user/login',
+        payload: { login_type: 'password', mobile: 13800000001, password: 'quorlin-demo' },
+      },
+      status: 400,
+      msg: '参数 mobile 类型错误，应为文本',
+    },
+    {
+      kind: 'an array where the body expects text',
+      request: { method: 'POST', url: '/api/user/login', payload: { login_type: ['password'] } },
+      status: 400,
+      msg: '参数 login_type 类型错误，应为文本',
+    },
+    {
+      kind: 'null where the body expects text',
+      request: {
+        method: 'POST',
+        url: '/api/user/login',
+        payload: { login_type: 'password', password: null },
+      },
+      status: 400,
+      msg: '参数 password 类型错误，应为文本',
+    },
+    {
       kind: 'a query value that is not a number',
       request: { method: 'GET', url: '/api/content/list?page=first' },
       status: 400,
@@ -77,6 +105,18 @@ describe('the answer envelope', () => {
       request: { method: 'GET', url: '/api/nothing/here?x=1' },
       status: 404,
       msg: '接口不存在: GET /api/nothing/here',
+    },
+    {
+      kind: 'a path that is not valid percent-encoding',
+      request: { method: 'GET', url: '/api/%zz' },
+      status: 400,
+      msg: '请求地址无效',
+    },
+    {
+      kind: 'an asset path that is not valid percent-encoding',
+      request: { method: 'GET', url: '/assets/content/%E0%A4%A.svg' },
+      status: 400,
+      msg: '请求地址无效',
     },
     {
       kind: 'a plain HTTP request to the socket address',
@@ -152,4 +192,40 @@ describe('the built client', () => {
       expect(body).toBe(script);
     },
   );
+});
+
+describe('shutdown', () => {
+  it('answers a request that was running, on a kept-alive connection, and then stops', async () => {
+    const local = await buildApp({ logger: false });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let running = false;
+    local.get('/api/test/slow', async () => {
+      running = true;
+      await gate;
+      return local.db.prepare('SELECT COUNT(*) AS users FROM users').get();
+    });
+    // Runs after the service's own preClose hook, so the shutdown has begun when the answer goes out.
+    local.addHook('preClose', async () => release());
+    await local.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = local.server.address() as AddressInfo;
+    const agent = new http.Agent({ keepAlive: true, timeout: 120_000 });
+
+    const answer = new Promise<{ connection?: string; body: string }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: '/api/test/slow', agent }, (res) => {
+          let body = '';
+          res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+          res.on('end', () => resolve({ connection: res.headers.connection, body }));
+        })
+        .on('error', reject);
+    });
+    await expect.poll(() => running).toBe(true);
+    const closed = local.close();
+
+    expect(await answer).toEqual({ connection: 'close', body: JSON.stringify({ users: 3 }) });
+    await closed;
+    expect(local.db.open).toBe(false);
+    agent.destroy();
+  });
 });

@@ -6,7 +6,8 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import './types.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { installErrorHandling, replyWithFailure } from './http/errors.ts';
+import { validatorFactory } from './http/validation.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import realtimePlugin from './plugins/realtime.ts';
@@ -55,8 +56,25 @@ async function prepareUploadDirs(
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ? { level: options.logger, stream: options.logStream } : false;
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT_BYTES, trustProxy: false });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    frameworkErrors: replyWithFailure,
+    schemaController: { compilersFactory: { buildValidator: validatorFactory } },
+  });
   installErrorHandling(app);
+
+  // The server stops only once every connection has ended: a request that was running when the
+  // shutdown began is answered with "Connection: close", so its keep-alive connection does not
+  // hold the shutdown open until the client lets it go.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
   if (options.dev) await app.register(devCors);
 
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;

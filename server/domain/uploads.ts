@@ -68,6 +68,7 @@ export const UPLOAD_MSG = {
   imageTooLarge: '图片大小不能超过1MB',
   videoTooLarge: '视频大小不能超过100MB',
   empty: '请选择要上传的文件',
+  brokenForm: '上传内容不完整或格式错误',
 } as const;
 
 function limitOf(kind: FileKind): number {
@@ -134,6 +135,13 @@ export interface StoredUpload {
 
 export const UPLOAD_NAME_PATTERN = /^[A-Za-z0-9_-]{32}\.(png|jpg|gif|webp|mp4)$/;
 
+export interface UploadOptions {
+  /** The reader stopped at its own cap: the file is over the limit. */
+  isTruncated?: () => boolean;
+  /** Runs once the file is received and before it is kept; throwing refuses the upload. */
+  beforeKeeping?: () => Promise<void>;
+}
+
 /**
  * Receives one file: checks it while writing it to the incoming folder, then moves it under a
  * random name and records it. A refused or broken upload leaves nothing behind.
@@ -143,7 +151,7 @@ export async function storeUpload(
   dirs: UploadDirs,
   source: Readable,
   userId: number | null,
-  isTruncated: () => boolean = () => false,
+  { isTruncated = () => false, beforeKeeping }: UploadOptions = {},
 ): Promise<StoredUpload> {
   const id = randomBytes(24).toString('base64url');
   const incoming = path.join(dirs.incoming, id);
@@ -152,6 +160,7 @@ export async function storeUpload(
     await pipeline(source, check, createWriteStream(incoming, { flags: 'wx' }));
     // The multipart reader stops at its own cap; a cut-off file is one over the limit.
     if (isTruncated() && check.kind) throw tooLarge(check.kind);
+    await beforeKeeping?.();
   } catch (err) {
     await rm(incoming, { force: true });
     throw err;

@@ -56,5 +56,6 @@ export const MSG = {
   bodyTooLarge: '请求内容过大',
   unsupportedMediaType: '不支持的请求内容类型',
   badRequest: '请求无效',
+  badUrl: '请求地址无效',
   loopbackOnly: '仅限本机访问',
 } as const;

@@ -1,7 +1,7 @@
 // One place that turns every failure into the envelope: validation errors into readable Chinese,
 // framework errors (bad JSON, body too large, ...) into their codes, and anything unexpected into
 // a plain "service busy" message, logged here with its stack and never sent to the client.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorCode, MSG, ServiceError, failure, httpStatusOf } from './envelope.ts';
 
 export interface ValidationIssue {
@@ -80,6 +80,8 @@ const FRAMEWORK_ERRORS: Record<string, { code: number; msg: string }> = {
   FST_ERR_CTP_BODY_TOO_LARGE: { code: ErrorCode.TOO_LARGE, msg: MSG.bodyTooLarge },
   FST_ERR_CTP_INVALID_MEDIA_TYPE: { code: ErrorCode.UNSUPPORTED_TYPE, msg: MSG.unsupportedMediaType },
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { code: ErrorCode.BAD_REQUEST, msg: MSG.badRequest },
+  FST_ERR_BAD_URL: { code: ErrorCode.BAD_REQUEST, msg: MSG.badUrl },
+  FST_ERR_MAX_PARAM_LENGTH: { code: ErrorCode.BAD_REQUEST, msg: MSG.badUrl },
   FST_INVALID_MULTIPART_CONTENT_TYPE: { code: ErrorCode.BAD_REQUEST, msg: '请以表单方式上传文件' },
   FST_REQ_FILE_TOO_LARGE: { code: ErrorCode.TOO_LARGE, msg: '文件过大' },
   FST_FILES_LIMIT: { code: ErrorCode.BAD_REQUEST, msg: '一次只能上传一个文件' },
@@ -87,6 +89,35 @@ const FRAMEWORK_ERRORS: Record<string, { code: number; msg: string }> = {
   FST_FIELDS_LIMIT: { code: ErrorCode.BAD_REQUEST, msg: '表单字段过多' },
   FST_PROTO_VIOLATION: { code: ErrorCode.BAD_REQUEST, msg: MSG.badRequest },
 };
+
+/**
+ * The envelope for a failure. Also Fastify's `frameworkErrors` option: failures met before routing
+ * (a path that is not valid percent-encoding, ...) would otherwise get Fastify's own body.
+ */
+export function replyWithFailure(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if (error instanceof ServiceError) {
+    return reply.code(httpStatusOf(error.code)).send(failure(error.code, error.message));
+  }
+  if (error.validation && error.validation.length > 0) {
+    const issue = error.validation[0] as unknown as ValidationIssue;
+    const msg = validationMessage(issue, error.validationContext);
+    return reply.code(400).send(failure(ErrorCode.BAD_REQUEST, msg));
+  }
+  const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
+  if (known) return reply.code(httpStatusOf(known.code)).send(failure(known.code, known.msg));
+
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    request.log.info({ err: error }, 'request refused');
+    return reply.code(status).send(failure(status, MSG.badRequest));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(failure(ErrorCode.INTERNAL, MSG.internal));
+}
 
 export function installErrorHandling(app: FastifyInstance): void {
   // An empty JSON body counts as {} (a POST without arguments); anything else goes through
@@ -99,26 +130,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     parseJson(request, text, done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ServiceError) {
-      return reply.code(httpStatusOf(error.code)).send(failure(error.code, error.message));
-    }
-    if (error.validation && error.validation.length > 0) {
-      const issue = error.validation[0] as unknown as ValidationIssue;
-      const msg = validationMessage(issue, error.validationContext);
-      return reply.code(400).send(failure(ErrorCode.BAD_REQUEST, msg));
-    }
-    const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
-    if (known) return reply.code(httpStatusOf(known.code)).send(failure(known.code, known.msg));
-
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      request.log.info({ err: error }, 'request refused');
-      return reply.code(status).send(failure(status, MSG.badRequest));
-    }
-    request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(failure(ErrorCode.INTERNAL, MSG.internal));
-  });
+  app.setErrorHandler(replyWithFailure);
 
   app.setNotFoundHandler((request, reply) => {
     reply

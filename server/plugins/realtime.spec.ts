@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { loginToken, testApp } from '../testing.ts';
+import { buildApp } from '../app.ts';
 
 let app: FastifyInstance;
 let url: string;
@@ -100,6 +101,16 @@ describe('the socket at /ws', () => {
     }
   });
 
+  it('closes a connection that sends a frame over 64 KiB, and forgets it', async () => {
+    const client = await connect();
+    await roundTrip(client);
+    const before = app.hub.size;
+    const closed = new Promise<number>((resolve) => client.ws.once('close', resolve));
+    client.send({ ...ping, data: { padding: 'x'.repeat(64 * 1024) } });
+    expect(await closed).toBe(1009);
+    await expect.poll(() => app.hub.size).toBe(before - 1);
+  });
+
   it('forgets a connection once it closes', async () => {
     const client = await connect();
     client.send(tag('registerTag', '40'));
@@ -108,5 +119,49 @@ describe('the socket at /ws', () => {
     client.ws.close();
     await expect.poll(() => app.hub.size).toBe(before - 1);
     expect(app.hub.pushBlindDetail(40)).toBe(0);
+  });
+});
+
+describe('a frame that fails inside the service', () => {
+  it('is logged and leaves the process and the connection running', async () => {
+    const logged: string[] = [];
+    const local = await buildApp({ logger: 'error', logStream: { write: (line) => logged.push(line) } });
+    await local.listen({ host: '127.0.0.1', port: 0 });
+    const ws = new WebSocket(`ws://127.0.0.1:${(local.server.address() as AddressInfo).port}/ws`);
+    const received: unknown[] = [];
+    ws.on('message', (data) => received.push(JSON.parse(String(data))));
+    await new Promise((resolve) => ws.once('open', resolve));
+    // The token lookup of a login now fails the way a broken database would.
+    local.db.close();
+
+    ws.send(JSON.stringify({ seq: '{"type":"login"}', cmd: 'login', data: { token: 'any' } }));
+    ws.send(JSON.stringify(ping));
+    await expect.poll(() => received).toEqual([{ type: 'pong' }]);
+    expect(logged.map((line) => JSON.parse(line).msg)).toEqual(['socket frame failed']);
+    ws.terminate();
+    await local.close();
+  });
+});
+
+describe('shutdown with sockets open', () => {
+  it('ends a socket whose peer no longer answers instead of waiting for its close handshake', async () => {
+    const local = await testApp();
+    await local.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = local.server.address() as AddressInfo;
+    // A peer that completes the upgrade and then answers nothing, not even the close frame.
+    const peer = net.connect(port, '127.0.0.1');
+    peer.on('error', () => {});
+    peer.resume();
+    const ended = new Promise((resolve) => peer.once('close', resolve));
+    peer.write(
+      'GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await expect.poll(() => local.hub.size).toBe(1);
+
+    await local.close();
+    await ended;
+    expect(local.hub.size).toBe(0);
+    expect(local.db.open).toBe(false);
   });
 });

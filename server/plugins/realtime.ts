@@ -32,7 +32,13 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
       socket.on('pong', () => hub.markAlive(connection));
       socket.on('message', (data, isBinary) => {
         if (isBinary) return;
-        hub.handleFrame(connection, frameText(data));
+        // A throw here would escape the event and end the whole process (the login reads the
+        // database); a failing frame is logged and the connection carries on.
+        try {
+          hub.handleFrame(connection, frameText(data));
+        } catch (err) {
+          app.log.error({ err }, 'socket frame failed');
+        }
       });
       socket.on('close', () => hub.remove(connection));
       socket.on('error', (err) => {
@@ -43,7 +49,9 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
   });
 
   hub.start();
-  app.addHook('onClose', () => hub.closeAll());
+  // Sockets are ended before the server waits for its connections: a peer that no longer answers
+  // (a phone gone offline) would otherwise hold the close handshake, and the shutdown, for 30 s.
+  app.addHook('preClose', async () => hub.closeAll());
 };
 
 export default shared(realtimePlugin);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HEARTBEAT_INTERVAL_MS, RealtimeHub, type Peer } from './hub.ts';
+import { HEARTBEAT_INTERVAL_MS, MAX_TAGS_PER_CONNECTION, RealtimeHub, type Peer } from './hub.ts';
 
 class FakePeer implements Peer {
   readyState = 1;
@@ -91,6 +91,46 @@ describe('RealtimeHub frames', () => {
     expect([...connection.tags]).toEqual(['blind:13']);
   });
 
+  it('counts "12", " 12 " and 12 as one registration of box 12', () => {
+    const { connection, frame } = hubWithPeer();
+    frame(register(' 12 '));
+    frame(register(12));
+    frame(register('12'));
+    expect([...connection.tags]).toEqual(['blind:12']);
+  });
+
+  it.each([
+    { case: 'an id that is not a number', id: 'abc' },
+    { case: 'a fractional id', id: '1.5' },
+    { case: 'a negative id', id: -3 },
+    { case: 'id 0', id: 0 },
+    { case: 'an id beyond the safe integers', id: '9'.repeat(16) },
+    { case: 'a huge text id', id: '1'.repeat(60_000) },
+    { case: 'an object id', id: { value: 3 } },
+  ])('registers nothing for $case', ({ id }) => {
+    const { connection, frame } = hubWithPeer();
+    frame(register(id));
+    expect(connection.tags.size).toBe(0);
+  });
+
+  it(`holds at most ${MAX_TAGS_PER_CONNECTION} registrations, the oldest giving way to a new one`, () => {
+    const { connection, frame } = hubWithPeer();
+    for (let id = 1; id <= MAX_TAGS_PER_CONNECTION; id += 1) frame(register(id));
+    frame(register(1)); // registering again makes box 1 the newest
+    frame(register(1000));
+    expect(connection.tags.size).toBe(MAX_TAGS_PER_CONNECTION);
+    expect(connection.tags.has('blind:2')).toBe(false);
+    expect(connection.tags.has('blind:1')).toBe(true);
+    expect(connection.tags.has('blind:1000')).toBe(true);
+  });
+
+  it('ignores unregistering a box that was never registered', () => {
+    const { connection, frame } = hubWithPeer();
+    frame(register(4));
+    frame(register(5, 'unregisterTag'));
+    expect([...connection.tags]).toEqual(['blind:4']);
+  });
+
   it.each([
     { case: 'seq that is not JSON', frame: { seq: 'id=3', cmd: 'registerTag', data: { tag: 'blind' } } },
     {
@@ -129,12 +169,15 @@ describe('RealtimeHub pushes', () => {
     expect(none.sent).toEqual([]);
   });
 
-  it('skips connections that are no longer open', () => {
+  it('skips connections that are no longer open and does not count them', () => {
     const { hub, peer, frame } = hubWithPeer();
     frame(register('5'));
+    const open = new FakePeer();
+    hub.handleFrame(hub.add(open), JSON.stringify(register('5')));
     peer.readyState = 2;
-    hub.pushBlindDetail(5);
+    expect(hub.pushBlindDetail(5)).toBe(1);
     expect(peer.sent).toEqual([]);
+    expect(open.sent).toHaveLength(1);
   });
 });
 

@@ -15,6 +15,11 @@ export const HEARTBEAT_INTERVAL_MS = 30_000;
 
 /** Tags a connection may register; the client registers every box under "blind" with the box id in seq. */
 export const KNOWN_TAGS = new Set(['blind']);
+/**
+ * Registrations one connection holds at most (the client holds one per open box page); a new one
+ * beyond it ends the oldest, so a client that never unregisters cannot grow the service's memory.
+ */
+export const MAX_TAGS_PER_CONNECTION = 32;
 
 export interface Connection {
   readonly peer: Peer;
@@ -90,8 +95,13 @@ export class RealtimeHub {
       case 'unregisterTag': {
         const key = this.tagOf(frame.seq, data.tag);
         if (key === null) return;
-        if (frame.cmd === 'registerTag') connection.tags.add(key);
-        else connection.tags.delete(key);
+        connection.tags.delete(key);
+        if (frame.cmd === 'unregisterTag') return;
+        connection.tags.add(key);
+        if (connection.tags.size > MAX_TAGS_PER_CONNECTION) {
+          const [oldest] = connection.tags;
+          if (oldest !== undefined) connection.tags.delete(oldest);
+        }
         return;
       }
       default:
@@ -121,17 +131,23 @@ export class RealtimeHub {
 
   private tagOf(seq: unknown, tag: unknown): string | null {
     if (typeof tag !== 'string' || !KNOWN_TAGS.has(tag) || typeof seq !== 'string') return null;
+    // Pushes name a box by its numeric id: "12", " 12" and 12 are the same registration, and an id
+    // that is no box id could never receive anything.
     const id = parseObject(seq)?.id;
-    if ((typeof id !== 'string' || id.trim() === '') && typeof id !== 'number') return null;
-    return tagKey(tag, typeof id === 'string' ? id.trim() : id);
+    const boxId = typeof id === 'string' && /^\s*\d{1,15}\s*$/.test(id) ? Number(id) : id;
+    if (typeof boxId !== 'number' || !Number.isSafeInteger(boxId) || boxId < 1) return null;
+    return tagKey(tag, boxId);
   }
 
-  private send(connection: Connection, message: unknown): void {
-    if (connection.peer.readyState !== OPEN) return;
+  /** True when the socket took the frame. */
+  private send(connection: Connection, message: unknown): boolean {
+    if (connection.peer.readyState !== OPEN) return false;
     try {
       connection.peer.send(JSON.stringify(message));
+      return true;
     } catch {
       // A socket that fails to take a frame is dropped by the heartbeat.
+      return false;
     }
   }
 
@@ -140,9 +156,7 @@ export class RealtimeHub {
     const key = tagKey(tag, id);
     let count = 0;
     for (const connection of this.connections) {
-      if (!connection.tags.has(key)) continue;
-      this.send(connection, message);
-      count += 1;
+      if (connection.tags.has(key) && this.send(connection, message)) count += 1;
     }
     return count;
   }

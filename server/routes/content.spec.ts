@@ -95,7 +95,22 @@ describe('GET /api/content/list', () => {
     expect(page.total).toBe(5);
     const banners = (await app.inject({ method: 'GET', url: '/api/content/list?type=1' })).json().data;
     expect(banners.total).toBe(3);
-    const refused = (await app.inject({ method: 'GET', url: '/api/content/list?type=9' })).json();
-    expect(refused).toEqual({ code: 400, msg: '参数 type 取值无效', data: null });
+  });
+
+  it.each([
+    { query: 'type=9', msg: '参数 type 取值无效' },
+    { query: 'page=0', msg: '参数 page 不能小于 1' },
+    { query: 'page=1000001', msg: '参数 page 不能大于 1000000' },
+    { query: 'page=99999999999999999999', msg: '参数 page 不能大于 1000000' },
+    { query: 'page=1e300', msg: '参数 page 不能大于 1000000' },
+    { query: 'page_size=101', msg: '参数 page_size 不能大于 100' },
+  ])('refuses $query readably', async ({ query, msg }) => {
+    const res = await app.inject({ method: 'GET', url: `/api/content/list?${query}` });
+    expect(res.json()).toEqual({ code: 400, msg, data: null });
+  });
+
+  it('answers the last allowed page with an empty list', async () => {
+    const { data } = (await app.inject({ method: 'GET', url: '/api/content/list?page=1000000' })).json();
+    expect(data).toEqual({ list: [], total: 5 });
   });
 });

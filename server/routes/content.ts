@@ -4,6 +4,8 @@ import { ok } from '../http/envelope.ts';
 import { getContent, listContentItems, type ContentListQuery } from '../domain/content.ts';
 
 export const CONTENT_PAGE_SIZE_MAX = 100;
+/** Far beyond any real list, and small enough that the row offset stays a whole number for SQLite. */
+export const PAGE_MAX = 1_000_000;
 
 const getSchema = {
   querystring: {
@@ -18,7 +20,7 @@ const listSchema = {
     type: 'object',
     properties: {
       type: { type: 'integer', enum: [1, 2, 3] },
-      page: { type: 'integer', minimum: 1, default: 1 },
+      page: { type: 'integer', minimum: 1, maximum: PAGE_MAX, default: 1 },
       page_size: {
         type: 'integer',
         minimum: 1,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { readdirSync, writeFileSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { loginToken, testApp } from '../testing.ts';
 import { IMAGE_LIMIT_BYTES } from '../domain/uploads.ts';
@@ -161,6 +162,80 @@ describe('POST /api/upload', () => {
     },
   ])('refuses $case', async ({ send, msg }) => {
     expect((await send()).json()).toEqual({ code: 400, msg, data: null });
+  });
+
+  const formHead = (field: string) =>
+    Buffer.from(`--b\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\n\r\n`);
+  const postForm = (payload: Buffer | string, contentType = 'multipart/form-data; boundary=b') =>
+    app.inject({ method: 'POST', url: '/api/upload', headers: { 'content-type': contentType }, payload });
+
+  it.each([
+    { case: 'a form without a boundary', type: 'multipart/form-data', payload: 'no parts here' },
+    {
+      case: 'a boundary longer than the reader takes',
+      type: `multipart/form-data; boundary=${'x'.repeat(300)}`,
+      payload: 'no parts here',
+    },
+    {
+      case: 'a form cut off in the middle of the file',
+      type: undefined,
+      payload: Buffer.concat([formHead('file'), PNG]),
+    },
+  ])('answers $case with code 400 and keeps nothing', async ({ type, payload }) => {
+    const before = readdirSync(app.uploadDirs.uploads).length;
+    const res = await postForm(payload, type);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, msg: '上传内容不完整或格式错误', data: null });
+    expect(readdirSync(app.uploadDirs.uploads)).toHaveLength(before);
+    expect(readdirSync(app.uploadDirs.incoming)).toEqual([]);
+  });
+
+  it('refuses a form with two files and keeps neither', async () => {
+    const before = readdirSync(app.uploadDirs.uploads).length;
+    const rows = app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    const two = Buffer.concat([
+      formHead('file'),
+      PNG,
+      Buffer.from('\r\n'),
+      formHead('file'),
+      PNG,
+      Buffer.from('\r\n--b--\r\n'),
+    ]);
+    expect((await postForm(two)).json()).toEqual({ code: 400, msg: '一次只能上传一个文件', data: null });
+    expect(readdirSync(app.uploadDirs.uploads)).toHaveLength(before);
+    expect(readdirSync(app.uploadDirs.incoming)).toEqual([]);
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+  });
+
+  it('ignores text fields beside the file', async () => {
+    const form = Buffer.concat([
+      Buffer.from('--b\r\nContent-Disposition: form-data; name="note"\r\n\r\nhello\r\n'),
+      formHead('file'),
+      PNG,
+      Buffer.from('\r\n--b\r\nContent-Disposition: form-data; name="after"\r\n\r\nbye\r\n--b--\r\n'),
+    ]);
+    expect((await postForm(form)).json()).toMatchObject({
+      code: 0,
+      data: { file_path: expect.stringMatching(/\.png$/) },
+    });
+  });
+
+  it('keeps nothing of a file whose sender goes away in the middle of it', async () => {
+    const live = await testApp();
+    await live.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = live.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+        'Content-Length: 2000000\r\n\r\n',
+    );
+    socket.write(Buffer.concat([formHead('file'), padded(PNG_SIGNATURE, 64 * 1024)]));
+    await expect.poll(() => readdirSync(live.uploadDirs.incoming)).toHaveLength(1);
+    socket.destroy();
+    await expect.poll(() => readdirSync(live.uploadDirs.incoming)).toEqual([]);
+    expect(readdirSync(live.uploadDirs.uploads)).toEqual([]);
+    await live.close();
   });
 
   it('records the uploader when signed in and still accepts a stale token', async () => {

@@ -1,11 +1,20 @@
 // File upload: one file in the multipart field "file"; the answer's data.file_path is relative to
 // the asset host (/assets/).
 import type { FastifyPluginAsync } from 'fastify';
-import multipart from '@fastify/multipart';
+import multipart, { type Multipart } from '@fastify/multipart';
 import { ErrorCode, ServiceError, ok } from '../http/envelope.ts';
 import { UPLOAD_MSG, VIDEO_LIMIT_BYTES, storeUpload } from '../domain/uploads.ts';
 
 export const UPLOAD_FIELD = 'file';
+
+/**
+ * The multipart reader reports a broken form (no boundary, cut off in the middle) with plain
+ * errors: the sender's fault, not the service's. Its limits and our own refusals keep their codes.
+ */
+function formError(err: unknown): unknown {
+  if (err instanceof ServiceError || typeof (err as { code?: unknown } | null)?.code === 'string') return err;
+  return new ServiceError(UPLOAD_MSG.brokenForm, ErrorCode.BAD_REQUEST);
+}
 
 const uploadRoutes: FastifyPluginAsync = async (app) => {
   // Multipart is accepted only in this scope. The reader's own cap sits one byte over the largest
@@ -23,20 +32,38 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/api/upload', async (request) => {
-    const part = await request.file();
+    const parts = request.parts();
+    const nextPart = async (): Promise<Multipart | undefined> => {
+      try {
+        return (await parts.next()).value;
+      } catch (err) {
+        throw formError(err);
+      }
+    };
+
+    let part = await nextPart();
+    while (part !== undefined && part.type !== 'file') part = await nextPart();
     if (!part) throw new ServiceError(UPLOAD_MSG.empty, ErrorCode.BAD_REQUEST);
-    if (part.fieldname !== UPLOAD_FIELD) {
-      part.file.resume();
+    const file = part;
+    if (file.fieldname !== UPLOAD_FIELD) {
+      file.file.resume();
       throw new ServiceError(`缺少文件字段：${UPLOAD_FIELD}`, ErrorCode.BAD_REQUEST);
     }
-    const stored = await storeUpload(
-      app.db,
-      app.uploadDirs,
-      part.file,
-      request.userId,
-      () => part.file.truncated,
-    );
-    return ok({ file_path: stored.file_path });
+
+    try {
+      const stored = await storeUpload(app.db, app.uploadDirs, file.file, request.userId, {
+        isTruncated: () => file.file.truncated,
+        // The form is read to its end before the file is kept: a second file refuses the upload
+        // (the reader's file limit), text fields are ignored.
+        beforeKeeping: async () => {
+          while ((await nextPart()) !== undefined);
+        },
+      });
+      return ok({ file_path: stored.file_path });
+    } catch (err) {
+      // The reader failing mid-file leaves its error on the file stream.
+      throw err === file.file.errored ? formError(err) : err;
+    }
   });
 };
 
