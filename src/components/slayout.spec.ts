@@ -83,6 +83,11 @@ describe('the custom tab bar in the page layout', () => {
     expect(top().attributes('data-page')).toBe(path);
     expect(top().find('[data-test="tabbar"]').exists()).toBe(true);
     expect(activeTargets()).toEqual(active);
+    expect(
+      top()
+        .findAll('[aria-current="page"]')
+        .map((item) => item.attributes('data-target')),
+    ).toEqual(active);
   });
 
   it('a tap on an entry switches to its tab; a tap on the active one keeps the page', async () => {
