@@ -97,6 +97,7 @@ describe('the app frame', () => {
   it('opens a pasted address of a secondary page alone; its back icon goes home', async () => {
     const { context, page } = await open('#/pages/mine/recharge?from=%E5%88%86%E4%BA%AB');
     expect(await topPath(page)).toBe('/pages/mine/recharge');
+    expect(await page.evaluate('window.__quorlin.navigation.currentPage().query')).toEqual({ from: '分享' });
     expect(await visible(page).locator('[data-test="sheader"]').textContent()).toContain('充值');
     expect(await visible(page).locator('[data-test="tabbar"]').count()).toBe(0);
     await page.screenshot({ path: `${OUT}/frame-recharge-alone.png` });
