@@ -46,6 +46,11 @@ describe('the app frame', () => {
       .poll(() => bar.locator('.tabbar-label').allTextContents())
       .toEqual(['首页', '升级', '饰品Vantic', ' 存柜', '我的']);
     expect(await bar.locator('.is-active').getAttribute('data-target')).toBe('/pages/index/index');
+    // Each entry is a button named by its label; the current one says so.
+    expect(await bar.getByRole('button', { name: '我的' }).getAttribute('data-target')).toBe(
+      '/pages/mine/index',
+    );
+    expect(await bar.locator('[aria-current="page"]').getAttribute('data-target')).toBe('/pages/index/index');
     expect(logs).toContain('App Launch');
     // The launch screen has closed by itself once the home page rendered.
     await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
@@ -92,10 +97,11 @@ describe('the app frame', () => {
   it('opens a pasted address of a secondary page alone; its back icon goes home', async () => {
     const { context, page } = await open('#/pages/mine/recharge?from=%E5%88%86%E4%BA%AB');
     expect(await topPath(page)).toBe('/pages/mine/recharge');
+    expect(await page.evaluate('window.__quorlin.navigation.currentPage().query')).toEqual({ from: '分享' });
     expect(await visible(page).locator('[data-test="sheader"]').textContent()).toContain('充值');
     expect(await visible(page).locator('[data-test="tabbar"]').count()).toBe(0);
     await page.screenshot({ path: `${OUT}/frame-recharge-alone.png` });
-    await visible(page).locator('[data-test="back"]').tap();
+    await visible(page).getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => topPath(page)).toBe('/pages/index/index');
     expect(await hash(page)).toBe('#/pages/index/index');
     await expect.poll(() => visible(page).locator('[data-test="tabbar"]').count()).toBe(1);

@@ -83,6 +83,11 @@ describe('the custom tab bar in the page layout', () => {
     expect(top().attributes('data-page')).toBe(path);
     expect(top().find('[data-test="tabbar"]').exists()).toBe(true);
     expect(activeTargets()).toEqual(active);
+    expect(
+      top()
+        .findAll('[aria-current="page"]')
+        .map((item) => item.attributes('data-target')),
+    ).toEqual(active);
   });
 
   it('a tap on an entry switches to its tab; a tap on the active one keeps the page', async () => {
@@ -175,9 +180,43 @@ describe('the modal dialog in the page layout', () => {
     await top().find('[data-test="modal-confirm"]').trigger('click');
     vi.advanceTimersByTime(100);
     ModalService.confirm('确定重置种子吗？', { confirm: second });
+    await nextTick();
     vi.advanceTimersByTime(MODAL_CONFIRM_DELAY_MS);
+    await nextTick();
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();
+    expect(dialogIn(HOME).text()).toContain('确定重置种子吗？');
+  });
+
+  it('shows a question asked while the previous one is still leaving', async () => {
+    await boot();
+    ModalService.confirm('确定退出登录吗？');
+    await nextTick();
+    await top().find('[data-test="modal-cancel"]').trigger('click');
+    vi.advanceTimersByTime(100);
+    const second = vi.fn();
+    ModalService.confirm('确定重置种子吗？', { confirm: second });
+    await nextTick();
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(modalState.visible).toBe(true);
+    expect(dialogIn(HOME).text()).toContain('确定重置种子吗？');
+    await top().find('[data-test="modal-confirm"]').trigger('click');
+    vi.advanceTimersByTime(MODAL_CONFIRM_DELAY_MS);
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('a question the user answered does not come back on the page shown during its close', async () => {
+    await boot();
+    await go(() => nav.push(SETTING));
+    ModalService.confirm('确定退出登录吗？');
+    await nextTick();
+    await top().find('[data-test="modal-cancel"]').trigger('click');
+    await go(() => nav.back());
+    vi.advanceTimersByTime(1000);
+    await nextTick();
+    expect(modalState.visible).toBe(false);
+    expect(dialogIn(HOME).exists()).toBe(false);
   });
 
   it('moves with the visible page when the user switches while it is open', async () => {

@@ -19,6 +19,18 @@ describe('usePageTimers', () => {
     expect(timers.pending).toBe(0);
   });
 
+  it('starts nothing once its scope has ended (a service answer arriving after the page closed)', () => {
+    const scope = effectScope();
+    const timers = scope.run(() => usePageTimers())!;
+    scope.stop();
+    const fired = vi.fn();
+    timers.setInterval(fired, 1000);
+    timers.setTimeout(fired, 1000);
+    vi.advanceTimersByTime(5000);
+    expect(fired).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('forgets timers that fired or were cleared', () => {
     const timers = effectScope().run(() => usePageTimers())!;
     timers.setTimeout(() => undefined, 100);

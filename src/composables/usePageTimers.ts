@@ -18,6 +18,9 @@ export interface PageTimers {
 export function usePageTimers(): PageTimers {
   const timeouts = new Set<Handle>();
   const intervals = new Set<Handle>();
+  // Set when the page has ended: a handler still running after that (an awaited service call
+  // that answered late) must not start a countdown on a page nobody sees.
+  let ended = false;
 
   const timers: PageTimers = {
     setTimeout(fn, ms) {
@@ -25,12 +28,14 @@ export function usePageTimers(): PageTimers {
         timeouts.delete(handle);
         fn();
       }, ms);
-      timeouts.add(handle);
+      if (ended) clearTimeout(handle);
+      else timeouts.add(handle);
       return handle;
     },
     setInterval(fn, ms) {
       const handle = setInterval(fn, ms);
-      intervals.add(handle);
+      if (ended) clearInterval(handle);
+      else intervals.add(handle);
       return handle;
     },
     clearTimeout(handle) {
@@ -54,6 +59,10 @@ export function usePageTimers(): PageTimers {
     },
   };
 
-  if (getCurrentScope()) onScopeDispose(() => timers.clearAll());
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      ended = true;
+      timers.clearAll();
+    });
   return timers;
 }

@@ -111,6 +111,22 @@ describe('pages in the stack', () => {
     expect(frame(SETTING).find('.inc').text()).toBe('0');
   });
 
+  it('a page pushed on top of itself is a second page; back shows the first as it was', async () => {
+    await boot();
+    nav.push(`${SETTING}?n=1`);
+    await flushPromises();
+    const top = () => wrapper.find('.q-page:not(.q-page--hidden)');
+    await top().find('.inc').trigger('click');
+    nav.push(`${SETTING}?n=2`);
+    await flushPromises();
+    expect(wrapper.findAll(`.q-page[data-page="${SETTING}"]`)).toHaveLength(2);
+    expect(top().find('.inc').text()).toBe('0');
+    nav.back();
+    await flushPromises();
+    expect(top().find('.inc').text()).toBe('1');
+    expect(nav.currentPage()).toEqual({ path: SETTING, query: { n: '1' } });
+  });
+
   it('a page closed before its component arrived never loads', async () => {
     let resolve: (value: { default: ReturnType<typeof defineComponent> }) => void = () => undefined;
     const slow: RouteRecord = {

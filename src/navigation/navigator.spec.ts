@@ -161,6 +161,27 @@ describe('the address bar and the browser history', () => {
     expect(history.hash()).toBe(`#${HOME}`);
   });
 
+  it('do not grow with pages opened and closed again, nor with tab switches', async () => {
+    start();
+    for (let round = 0; round < 3; round += 1) {
+      nav.push(SETTING);
+      nav.push(NICK);
+      nav.back();
+      nav.back();
+      await settle();
+      await settle();
+      nav.push(DETAIL);
+      nav.switchTab(UPGRADE);
+      await settle();
+      nav.switchTab(HOME);
+    }
+    await settle();
+    // Home, and the forward entry of the last page pushed on it.
+    expect(history.entries).toHaveLength(2);
+    expect(history.index).toBe(0);
+    expect(history.hash()).toBe(`#${HOME}`);
+  });
+
   it('an address of a secondary page opens that page alone', () => {
     start(`#${SETTING}?tab=2`);
     expect(nav.currentPage()).toEqual({ path: SETTING, query: { tab: '2' } });
