@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { apiBaseUrl } from '../config/endpoints';
-import { httpRequest } from '../platform/http';
+import { apiBaseUrl } from '@/config/endpoints';
+import { httpRequest } from '@/platform/http';
 import {
   fetchBackpackList,
   fetchBoxList,
@@ -14,11 +14,11 @@ import {
   sendSms,
 } from './common';
 
-vi.mock('../platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/http')>()),
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/http')>()),
   httpRequest: vi.fn(async () => ({ status: 200, text: '{"code":0,"data":{"ok":1}}' })),
 }));
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 beforeEach(() => vi.mocked(httpRequest).mockClear());
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Lazy from './lazy.vue';
-import { LOADING_PICTURE } from '../config/assets';
-import type { ShowDistance, VisibilityReport } from '../platform/viewport';
-import { previewImage } from '../platform/picture-viewer';
+import { LOADING_PICTURE } from '@/config/assets';
+import type { ShowDistance, VisibilityReport } from '@/platform/viewport';
+import { previewImage } from '@/platform/pictureViewer';
 
 interface FakeWatcher {
   el: Element;
@@ -15,14 +15,14 @@ interface FakeWatcher {
 
 const watchers = vi.hoisted(() => [] as FakeWatcher[]);
 
-vi.mock('../platform/viewport', () => ({
+vi.mock('@/platform/viewport', () => ({
   watchVisibility: (el: Element, report: (r: VisibilityReport) => void, distance?: ShowDistance) => {
     const w: FakeWatcher = { el, report, distance, stopped: false };
     watchers.push(w);
     return { stop: () => void (w.stopped = true) };
   },
 }));
-vi.mock('../platform/picture-viewer', () => ({ previewImage: vi.fn(async () => undefined) }));
+vi.mock('@/platform/pictureViewer', () => ({ previewImage: vi.fn(async () => undefined) }));
 
 // The last-entered time is shared by every lazy image, also across tests: each test starts far
 // later than the previous one ended.

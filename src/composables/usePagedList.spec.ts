@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PagedPayload } from '../api/common';
+import type { PagedPayload } from '@/api/common';
 import { usePagedList } from './usePagedList';
 
 type Query = { kw: string; page: number; page_size: number };
@@ -63,15 +63,20 @@ describe('usePagedList', () => {
     expect(list.total.value).toBe(total);
   });
 
-  it('a failed "more" keeps the page advanced and the shown items', async () => {
+  it('a failed "more" keeps the page at the last one shown, so the next load-more asks for the failed page again', async () => {
     const fetch = pages(6, 2);
     const list = usePagedList({ fetch, page_size: 2 });
     await list.load();
     fetch.mockRejectedValueOnce(new Error('network'));
     await expect(list.loadMore()).rejects.toThrow('network');
-    expect(list.page.value).toBe(2);
+    expect(list.page.value).toBe(1);
     expect(list.items.value).toEqual([0, 1]);
     expect(list.loading.value).toBe(false);
+    await list.loadMore();
+    expect(fetch).toHaveBeenLastCalledWith({ page: 2, page_size: 2 });
+    await list.loadMore();
+    // no item skipped, none repeated
+    expect(list.items.value).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it('a failed reload keeps the shown pages and their count, so the next "more" does not repeat page 2', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resolveLocalFile } from './local-files';
+import { resolveLocalFile } from './localFiles';
 import { chooseImage, chooseVideo, openFileDialog, setFileDialog, type FileDialogOptions } from './media';
 
 const file = (name: string, type: string, bytes = 3) => new File([new Uint8Array(bytes)], name, { type });

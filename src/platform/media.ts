@@ -1,6 +1,6 @@
-// Image and video pickers. Picked files come back as local paths (see local-files.ts) with the
+// Image and video pickers. Picked files come back as local paths (see localFiles.ts) with the
 // size in bytes, the original name and the MIME type.
-import { registerLocalFile } from './local-files';
+import { registerLocalFile } from './localFiles';
 
 export interface PickedFile {
   path: string;

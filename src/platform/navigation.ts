@@ -2,15 +2,15 @@
 // pages end when closed. The address bar mirrors the top page as #/pages/...?...
 // The navigator itself lives in src/navigation/; this module is what pages call.
 import { getCurrentInstance, inject, onUnmounted } from 'vue';
-import { ENTRY_PAGE } from '../config/app';
-import { routes } from '../config/routes';
-import { browserHistory, type HistoryPort } from '../navigation/history';
-import { Navigator } from '../navigation/navigator';
-import { PAGE_CONTEXT_KEY, type PageHookKind } from '../navigation/pageContext';
-import type { PageEntry, Query } from '../navigation/types';
+import { ENTRY_PAGE } from '@/config/app';
+import { routes } from '@/config/routes';
+import { browserHistory, type HistoryPort } from '@/navigation/history';
+import { Navigator } from '@/navigation/navigator';
+import { PAGE_CONTEXT_KEY, type PageHookKind } from '@/navigation/pageContext';
+import type { PageEntry, Query } from '@/navigation/types';
 import { logInfo } from './log';
 
-export type { PageEntry, Query } from '../navigation/types';
+export type { PageEntry, Query } from '@/navigation/types';
 
 let active: Navigator | undefined;
 

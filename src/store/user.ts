@@ -1,7 +1,7 @@
 // The session: the signed-in user's profile and token, persisted across runs.
 import { defineStore } from 'pinia';
-import { fetchUserDetails } from '../api/common';
-import { getStorage, getStorageText, removeStorage, setStorage } from '../platform/storage';
+import { fetchUserDetails } from '@/api/common';
+import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage';
 
 /** The profile as the service returns it; the fields screens read are named. */
 export interface UserInfo {

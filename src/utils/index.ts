@@ -1,15 +1,15 @@
 // Helpers shared by the screens. None of them keeps state.
-import { assetBaseUrl, staticBaseUrl } from '../config/endpoints';
-import { isKnownRoute, routePathOf } from '../config/route-paths';
-import { openInBrowser } from '../platform/browser';
-import { setClipboardData } from '../platform/clipboard';
-import { logInfo } from '../platform/log';
-import { push } from '../platform/navigation';
-import { kf53Module } from '../platform/plugins/kf53Module';
-import { getSystemInfo } from '../platform/system';
-import { showToast } from '../platform/toast';
-import { ModalService } from '../store/modal';
-import { hasUserId, useUserStore } from '../store/user';
+import { assetBaseUrl, staticBaseUrl } from '@/config/endpoints';
+import { isKnownRoute, routePathOf } from '@/config/routePaths';
+import { openInBrowser } from '@/platform/browser';
+import { setClipboardData } from '@/platform/clipboard';
+import { logInfo } from '@/platform/log';
+import { push } from '@/platform/navigation';
+import { kf53Module } from '@/platform/plugins/kf53Module';
+import { getSystemInfo } from '@/platform/system';
+import { showToast } from '@/platform/toast';
+import { ModalService } from '@/store/modal';
+import { hasUserId, useUserStore } from '@/store/user';
 
 const PHONE_NUMBER = /^1[3-9]\d{9}$/;
 
