@@ -13,7 +13,7 @@ export interface RouteRecord {
   load: () => Promise<{ default: Component }>;
 }
 
-export const routes: readonly RouteRecord[] = [
+export const routes = [
   {
     path: '/pages/index/index',
     title: '首页',
@@ -100,13 +100,28 @@ export const routes: readonly RouteRecord[] = [
     load: () => import('@/pages/mine/invite-record.vue'),
   },
   { path: '/pages/mine/massages', title: '消息中心', load: () => import('@/pages/mine/massages.vue') },
-];
+] as const satisfies readonly RouteRecord[];
 
-const byPath = new Map(routes.map((route) => [route.path, route]));
+/** A page of the route table; a push to any other path is a type error. */
+export type RoutePath = (typeof routes)[number]['path'];
+
+/** A tab page: a route with a position in the system tab bar. */
+export type TabPath = Extract<(typeof routes)[number], { tab: number }>['path'];
+
+/** A page address: a route path, with or without a query. */
+export type RouteAddress = RoutePath | `${RoutePath}?${string}`;
+
+const byPath = new Map<string, RouteRecord>(routes.map((route) => [route.path, route]));
 
 export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path);
 }
+
+/** The tab pages in their system tab bar order. */
+export const tabPaths: readonly TabPath[] = routes
+  .filter((route): route is Extract<(typeof routes)[number], { tab: number }> => 'tab' in route)
+  .sort((a, b) => a.tab - b.tab)
+  .map((route) => route.path);
 
 export function routeTitle(path: string): string {
   return byPath.get(path)?.title ?? '';
