@@ -193,7 +193,7 @@ describe('lazy image stages', () => {
     const before = picture(w).element;
     await w.setProps({ src: '/next.png' });
     await flushPromises();
-    // Went back through stage 0 (the picture was dropped) and straight on to stage 1.
+    // Went back through the waiting stage (the picture was dropped) and straight on to loading.
     expect(picture(w).element).not.toBe(before);
     expect(picture(w).attributes('src')).toBe('/next.png');
     expect(isShown(w)).toBe(false);
@@ -261,8 +261,8 @@ describe('lazy image stages', () => {
 
 describe('lazy image preview', () => {
   it.each([
-    { name: 'at stage 1 with preview', preview: true, steps: ['enter'], opens: true },
-    { name: 'at stage 1 without preview', preview: false, steps: ['enter'], opens: false },
+    { name: 'while loading with preview', preview: true, steps: ['enter'], opens: true },
+    { name: 'while loading without preview', preview: false, steps: ['enter'], opens: false },
     { name: 'before entering', preview: true, steps: [], opens: false },
     { name: 'after failing', preview: true, steps: ['enter', 'fail'], opens: false },
   ])('a tap $name opens the viewer: $opens', async ({ preview, steps, opens }) => {

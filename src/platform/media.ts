@@ -76,7 +76,7 @@ export function openFileDialog(options: FileDialogOptions): Promise<File[]> {
 let dialog: (options: FileDialogOptions) => Promise<File[]> = openFileDialog;
 
 /** Replaces the file dialog (a native shell's picker, or a test's). */
-export function setFileDialog(impl: (options: FileDialogOptions) => Promise<File[]>): void {
+export function setFileDialogImplementation(impl: (options: FileDialogOptions) => Promise<File[]>): void {
   dialog = impl;
 }
 

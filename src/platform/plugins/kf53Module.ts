@@ -24,6 +24,6 @@ export const kf53Module: Kf53Module = {
   loginAndStart: (text) => impl.loginAndStart(text),
 };
 
-export function installKf53Module(module: Kf53Module): void {
+export function setKf53ModuleImplementation(module: Kf53Module): void {
   impl = module;
 }
