@@ -110,4 +110,25 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual([9]);
     expect(list.total.value).toBe(1);
   });
+
+  it('runs onLoaded after each load whose answer is shown, not after a failed or dropped one', async () => {
+    let release: (p: PagedPayload<number>) => void = () => undefined;
+    const onLoaded = vi.fn();
+    const fetch = vi
+      .fn<(q: Query) => Promise<PagedPayload<number>>>()
+      .mockResolvedValueOnce({ list: [1], total: 5 })
+      .mockRejectedValueOnce(new Error('network'))
+      .mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const list = usePagedList({ fetch, page_size: 1, onLoaded });
+    await list.load();
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    await expect(list.loadMore()).rejects.toThrow('network');
+    const late = list.loadMore();
+    list.clear();
+    expect(list.items.value).toEqual([]);
+    release({ list: [2], total: 5 });
+    await late;
+    expect(list.items.value).toEqual([]);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
 });

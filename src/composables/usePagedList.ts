@@ -12,6 +12,8 @@ export interface PagedListOptions<T, F extends object> {
   page_size: number;
   /** the screen's current filters, read at every load */
   filters?: () => F;
+  /** After each load whose answer is shown (what the screen fetches next); awaited by load. */
+  onLoaded?: () => void | Promise<void>;
 }
 
 export interface PagedList<T> {
@@ -25,6 +27,8 @@ export interface PagedList<T> {
   load(mode?: string): Promise<void>;
   /** Next page, unless every item is shown or a load is running. Rejects when the call fails. */
   loadMore(): Promise<void>;
+  /** Empties the list at once (a screen that clears before loading another kind). */
+  clear(): void;
 }
 
 export function usePagedList<T, F extends object = Record<string, never>>(
@@ -55,6 +59,8 @@ export function usePagedList<T, F extends object = Record<string, never>>(
       items.value = more ? [...items.value, ...list] : list;
       shownPage = page.value;
       total.value = typeof payload?.total === 'number' ? payload.total : Number(payload?.total) || 0;
+      loading.value = false;
+      await options.onLoaded?.();
     } catch (err) {
       // A failed load leaves the shown items in place, so `page` goes back to the last page
       // shown: after a failed "more" the next load-more asks for the failed page again instead
@@ -72,5 +78,15 @@ export function usePagedList<T, F extends object = Record<string, never>>(
     await load(LOAD_MORE);
   }
 
-  return { items, total, page, loading, load, loadMore };
+  function clear(): void {
+    // answers still on their way belong to the emptied list and are dropped
+    generation += 1;
+    items.value = [];
+    total.value = 0;
+    page.value = 1;
+    shownPage = 0;
+    loading.value = false;
+  }
+
+  return { items, total, page, loading, load, loadMore, clear };
 }

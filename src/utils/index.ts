@@ -3,3 +3,4 @@ export * from './copy';
 export * from './customerService';
 export * from './format';
 export * from './links';
+export * from './screenTask';
