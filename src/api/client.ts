@@ -234,17 +234,20 @@ export class ApiClient {
     this.onResponse = options.responseInterceptor ?? responseInterceptor;
   }
 
-  /** GET with params as the query. A set flag raises the blocking loading indicator. */
-  get<T = unknown>(path: string, params?: QueryParams, flag?: boolean): Promise<T | undefined> {
+  /**
+   * GET with params as the query. A set flag raises the blocking loading indicator. The payload
+   * is unknown here: the area modules read it into their result shapes (api/normalize.ts).
+   */
+  get(path: string, params?: QueryParams, flag?: boolean): Promise<unknown> {
     const query = toQueryString(params);
     const url =
       query === '' ? this.address(path) : `${this.address(path)}${path.includes('?') ? '&' : '?'}${query}`;
-    return this.send<T>({ url, method: 'GET', header: {}, isShowLoading: Boolean(flag) });
+    return this.send({ url, method: 'GET', header: {}, isShowLoading: Boolean(flag) });
   }
 
   /** POST with body as JSON. */
-  post<T = unknown>(path: string, body?: Record<string, unknown> | unknown[]): Promise<T | undefined> {
-    return this.send<T>({
+  post(path: string, body?: Record<string, unknown> | unknown[]): Promise<unknown> {
+    return this.send({
       url: this.address(path),
       method: 'POST',
       header: { 'Content-Type': 'application/json' },
@@ -256,12 +259,12 @@ export class ApiClient {
     return `${this.baseUrl}${path.startsWith('/') ? '' : '/'}${path}`;
   }
 
-  private async send<T>(options: RequestOptions): Promise<T | undefined> {
+  private async send(options: RequestOptions): Promise<unknown> {
     let reqConf: RequestOptions;
     try {
       reqConf = this.onRequest(options);
     } catch (err) {
-      return (await this.onResponse({ err, reqConf: options })) as T | undefined;
+      return this.onResponse({ err, reqConf: options });
     }
     let response: HttpResponse;
     try {
@@ -273,10 +276,9 @@ export class ApiClient {
         timeout: reqConf.timeout ?? this.timeout,
       });
     } catch (err) {
-      return (await this.onResponse({ err, reqConf })) as T | undefined;
+      return this.onResponse({ err, reqConf });
     }
-    return (await this.onResponse({ statusCode: response.status, data: response.text, reqConf })) as
-      T | undefined;
+    return this.onResponse({ statusCode: response.status, data: response.text, reqConf });
   }
 }
 
