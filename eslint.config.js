@@ -31,5 +31,30 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // one way to name a module of the app: from src/ down, never by climbing folders
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*'], message: 'Import app modules as "@/..." instead.' }] },
+      ],
+    },
+  },
+  {
+    // the clients know no store: the app registers their handlers at start
+    files: ['src/api/client.ts', 'src/api/socket.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*'], message: 'Import app modules as "@/..." instead.' },
+            { group: ['@/store/*', 'pinia'], message: 'The clients take handlers, not stores.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

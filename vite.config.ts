@@ -1,10 +1,25 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+/** The local service that the dev server hands service paths to. */
+const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [vue()],
   envPrefix: 'QUORLIN_',
   base: './',
+  // the same alias as tsconfig.app.json's paths
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // the app calls its own origin by default; in development that is this server
+  server: {
+    proxy: {
+      '/api': LOCAL_SERVICE,
+      '/assets': LOCAL_SERVICE,
+      '/fairness': LOCAL_SERVICE,
+      '/ws': { target: LOCAL_SERVICE, ws: true },
+    },
+  },
   build: { target: 'es2020', sourcemap: false },
   test: {
     projects: [

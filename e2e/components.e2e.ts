@@ -63,6 +63,7 @@ beforeAll(async () => {
     logLevel: 'warn',
     cacheDir: 'node_modules/.vite-components-fixture',
     plugins: [vue(), fixturePictures()],
+    resolve: { alias: { '@': path.resolve('src') } },
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
     optimizeDeps: { entries: [FIXTURE.slice(1)], include: ['vue'] },
   });

@@ -47,6 +47,8 @@ const pictures: Picture[] = [
   { source: 'icons/close.svg', out: 'static/img/close-icon.png', size: ICON, color: '#909399' },
   { source: 'icons/close.svg', out: 'static/img/closeIcon.png', size: [48, 48], color: '#ae9b6b' },
   { source: 'icons/notice.svg', out: 'static/img/noticeIcon.png', size: [48, 48], color: '#ae9b6b' },
+  { source: 'icons/arrow.svg', out: 'static/img/help-icon1.png', size: [48, 48], color: '#b4b4b8' },
+  { source: 'icons/headset.svg', out: 'static/img/help-icon2.png', size: [48, 48], color: '#3f2e1a' },
   { source: 'pictures/nodata.svg', out: 'static/img/nodata.png', size: [400, 300] },
   { source: 'pictures/coin.svg', out: 'static/img/recharge-icon2.png', size: [64, 64] },
   { source: 'pictures/home-title.svg', out: 'static/img/home-title.png', size: [320, 72] },

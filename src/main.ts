@@ -2,13 +2,21 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/base.css';
-import { startNavigation } from './platform/navigation';
-import { attachSocketClient } from './api/socket-lifecycle';
+import { startNavigation } from '@/platform/navigation';
+import { socketClient } from '@/api/socket';
+import { attachSocketClient } from '@/api/socketLifecycle';
+import { installSessionExpiry } from '@/session';
+import { useSocketMsgStore } from '@/store/socketMsg';
+
+const pinia = createPinia();
+// The clients know no store: the app tells them where an expired session and a message go.
+installSessionExpiry(pinia);
+socketClient.setMessageHandler((message) => useSocketMsgStore(pinia).setSocketMsg(message));
 
 startNavigation();
 // The realtime channel connects at launch and closes at unload.
 attachSocketClient();
-createApp(App).use(createPinia()).mount('#app');
+createApp(App).use(pinia).mount('#app');
 
 if (import.meta.env.QUORLIN_TEST_HOOKS === '1') {
   void import('./testHooks').then(({ installTestHooks }) =>

@@ -1,25 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { TransportError, type HttpRequest, type HttpResponse } from '../platform/http';
-import { currentPage, push } from '../platform/navigation';
-import { setStorage } from '../platform/storage';
-import { hideLoading, showLoading, showToast } from '../platform/toast';
-import { useUserStore } from '../store/user';
+import { TransportError, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { currentPage, push } from '@/platform/navigation';
+import { setStorage } from '@/platform/storage';
+import { hideLoading, showLoading, showToast } from '@/platform/toast';
+import { installSessionExpiry, LOGIN_REDIRECT_GUARD_MS } from '@/session';
+import { useUserStore } from '@/store/user';
 import {
   ApiClient,
   ApiError,
   INVALID_ANSWER_TEXT,
-  LOGIN_REDIRECT_GUARD_MS,
   NETWORK_FAILED_TEXT,
   NETWORK_TIMEOUT_TEXT,
   getLoadingCount,
   requestInterceptor,
+  setSessionExpiredHandler,
   type RequestOptions,
 } from './client';
 
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('../platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
-vi.mock('../platform/navigation', () => ({ push: vi.fn(), currentPage: vi.fn(() => undefined) }));
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
+vi.mock('@/platform/navigation', () => ({ push: vi.fn(), currentPage: vi.fn(() => undefined) }));
 
 const BASE = 'http://service.test';
 
@@ -34,8 +35,11 @@ function client(http: HttpRequest): ApiClient {
 
 let clock = Date.UTC(2025, 0, 1);
 
+let uninstall: () => void = () => undefined;
+
 beforeEach(() => {
   setActivePinia(createPinia());
+  uninstall = installSessionExpiry();
   localStorage.clear();
   vi.clearAllMocks();
   // only the clock is faked: the redirect guard reads Date.now()
@@ -45,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  uninstall();
   vi.useRealTimers();
 });
 
@@ -102,6 +107,38 @@ describe('bearer header', () => {
     useUserStore().loginout();
     await api.get('/api/a');
     expect(authorization(http)).toBe('Bearer ');
+  });
+});
+
+describe('a stored token that cannot be sent as a header', () => {
+  const authorization = (http: ReturnType<typeof answering>) =>
+    http.mock.calls.at(-1)?.[0].headers?.Authorization;
+
+  it.each([
+    ['a line break', 'tok\nen'],
+    ['a carriage return', 'tok\ren'],
+    ['a NUL character', 'tok\u0000en'],
+    ['a character beyond Latin-1', '令牌'],
+  ])('with %s counts as no session: cleared, the request still goes out', async (_, token) => {
+    setStorage('token', token);
+    setStorage('userInfo', { user_id: 7 });
+    const store = useUserStore();
+    const http = answering({ code: 0, data: 1 });
+    await expect(client(http).get('/api/a')).resolves.toBe(1);
+    expect(authorization(http)).toBe('Bearer ');
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(store.userInfo).toEqual({});
+    // nothing came from the service: no toast, no login page of our own
+    expect(showToast).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('keeps a token of Latin-1 text with blanks and tabs', async () => {
+    setStorage('token', 'a b\tc\u00e9');
+    const http = answering({ code: 0 });
+    await client(http).get('/api/a');
+    expect(authorization(http)).toBe('Bearer a b\tc\u00e9');
+    expect(localStorage.getItem('token')).not.toBeNull();
   });
 });
 
@@ -212,6 +249,25 @@ describe('expired session (code 401)', () => {
     await expect(client(answering(expired)).post('/api/user/login')).rejects.toBeInstanceOf(ApiError);
     expect(push).not.toHaveBeenCalled();
     vi.mocked(currentPage).mockReturnValue(undefined);
+  });
+
+  it('without a registered handler only clears the persisted session', async () => {
+    uninstall();
+    setStorage('token', 'old');
+    setStorage('userInfo', { user_id: 7 });
+    await expect(client(answering(expired)).get('/api/a')).rejects.toMatchObject({ code: 401 });
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(localStorage.getItem('userInfo')).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('calls the registered handler once per expired answer, asking for the login page', async () => {
+    const handler = vi.fn();
+    setSessionExpiredHandler(handler);
+    await client(answering(expired))
+      .get('/api/a')
+      .catch(() => undefined);
+    expect(handler).toHaveBeenCalledExactlyOnceWith({ openLogin: true });
   });
 
   it('opens the login page again for a later expiry once the redirect is over', async () => {

@@ -2,25 +2,19 @@
 // request (uploads included) passes through.
 //
 // The service answers with an envelope {code, msg, data}: code 0 yields `data` to the caller, any
-// other code is shown to the user as a text-only toast and rejects. Code 401 also ends the session
-// and opens the login page once. No answer (network failure, time-out) and an answer that is not
+// other code is shown to the user as a text-only toast and rejects. Code 401 also calls the
+// session-expired handler that the app registers at start (it ends the session and opens the login
+// page once), so this module needs no store. No answer (network failure, time-out) and an answer that is not
 // an envelope are shown and rejected the same way, so no screen shows failures of its own.
-import { getActivePinia } from 'pinia';
-import { REQUEST_TIMEOUT_MS } from '../config/app';
-import { apiBaseUrl } from '../config/endpoints';
-import { LOGIN_PAGE } from '../config/route-paths';
-import { TransportError, httpRequest, type HttpRequest, type HttpResponse } from '../platform/http';
-import { logError } from '../platform/log';
-import { currentPage, push } from '../platform/navigation';
-import { getStorageText, removeStorage } from '../platform/storage';
-import { hideLoading, showLoading, showToast } from '../platform/toast';
-import { useUserStore } from '../store/user';
+import { REQUEST_TIMEOUT_MS } from '@/config/app';
+import { apiBaseUrl } from '@/config/endpoints';
+import { TransportError, httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http';
+import { logError } from '@/platform/log';
+import { getStorageText, removeStorage } from '@/platform/storage';
+import { hideLoading, showLoading, showToast } from '@/platform/toast';
+import { checkFile, type FileInfo } from './fileLimits';
 
-export interface FileInfo {
-  /** bytes */
-  size?: number;
-  [key: string]: unknown;
-}
+export type { FileInfo } from './fileLimits';
 
 /** One request's options, built by a client and passed through the request hook. */
 export interface RequestOptions {
@@ -72,21 +66,6 @@ export const SERVICE_FAILED_TEXT = '请求失败，请稍后重试';
 export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录';
 export const FILE_UNREADABLE_TEXT = '文件读取失败，请重新选择';
 export const SESSION_EXPIRED_CODE = 401;
-/** A second expired-session answer within this time does not open the login page again. */
-export const LOGIN_REDIRECT_GUARD_MS = 3000;
-
-const MIB = 1048576;
-
-/** Upload limits in bytes, in the order they are checked; a file may be as large as its limit. */
-export const FILE_LIMITS: ReadonlyArray<readonly [key: string, limit: number]> = [
-  ['image', MIB],
-  ['jpg', MIB],
-  ['jpeg', MIB],
-  ['png', MIB],
-  ['gif', MIB],
-  ['video', 100 * MIB],
-  ['mp4', 100 * MIB],
-];
 
 let loadingCount = 0;
 
@@ -95,18 +74,21 @@ export function getLoadingCount(): number {
   return loadingCount;
 }
 
-/** The refusal message for the file, or undefined when it may be uploaded. */
-export function checkFile(filePath: string, fileInfo: FileInfo | undefined): string | undefined {
-  const dot = filePath.lastIndexOf('.');
-  const extension = dot < 0 ? filePath : filePath.slice(dot + 1);
-  const matching = FILE_LIMITS.filter(([key]) => extension.includes(key));
-  if (extension === '' || matching.length === 0) return `不支持类型“${extension}”`;
-  const size = fileInfo?.size;
-  if (typeof size !== 'number') return undefined;
-  for (const [, limit] of matching) {
-    if (limit < size) return `${extension}类型文件限制“${(limit / MIB).toFixed(2)}MB”`;
-  }
-  return undefined;
+/**
+ * Whether a stored token can be sent in a header: a header value holds no line breaks or other
+ * control characters and only Latin-1 characters. Any other token could never reach the service.
+ */
+export function isSendableToken(token: string): boolean {
+  return /^[\t\x20-\x7e\x80-\xff]*$/.test(token);
+}
+
+/** Reads the stored token; one that cannot be sent counts as no session and is cleared. */
+function sendableToken(): string {
+  const token = getStorageText('token');
+  if (isSendableToken(token)) return token;
+  logError('登录凭证无法发送', token.length);
+  sessionExpired({ openLogin: false });
+  return '';
 }
 
 export const requestInterceptor: RequestInterceptor = (options) => {
@@ -115,7 +97,7 @@ export const requestInterceptor: RequestInterceptor = (options) => {
     loadingCount += 1;
   }
   // read at every request: a login or logout elsewhere takes effect on the next call
-  options.header = { ...options.header, Authorization: `Bearer ${getStorageText('token')}` };
+  options.header = { ...options.header, Authorization: `Bearer ${sendableToken()}` };
   if (typeof options.filePath === 'string') {
     const refusal = checkFile(options.filePath, options.fileInfo);
     if (refusal !== undefined) throw new ApiError('refused', refusal);
@@ -132,25 +114,25 @@ function endLoading(reqConf: RequestOptions): void {
   if (loadingCount === 0) hideLoading();
 }
 
-let loginRedirectAt: number | undefined;
-
-function isOnLoginPage(): boolean {
-  const page = currentPage();
-  return page !== undefined && `/${page.path.replace(/^\/+/, '')}` === LOGIN_PAGE;
+export interface SessionExpiredOptions {
+  /** false when the session is dropped on the client's own account, with no service answer */
+  openLogin: boolean;
 }
 
-function endSession(): void {
-  if (getActivePinia()) {
-    useUserStore().loginout();
-  } else {
-    removeStorage('userInfo');
-    removeStorage('token');
-  }
-  if (isOnLoginPage()) return;
-  const now = Date.now();
-  if (loginRedirectAt !== undefined && now - loginRedirectAt < LOGIN_REDIRECT_GUARD_MS) return;
-  loginRedirectAt = now;
-  push(LOGIN_PAGE);
+/** Ends the session; when asked, opens the login page (at most once within a short time). */
+export type SessionExpiredHandler = (options: SessionExpiredOptions) => void;
+
+/** Until the app registers its handler, an expired session only loses its persisted keys. */
+function clearStoredSession(): void {
+  removeStorage('userInfo');
+  removeStorage('token');
+}
+
+let sessionExpired: SessionExpiredHandler = clearStoredSession;
+
+/** Registered by the app at start; undefined puts the default back. */
+export function setSessionExpiredHandler(handler: SessionExpiredHandler | undefined): void {
+  sessionExpired = handler ?? clearStoredSession;
 }
 
 interface Envelope {
@@ -202,7 +184,7 @@ export const responseInterceptor: ResponseInterceptor = async (input) => {
   if (code === SESSION_EXPIRED_CODE) {
     const error = new ApiError('service', msg ?? SESSION_EXPIRED_TEXT, code, data);
     showToast(error.message);
-    endSession();
+    sessionExpired({ openLogin: true });
     throw error;
   }
   fail(new ApiError('service', msg ?? SERVICE_FAILED_TEXT, code, data));
@@ -252,17 +234,20 @@ export class ApiClient {
     this.onResponse = options.responseInterceptor ?? responseInterceptor;
   }
 
-  /** GET with params as the query. A set flag raises the blocking loading indicator. */
-  get<T = unknown>(path: string, params?: QueryParams, flag?: boolean): Promise<T | undefined> {
+  /**
+   * GET with params as the query. A set flag raises the blocking loading indicator. The payload
+   * is unknown here: the area modules read it into their result shapes (api/normalize.ts).
+   */
+  get(path: string, params?: QueryParams, flag?: boolean): Promise<unknown> {
     const query = toQueryString(params);
     const url =
       query === '' ? this.address(path) : `${this.address(path)}${path.includes('?') ? '&' : '?'}${query}`;
-    return this.send<T>({ url, method: 'GET', header: {}, isShowLoading: Boolean(flag) });
+    return this.send({ url, method: 'GET', header: {}, isShowLoading: Boolean(flag) });
   }
 
   /** POST with body as JSON. */
-  post<T = unknown>(path: string, body?: Record<string, unknown> | unknown[]): Promise<T | undefined> {
-    return this.send<T>({
+  post(path: string, body?: Record<string, unknown> | unknown[]): Promise<unknown> {
+    return this.send({
       url: this.address(path),
       method: 'POST',
       header: { 'Content-Type': 'application/json' },
@@ -274,12 +259,12 @@ export class ApiClient {
     return `${this.baseUrl}${path.startsWith('/') ? '' : '/'}${path}`;
   }
 
-  private async send<T>(options: RequestOptions): Promise<T | undefined> {
+  private async send(options: RequestOptions): Promise<unknown> {
     let reqConf: RequestOptions;
     try {
       reqConf = this.onRequest(options);
     } catch (err) {
-      return (await this.onResponse({ err, reqConf: options })) as T | undefined;
+      return this.onResponse({ err, reqConf: options });
     }
     let response: HttpResponse;
     try {
@@ -291,10 +276,9 @@ export class ApiClient {
         timeout: reqConf.timeout ?? this.timeout,
       });
     } catch (err) {
-      return (await this.onResponse({ err, reqConf })) as T | undefined;
+      return this.onResponse({ err, reqConf });
     }
-    return (await this.onResponse({ statusCode: response.status, data: response.text, reqConf })) as
-      T | undefined;
+    return this.onResponse({ statusCode: response.status, data: response.text, reqConf });
   }
 }
 

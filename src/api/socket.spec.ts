@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import type { ConnectSocketOptions, SocketSendOptions, SocketTask } from '../platform/socket';
-import { logError, logInfo } from '../platform/log';
-import { showToast } from '../platform/toast';
-import { subscribeSocketMsg, useSocketMsgStore, type SocketMsgRecord } from '../store/socketMsg';
+import type { ConnectSocketOptions, SocketSendOptions, SocketTask } from '@/platform/socket';
+import { logError, logInfo } from '@/platform/log';
+import { showToast } from '@/platform/toast';
+import { subscribeSocketMsg, useSocketMsgStore, type SocketMsgRecord } from '@/store/socketMsg';
 import { SocketClient, type SocketEnvelope, type SocketMessage } from './socket';
 
-vi.mock('../platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
-vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
 
 /** Platform socket stand-in: records frames, lets the test fire events and decide each send. */
 class FakeSocket implements SocketTask {
@@ -435,7 +435,7 @@ describe('received frames', () => {
       expect(client.isConnected).toBe(true);
     });
 
-    it('goes to the store by default', async () => {
+    it('goes to the handler registered later, as the app registers the store at start', async () => {
       const sockets: FakeSocket[] = [];
       const client = new SocketClient({
         connectSocket: (options) => {
@@ -444,6 +444,7 @@ describe('received frames', () => {
           return socket;
         },
       });
+      client.setMessageHandler((message) => useSocketMsgStore().setSocketMsg(message));
       track(client.connect());
       sockets[0]?.open();
       sockets[0]?.message('{"cmd":"blind_detail","response":{"data":{"blindId":1}}}');

@@ -1,11 +1,11 @@
 // The app's one realtime connection: heartbeat, back-off reconnection and an outgoing queue for
-// messages sent while the connection is down. Received messages go to the socketMsg store.
-import { SOCKET_OPEN_TIMEOUT_MS } from '../config/app';
-import { socketUrl } from '../config/endpoints';
-import { logError, logInfo } from '../platform/log';
-import { connectSocket, type SocketFactory, type SocketTask } from '../platform/socket';
-import { showToast } from '../platform/toast';
-import { useSocketMsgStore } from '../store/socketMsg';
+// messages sent while the connection is down. Received messages go to the handler the app
+// registers at start (the socketMsg store), so this module needs no store.
+import { SOCKET_OPEN_TIMEOUT_MS } from '@/config/app';
+import { socketUrl } from '@/config/endpoints';
+import { logError, logInfo } from '@/platform/log';
+import { connectSocket, type SocketFactory, type SocketTask } from '@/platform/socket';
+import { showToast } from '@/platform/toast';
 
 /** Silence after which the heartbeat sends a ping. */
 export const HEARTBEAT_SILENCE_MS = 7000;
@@ -77,8 +77,9 @@ function asError(error: unknown): unknown {
   return typeof error === 'string' ? new Error(error) : error;
 }
 
-function deliverToStore(message: SocketMessage): void {
-  useSocketMsgStore().setSocketMsg(message);
+/** Until the app registers its handler, received messages have nowhere to go. */
+function deliverNowhere(message: SocketMessage): void {
+  logInfo('消息未投递:', message.cmd ?? message.type);
 }
 
 export class SocketClient {
@@ -98,7 +99,7 @@ export class SocketClient {
   private readonly openSocket: SocketFactory;
   private readonly url: string;
   private readonly now: () => number;
-  private readonly deliver: (message: SocketMessage) => void;
+  private deliver: (message: SocketMessage) => void;
   /** Bumped whenever a socket is dropped, so late events of a dropped socket change nothing. */
   private generation = 0;
 
@@ -106,8 +107,13 @@ export class SocketClient {
     this.openSocket = options.connectSocket ?? connectSocket;
     this.url = options.url ?? socketUrl;
     this.now = options.now ?? Date.now;
-    this.deliver = options.onMessage ?? deliverToStore;
+    this.deliver = options.onMessage ?? deliverNowhere;
     this.lastMessageTime = this.now();
+  }
+
+  /** Where received messages go from now on (the app registers the socketMsg store at start). */
+  setMessageHandler(handler: (message: SocketMessage) => void): void {
+    this.deliver = handler;
   }
 
   connect(): Promise<void> {

@@ -1,28 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { TransportError } from '../platform/http';
-import { chooseImage, chooseVideo, PickerError, type PickedFile } from '../platform/media';
-import {
-  uploadFile as platformUpload,
-  type PlatformUploadOptions,
-  type UploadTask,
-} from '../platform/upload';
-import { registerLocalFile, resolveLocalFile } from '../platform/local-files';
-import { setStorage } from '../platform/storage';
-import { showToast } from '../platform/toast';
+import { TransportError } from '@/platform/http';
+import { chooseImage, chooseVideo, PickerError, type PickedFile } from '@/platform/media';
+import { uploadFile as platformUpload, type PlatformUploadOptions, type UploadTask } from '@/platform/upload';
+import { registerLocalFile, resolveLocalFile } from '@/platform/localFiles';
+import { setStorage } from '@/platform/storage';
+import { showToast } from '@/platform/toast';
 import { requestInterceptor, responseInterceptor, type ResponseInput } from './client';
-import { uploadUrl } from '../config/endpoints';
+import { uploadUrl } from '@/config/endpoints';
 import { UploadClient, uploadClient } from './upload';
 
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
-vi.mock('../platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
-vi.mock('../platform/navigation', () => ({ push: vi.fn(), currentPage: vi.fn(() => undefined) }));
-vi.mock('../platform/media', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../platform/media')>()),
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
+vi.mock('@/platform/navigation', () => ({ push: vi.fn(), currentPage: vi.fn(() => undefined) }));
+vi.mock('@/platform/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/media')>()),
   chooseImage: vi.fn(),
   chooseVideo: vi.fn(),
 }));
-vi.mock('../platform/upload', () => ({ uploadFile: vi.fn() }));
+vi.mock('@/platform/upload', () => ({ uploadFile: vi.fn() }));
 
 interface Started {
   options: PlatformUploadOptions;

@@ -1,15 +1,10 @@
 // Upload client: picks images or a video with the platform pickers and uploads them to uploadUrl,
 // every upload passing through the request and response hooks.
-import { UPLOAD_CLIENT_TIMEOUT_MS } from '../config/app';
-import { uploadUrl } from '../config/endpoints';
-import {
-  chooseImage,
-  chooseVideo,
-  type ChooseImageOptions,
-  type ChooseVideoOptions,
-} from '../platform/media';
-import { releaseLocalFile } from '../platform/local-files';
-import { uploadFile as platformUpload, type UploadTask } from '../platform/upload';
+import { UPLOAD_CLIENT_TIMEOUT_MS } from '@/config/app';
+import { uploadUrl } from '@/config/endpoints';
+import { chooseImage, chooseVideo, type ChooseImageOptions, type ChooseVideoOptions } from '@/platform/media';
+import { releaseLocalFile } from '@/platform/localFiles';
+import { uploadFile as platformUpload, type UploadTask } from '@/platform/upload';
 import {
   requestInterceptor as appRequestInterceptor,
   responseInterceptor as appResponseInterceptor,

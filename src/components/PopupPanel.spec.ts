@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, onMounted, ref } from 'vue';
 import PopupPanel from './PopupPanel.vue';
-import { logError } from '../platform/log';
+import { logError } from '@/platform/log';
 
-vi.mock('../platform/log', () => ({ logError: vi.fn(), logInfo: vi.fn() }));
+vi.mock('@/platform/log', () => ({ logError: vi.fn(), logInfo: vi.fn() }));
 
 type PanelProps = Record<string, unknown>;
 

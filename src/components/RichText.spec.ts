@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
 
 // the sanitiser itself is checked in a real browser (DOMPurify does not work on happy-dom)
-vi.mock('../platform/rich-text', () => ({
+vi.mock('@/platform/richText', () => ({
   sanitizeRichText: (html: unknown) => (typeof html === 'string' ? html : ''),
 }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Empty from './empty.vue';
-import { NO_DATA_PICTURE } from '../config/assets';
+import { NO_DATA_PICTURE } from '@/config/assets';
 
 describe('empty', () => {
   it.each([

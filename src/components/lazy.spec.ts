@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Lazy from './lazy.vue';
-import { LOADING_PICTURE } from '../config/assets';
-import type { ShowDistance, VisibilityReport } from '../platform/viewport';
-import { previewImage } from '../platform/picture-viewer';
+import { LOADING_PICTURE } from '@/config/assets';
+import type { ShowDistance, VisibilityReport } from '@/platform/viewport';
+import { previewImage } from '@/platform/pictureViewer';
 
 interface FakeWatcher {
   el: Element;
@@ -15,14 +15,14 @@ interface FakeWatcher {
 
 const watchers = vi.hoisted(() => [] as FakeWatcher[]);
 
-vi.mock('../platform/viewport', () => ({
+vi.mock('@/platform/viewport', () => ({
   watchVisibility: (el: Element, report: (r: VisibilityReport) => void, distance?: ShowDistance) => {
     const w: FakeWatcher = { el, report, distance, stopped: false };
     watchers.push(w);
     return { stop: () => void (w.stopped = true) };
   },
 }));
-vi.mock('../platform/picture-viewer', () => ({ previewImage: vi.fn(async () => undefined) }));
+vi.mock('@/platform/pictureViewer', () => ({ previewImage: vi.fn(async () => undefined) }));
 
 // The last-entered time is shared by every lazy image, also across tests: each test starts far
 // later than the previous one ended.
@@ -193,7 +193,7 @@ describe('lazy image stages', () => {
     const before = picture(w).element;
     await w.setProps({ src: '/next.png' });
     await flushPromises();
-    // Went back through stage 0 (the picture was dropped) and straight on to stage 1.
+    // Went back through the waiting stage (the picture was dropped) and straight on to loading.
     expect(picture(w).element).not.toBe(before);
     expect(picture(w).attributes('src')).toBe('/next.png');
     expect(isShown(w)).toBe(false);
@@ -261,8 +261,8 @@ describe('lazy image stages', () => {
 
 describe('lazy image preview', () => {
   it.each([
-    { name: 'at stage 1 with preview', preview: true, steps: ['enter'], opens: true },
-    { name: 'at stage 1 without preview', preview: false, steps: ['enter'], opens: false },
+    { name: 'while loading with preview', preview: true, steps: ['enter'], opens: true },
+    { name: 'while loading without preview', preview: false, steps: ['enter'], opens: false },
     { name: 'before entering', preview: true, steps: [], opens: false },
     { name: 'after failing', preview: true, steps: ['enter', 'fail'], opens: false },
   ])('a tap $name opens the viewer: $opens', async ({ preview, steps, opens }) => {

@@ -7,7 +7,7 @@ import Notice from './notice.vue';
 // the text is as wide as what is drawn.
 const layout = vi.hoisted(() => ({ bar: 300, text: 100, perChar: 0, calls: 0 }));
 
-vi.mock('../platform/viewport', () => ({
+vi.mock('@/platform/viewport', () => ({
   measureElement: (el: Element | null | undefined) => {
     layout.calls++;
     const width = el?.classList.contains('notice-window')

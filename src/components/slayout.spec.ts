@@ -1,12 +1,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { routes } from '../config/routes';
-import { memoryHistory } from '../navigation/history';
-import { Navigator } from '../navigation/navigator';
-import PageStack from '../navigation/PageStack.vue';
-import { setNavigator } from '../platform/navigation';
-import { defaultModalState, ModalService, modalState } from '../store/modal';
+import { routes } from '@/config/routes';
+import { memoryHistory } from '@/navigation/history';
+import { Navigator } from '@/navigation/navigator';
+import PageStack from '@/navigation/PageStack.vue';
+import { setNavigator } from '@/platform/navigation';
+import { defaultModalState, ModalService, modalState } from '@/store/modal';
 import { MODAL_CLOSE_MS, MODAL_CONFIRM_DELAY_MS } from './modalTimings';
 
 const HOME = '/pages/index/index';

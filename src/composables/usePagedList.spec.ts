@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PagedPayload } from '../api/common';
+import type { PagedPayload } from '@/api/common';
 import { usePagedList } from './usePagedList';
 
 type Query = { kw: string; page: number; page_size: number };
@@ -63,15 +63,20 @@ describe('usePagedList', () => {
     expect(list.total.value).toBe(total);
   });
 
-  it('a failed "more" keeps the page advanced and the shown items', async () => {
+  it('a failed "more" keeps the page at the last one shown, so the next load-more asks for the failed page again', async () => {
     const fetch = pages(6, 2);
     const list = usePagedList({ fetch, page_size: 2 });
     await list.load();
     fetch.mockRejectedValueOnce(new Error('network'));
     await expect(list.loadMore()).rejects.toThrow('network');
-    expect(list.page.value).toBe(2);
+    expect(list.page.value).toBe(1);
     expect(list.items.value).toEqual([0, 1]);
     expect(list.loading.value).toBe(false);
+    await list.loadMore();
+    expect(fetch).toHaveBeenLastCalledWith({ page: 2, page_size: 2 });
+    await list.loadMore();
+    // no item skipped, none repeated
+    expect(list.items.value).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it('a failed reload keeps the shown pages and their count, so the next "more" does not repeat page 2', async () => {
@@ -104,5 +109,26 @@ describe('usePagedList', () => {
     await more;
     expect(list.items.value).toEqual([9]);
     expect(list.total.value).toBe(1);
+  });
+
+  it('runs onLoaded after each load whose answer is shown, not after a failed or dropped one', async () => {
+    let release: (p: PagedPayload<number>) => void = () => undefined;
+    const onLoaded = vi.fn();
+    const fetch = vi
+      .fn<(q: Query) => Promise<PagedPayload<number>>>()
+      .mockResolvedValueOnce({ list: [1], total: 5 })
+      .mockRejectedValueOnce(new Error('network'))
+      .mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const list = usePagedList({ fetch, page_size: 1, onLoaded });
+    await list.load();
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    await expect(list.loadMore()).rejects.toThrow('network');
+    const late = list.loadMore();
+    list.clear();
+    expect(list.items.value).toEqual([]);
+    release({ list: [2], total: 5 });
+    await late;
+    expect(list.items.value).toEqual([]);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
   });
 });

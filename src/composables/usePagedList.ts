@@ -2,7 +2,7 @@
 // is "more", which appends the next page; loadMore() asks for the next page only while fewer
 // items are shown than the service's total.
 import { ref, type Ref } from 'vue';
-import type { PagedPayload } from '../api/common';
+import type { PagedPayload } from '@/api/common';
 
 export const LOAD_MORE = 'more';
 
@@ -12,12 +12,14 @@ export interface PagedListOptions<T, F extends object> {
   page_size: number;
   /** the screen's current filters, read at every load */
   filters?: () => F;
+  /** After each load whose answer is shown (what the screen fetches next); awaited by load. */
+  onLoaded?: () => void | Promise<void>;
 }
 
 export interface PagedList<T> {
   items: Ref<T[]>;
   total: Ref<number>;
-  /** the page last asked for, from 1 */
+  /** the page being asked for while loading, otherwise the last page shown; from 1 */
   page: Ref<number>;
   /** true while a load is running */
   loading: Ref<boolean>;
@@ -25,6 +27,8 @@ export interface PagedList<T> {
   load(mode?: string): Promise<void>;
   /** Next page, unless every item is shown or a load is running. Rejects when the call fails. */
   loadMore(): Promise<void>;
+  /** Empties the list at once (a screen that clears before loading another kind). */
+  clear(): void;
 }
 
 export function usePagedList<T, F extends object = Record<string, never>>(
@@ -36,10 +40,11 @@ export function usePagedList<T, F extends object = Record<string, never>>(
   const loading = ref(false);
   // a page-1 load supersedes every load still running; their answers are dropped
   let generation = 0;
+  // the last page whose items are shown (0 before the first answer)
+  let shownPage = 0;
 
   async function load(mode = ''): Promise<void> {
     const more = mode === LOAD_MORE;
-    const shownPage = page.value;
     if (!more) {
       page.value = 1;
       generation += 1;
@@ -52,11 +57,15 @@ export function usePagedList<T, F extends object = Record<string, never>>(
       if (mine !== generation) return;
       const list = Array.isArray(payload?.list) ? payload.list : [];
       items.value = more ? [...items.value, ...list] : list;
+      shownPage = page.value;
       total.value = typeof payload?.total === 'number' ? payload.total : Number(payload?.total) || 0;
+      loading.value = false;
+      await options.onLoaded?.();
     } catch (err) {
-      // A failed reload leaves the shown pages in place, so the count of pages goes back with
-      // them; otherwise the next "more" would append page 2 again.
-      if (!more && mine === generation) page.value = shownPage;
+      // A failed load leaves the shown items in place, so `page` goes back to the last page
+      // shown: after a failed "more" the next load-more asks for the failed page again instead
+      // of skipping it, and after a failed reload it does not append page 2 a second time.
+      if (mine === generation) page.value = Math.max(1, shownPage);
       throw err;
     } finally {
       if (mine === generation) loading.value = false;
@@ -69,5 +78,15 @@ export function usePagedList<T, F extends object = Record<string, never>>(
     await load(LOAD_MORE);
   }
 
-  return { items, total, page, loading, load, loadMore };
+  function clear(): void {
+    // answers still on their way belong to the emptied list and are dropped
+    generation += 1;
+    items.value = [];
+    total.value = 0;
+    page.value = 1;
+    shownPage = 0;
+    loading.value = false;
+  }
+
+  return { items, total, page, loading, load, loadMore, clear };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { effectScope } from 'vue';
-import { useSocketMsgStore } from '../store/socketMsg';
+import { useSocketMsgStore } from '@/store/socketMsg';
 import { useSocketMessages } from './useSocketMessages';
 
 beforeEach(() => setActivePinia(createPinia()));

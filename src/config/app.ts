@@ -1,8 +1,10 @@
+import type { TabPath } from './routes';
+
 // Fixed app configuration.
 export const APP_NAME = 'Quorlin';
 export const VERSION_NAME = '1.1.0';
 export const VERSION_CODE = '100';
-export const ENTRY_PAGE = '/pages/index/index';
+export const ENTRY_PAGE = '/pages/index/index' satisfies TabPath;
 export const REQUEST_TIMEOUT_MS = 60000;
 export const SOCKET_OPEN_TIMEOUT_MS = 60000;
 export const UPLOAD_TIMEOUT_DEFAULT_MS = 60000;

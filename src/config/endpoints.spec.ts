@@ -1,9 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { apiBaseUrl, socketUrl } from './endpoints';
+import {
+  apiBaseUrl,
+  assetBaseUrl,
+  pageOrigin,
+  socketOrigin,
+  socketUrl,
+  uploadUrl,
+  webBaseUrl,
+} from './endpoints';
 
 describe('endpoint settings', () => {
-  it('default to the local service on loopback', () => {
-    expect(apiBaseUrl).toBe('http://127.0.0.1:8787');
-    expect(socketUrl).toBe('ws://127.0.0.1:8787/ws');
+  it.each([
+    ['an http page', 'http://127.0.0.1:9000', 'http://127.0.0.1:9000', 'ws://127.0.0.1:9000'],
+    ['an https page', 'https://app.example', 'https://app.example', 'wss://app.example'],
+    ['no usable origin', 'null', 'http://127.0.0.1', 'ws://127.0.0.1'],
+  ])('on %s default to its origin', (_, origin, http, ws) => {
+    expect(pageOrigin({ origin })).toBe(http);
+    expect(socketOrigin(pageOrigin({ origin }))).toBe(ws);
+  });
+
+  it('left out at build time, name the paths on the page origin', () => {
+    const origin = pageOrigin(location);
+    expect({ apiBaseUrl, uploadUrl, socketUrl, assetBaseUrl, webBaseUrl }).toEqual({
+      apiBaseUrl: origin,
+      uploadUrl: `${origin}/api/upload`,
+      socketUrl: `${socketOrigin(origin)}/ws`,
+      assetBaseUrl: `${origin}/assets`,
+      webBaseUrl: origin,
+    });
   });
 });

@@ -1,21 +1,33 @@
-// Endpoint settings, fixed at build time from QUORLIN_ variables; the defaults point at the
-// local service on loopback (see README).
+// Endpoint settings, fixed at build time from QUORLIN_ variables. A setting left out means the
+// origin the app was loaded from, so the app served by the local service works on any port, and
+// the dev server hands those paths on to the local service (see README).
 const env = import.meta.env;
 
-const LOCAL_SERVICE = 'http://127.0.0.1:8787';
+/** The page's origin ("http://host:port"); loopback when there is no page (tools, tests). */
+export function pageOrigin(location: Pick<Location, 'origin'> | undefined): string {
+  const origin = location?.origin;
+  return origin && origin !== 'null' ? origin : 'http://127.0.0.1';
+}
+
+/** The socket address on the page's origin: ws from an http page, wss from an https one. */
+export function socketOrigin(origin: string): string {
+  return origin.replace(/^http/, 'ws');
+}
+
+const ORIGIN = pageOrigin(typeof location === 'undefined' ? undefined : location);
 
 function setting(value: string | undefined, fallback: string): string {
   const text = (value ?? '').trim();
   return (text === '' ? fallback : text).replace(/\/+$/, '');
 }
 
-export const apiBaseUrl = setting(env.QUORLIN_API_BASE_URL, LOCAL_SERVICE);
-export const uploadUrl = setting(env.QUORLIN_UPLOAD_URL, `${LOCAL_SERVICE}/api/upload`);
-export const socketUrl = setting(env.QUORLIN_SOCKET_URL, 'ws://127.0.0.1:8787/ws');
-export const staticBaseUrl = setting(env.QUORLIN_STATIC_BASE_URL, LOCAL_SERVICE);
-export const assetBaseUrl = setting(env.QUORLIN_ASSET_BASE_URL, `${LOCAL_SERVICE}/assets`);
-export const webBaseUrl = setting(env.QUORLIN_WEB_BASE_URL, LOCAL_SERVICE);
-export const fairnessVerifyUrl = setting(env.QUORLIN_FAIRNESS_VERIFY_URL, `${LOCAL_SERVICE}/fairness/verify`);
+export const apiBaseUrl = setting(env.QUORLIN_API_BASE_URL, ORIGIN);
+export const uploadUrl = setting(env.QUORLIN_UPLOAD_URL, `${ORIGIN}/api/upload`);
+export const socketUrl = setting(env.QUORLIN_SOCKET_URL, `${socketOrigin(ORIGIN)}/ws`);
+export const staticBaseUrl = setting(env.QUORLIN_STATIC_BASE_URL, ORIGIN);
+export const assetBaseUrl = setting(env.QUORLIN_ASSET_BASE_URL, `${ORIGIN}/assets`);
+export const webBaseUrl = setting(env.QUORLIN_WEB_BASE_URL, ORIGIN);
+export const fairnessVerifyUrl = setting(env.QUORLIN_FAIRNESS_VERIFY_URL, `${ORIGIN}/fairness/verify`);
 export const steamCommunityHost = setting(env.QUORLIN_STEAM_COMMUNITY_HOST, 'steamcommunity.com');
 export const contactEmail = setting(env.QUORLIN_CONTACT_EMAIL, 'service@quorlin.example');
 export const contactQQ = setting(env.QUORLIN_CONTACT_QQ, '800000000');

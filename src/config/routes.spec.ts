@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { findRoute, routes } from './routes';
+import { findRoute, routes as routeTable, type RouteRecord } from './routes';
 import { isTabRoute, systemTabBar, tabbarEntries, tabRoutes } from './tabbar';
 import { ENTRY_PAGE } from './app';
+
+// read as plain records: the table's own type knows each route's exact fields
+const routes: readonly RouteRecord[] = routeTable;
 
 describe('the route table', () => {
   it('has 36 routes with unique paths of the form /pages/<area>/<page>', () => {

@@ -1,62 +1,63 @@
-// Tab bars. The system bar defines which pages are tab pages (it is hidden at once by the custom
-// bar); the custom bar is what users see, with its own order, labels and icons.
+// Tab bars. Which pages are tab pages, and their order in the system bar, is the route table's
+// `tab` position; this file adds only each bar's looks. The system bar is hidden at once by the
+// custom bar, which is what users see, with its own order, labels and icons.
+import { tabPaths, type TabPath } from './routes';
 
 export interface SystemTabBarEntry {
-  pagePath: string;
+  pagePath: TabPath;
   text: string;
   iconPath: string;
   selectedIconPath: string;
 }
 
+type SystemTabLooks = Omit<SystemTabBarEntry, 'pagePath'>;
+
+const systemTabLooks: Readonly<Record<TabPath, SystemTabLooks>> = {
+  '/pages/index/index': {
+    text: '首页',
+    iconPath: '/static/tabbar/1.png',
+    selectedIconPath: '/static/tabbar/11.png',
+  },
+  '/pages/zikai/index': {
+    text: '自开号',
+    iconPath: '/static/tabbar/2.png',
+    selectedIconPath: '/static/tabbar/22.png',
+  },
+  '/pages/center/index': {
+    text: 'Quorlin',
+    iconPath: '/static/tabbar/3.png',
+    selectedIconPath: '/static/tabbar/33.png',
+  },
+  '/pages/upgrade/index': {
+    text: '升级',
+    iconPath: '/static/tabbar/4.png',
+    selectedIconPath: '/static/tabbar/44.png',
+  },
+  '/pages/mine/locker': {
+    text: '存柜',
+    iconPath: '/static/tabbar/6.png',
+    selectedIconPath: '/static/tabbar/66.png',
+  },
+  '/pages/mine/index': {
+    text: '我的',
+    iconPath: '/static/tabbar/5.png',
+    selectedIconPath: '/static/tabbar/55.png',
+  },
+};
+
 export const systemTabBar = {
   position: 'bottom',
   /** px */
   height: 50,
-  list: [
-    {
-      pagePath: '/pages/index/index',
-      text: '首页',
-      iconPath: '/static/tabbar/1.png',
-      selectedIconPath: '/static/tabbar/11.png',
-    },
-    {
-      pagePath: '/pages/zikai/index',
-      text: '自开号',
-      iconPath: '/static/tabbar/2.png',
-      selectedIconPath: '/static/tabbar/22.png',
-    },
-    {
-      pagePath: '/pages/center/index',
-      text: 'Quorlin',
-      iconPath: '/static/tabbar/3.png',
-      selectedIconPath: '/static/tabbar/33.png',
-    },
-    {
-      pagePath: '/pages/upgrade/index',
-      text: '升级',
-      iconPath: '/static/tabbar/4.png',
-      selectedIconPath: '/static/tabbar/44.png',
-    },
-    {
-      pagePath: '/pages/mine/locker',
-      text: '存柜',
-      iconPath: '/static/tabbar/6.png',
-      selectedIconPath: '/static/tabbar/66.png',
-    },
-    {
-      pagePath: '/pages/mine/index',
-      text: '我的',
-      iconPath: '/static/tabbar/5.png',
-      selectedIconPath: '/static/tabbar/55.png',
-    },
-  ] as readonly SystemTabBarEntry[],
+  /** in the route table's tab order */
+  list: tabPaths.map((pagePath): SystemTabBarEntry => ({ pagePath, ...systemTabLooks[pagePath] })),
 } as const;
 
 export interface TabbarEntry {
   text: string;
   icon: string;
   activeIcon: string;
-  target: string;
+  target: TabPath;
 }
 
 /** The custom `tabbar`, in display order. The fourth label starts with a blank on purpose. */
@@ -93,16 +94,9 @@ export const tabbarEntries: readonly TabbarEntry[] = [
   },
 ];
 
-/** The six paths on which the page layout shows the custom tab bar. */
-export const tabRoutes: readonly string[] = [
-  '/pages/index/index',
-  '/pages/zikai/index',
-  '/pages/center/index',
-  '/pages/upgrade/index',
-  '/pages/mine/index',
-  '/pages/mine/locker',
-];
+/** The six paths on which the page layout shows the custom tab bar: every tab page. */
+export const tabRoutes: readonly TabPath[] = tabPaths;
 
 export function isTabRoute(path: string): boolean {
-  return tabRoutes.includes(path);
+  return (tabRoutes as readonly string[]).includes(path);
 }

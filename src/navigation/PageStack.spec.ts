@@ -2,9 +2,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import sheader from '../components/sheader.vue';
-import type { RouteRecord } from '../config/routes';
-import { setNavigator, stopPullDownRefresh } from '../platform/navigation';
+import sheader from '@/components/sheader.vue';
+import type { RouteRecord } from '@/config/routes';
+import { setNavigator, stopPullDownRefresh } from '@/platform/navigation';
 import { memoryHistory } from './history';
 import { Navigator } from './navigator';
 import PageStack from './PageStack.vue';

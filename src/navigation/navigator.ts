@@ -2,8 +2,8 @@
 // pages live from push to close. The stack is changed at once; the browser history follows it
 // (one entry per stack level), and the browser's back button closes the top page.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
-import type { RouteRecord } from '../config/routes';
-import { logInfo } from '../platform/log';
+import type { RouteRecord } from '@/config/routes';
+import { logInfo } from '@/platform/log';
 import type { HistoryPort, HistoryState } from './history';
 import { PageContext } from './pageContext';
 import type { PageEntry } from './types';

@@ -1,8 +1,8 @@
 // One live page: its address, its lifecycle hooks and its visibility. Tab pages keep one context
 // for the whole run; a secondary page's context ends with the page.
 import { ref, type InjectionKey, type Ref } from 'vue';
-import type { RouteRecord } from '../config/routes';
-import { logError } from '../platform/log';
+import type { RouteRecord } from '@/config/routes';
+import { logError } from '@/platform/log';
 import type { PageEntry, Query } from './types';
 
 export type PageHookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom';

@@ -1,8 +1,8 @@
 // A small route table for navigator tests: pages whose components count what happens to them.
 import { defineComponent, h, ref } from 'vue';
-import type { RouteRecord } from '../config/routes';
-import { usePageTimers } from '../composables/usePageTimers';
-import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh } from '../platform/navigation';
+import type { RouteRecord } from '@/config/routes';
+import { usePageTimers } from '@/composables/usePageTimers';
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh } from '@/platform/navigation';
 
 export const events: string[] = [];
 /** Pending page-timer count per page path at its last unmount. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDownload, type DownloadProgress, type DownloadResult } from './download';
-import { resolveLocalFile } from './local-files';
+import { resolveLocalFile } from './localFiles';
 
 function streamed(chunks: number[], headers: Record<string, string> = {}, status = 200) {
   const body = new ReadableStream<Uint8Array>({

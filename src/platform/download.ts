@@ -1,7 +1,7 @@
 // File download with progress reports and a final status. The downloaded file is kept in memory
-// under a local path (local-files.ts).
-import { DOWNLOAD_TIMEOUT_MS } from '../config/app';
-import { registerLocalFile } from './local-files';
+// under a local path (localFiles.ts).
+import { DOWNLOAD_TIMEOUT_MS } from '@/config/app';
+import { registerLocalFile } from './localFiles';
 
 /** 1 initialising, 2 connected, 3 receiving, 4 done */
 export type DownloadState = 1 | 2 | 3 | 4;

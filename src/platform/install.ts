@@ -27,7 +27,7 @@ const webInstaller: PackageInstaller = {
 
 let installer: PackageInstaller = webInstaller;
 
-export function setPackageInstaller(impl: PackageInstaller): void {
+export function setPackageInstallerImplementation(impl: PackageInstaller): void {
   installer = impl;
 }
 

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { resolveLocalFile } from './local-files';
-import { chooseImage, chooseVideo, openFileDialog, setFileDialog, type FileDialogOptions } from './media';
+import { resolveLocalFile } from './localFiles';
+import {
+  chooseImage,
+  chooseVideo,
+  openFileDialog,
+  setFileDialogImplementation,
+  type FileDialogOptions,
+} from './media';
 
 const file = (name: string, type: string, bytes = 3) => new File([new Uint8Array(bytes)], name, { type });
 
-afterEach(() => setFileDialog(openFileDialog));
+afterEach(() => setFileDialogImplementation(openFileDialog));
 
 describe('pickers', () => {
   it('returns picked images as local paths ending in the original name, at most count of them', async () => {
@@ -13,7 +19,7 @@ describe('pickers', () => {
       file('b.jpg', 'image/jpeg'),
       file('c.gif', 'image/gif'),
     ]);
-    setFileDialog(dialog);
+    setFileDialogImplementation(dialog);
     const result = await chooseImage({ count: 2 });
     expect(dialog).toHaveBeenCalledWith({ accept: 'image/*', multiple: true, capture: false });
     expect(result.tempFiles.map((f) => [f.name, f.size, f.type])).toEqual([
@@ -26,7 +32,7 @@ describe('pickers', () => {
   });
 
   it('keeps separators out of the name part of a path', async () => {
-    setFileDialog(async () => [file('x/../y.png', 'image/png')]);
+    setFileDialogImplementation(async () => [file('x/../y.png', 'image/png')]);
     const { tempFilePaths } = await chooseImage({ count: 1 });
     expect(tempFilePaths[0]).toMatch(/\/x_\.\._y\.png$/);
   });
@@ -35,13 +41,15 @@ describe('pickers', () => {
     ['cancelled', async () => []],
     ['only files of another kind', async () => [file('a.txt', 'text/plain')]],
   ])('fails when picking is %s', async (_name, dialog) => {
-    setFileDialog(dialog);
+    setFileDialogImplementation(dialog);
     await expect(chooseImage()).rejects.toMatchObject({ errMsg: 'chooseImage:fail cancel' });
     await expect(chooseVideo()).rejects.toMatchObject({ errMsg: 'chooseVideo:fail cancel' });
   });
 
   it('picks one video with its size and name', async () => {
-    setFileDialog(async (o) => (o.accept === 'video/*' ? [file('clip.mp4', 'video/mp4', 7)] : []));
+    setFileDialogImplementation(async (o) =>
+      o.accept === 'video/*' ? [file('clip.mp4', 'video/mp4', 7)] : [],
+    );
     const video = await chooseVideo({ sourceType: ['camera'] });
     expect(video).toMatchObject({ name: 'clip.mp4', size: 7, type: 'video/mp4' });
     expect(video.tempFilePath).toMatch(/\/clip\.mp4$/);

@@ -1,6 +1,6 @@
-// Image and video pickers. Picked files come back as local paths (see local-files.ts) with the
+// Image and video pickers. Picked files come back as local paths (see localFiles.ts) with the
 // size in bytes, the original name and the MIME type.
-import { registerLocalFile } from './local-files';
+import { registerLocalFile } from './localFiles';
 
 export interface PickedFile {
   path: string;
@@ -76,7 +76,7 @@ export function openFileDialog(options: FileDialogOptions): Promise<File[]> {
 let dialog: (options: FileDialogOptions) => Promise<File[]> = openFileDialog;
 
 /** Replaces the file dialog (a native shell's picker, or a test's). */
-export function setFileDialog(impl: (options: FileDialogOptions) => Promise<File[]>): void {
+export function setFileDialogImplementation(impl: (options: FileDialogOptions) => Promise<File[]>): void {
   dialog = impl;
 }
 

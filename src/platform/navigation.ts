@@ -2,15 +2,15 @@
 // pages end when closed. The address bar mirrors the top page as #/pages/...?...
 // The navigator itself lives in src/navigation/; this module is what pages call.
 import { getCurrentInstance, inject, onUnmounted } from 'vue';
-import { ENTRY_PAGE } from '../config/app';
-import { routes } from '../config/routes';
-import { browserHistory, type HistoryPort } from '../navigation/history';
-import { Navigator } from '../navigation/navigator';
-import { PAGE_CONTEXT_KEY, type PageHookKind } from '../navigation/pageContext';
-import type { PageEntry, Query } from '../navigation/types';
+import { ENTRY_PAGE } from '@/config/app';
+import { routes, type RouteAddress, type TabPath } from '@/config/routes';
+import { browserHistory, type HistoryPort } from '@/navigation/history';
+import { Navigator } from '@/navigation/navigator';
+import { PAGE_CONTEXT_KEY, type PageHookKind } from '@/navigation/pageContext';
+import type { PageEntry, Query } from '@/navigation/types';
 import { logInfo } from './log';
 
-export type { PageEntry, Query } from '../navigation/types';
+export type { PageEntry, Query } from '@/navigation/types';
 
 let active: Navigator | undefined;
 
@@ -36,13 +36,16 @@ function withNavigator(action: string, run: (navigator: Navigator) => void): voi
   else logInfo('Navigation not started', action);
 }
 
-/** Opens page `url` ("/pages/area/page?name=value") above the current one. */
-export function push(url: string): void {
+/**
+ * Opens page `url` ("/pages/area/page?name=value") above the current one. The address must name
+ * a route (a type error otherwise); one from service content is checked with isKnownRoute first.
+ */
+export function push(url: RouteAddress): void {
   withNavigator(url, (n) => n.push(url));
 }
 
 /** Shows tab page `path` and closes every page stacked above the tabs. */
-export function switchTab(path: string): void {
+export function switchTab(path: TabPath): void {
   withNavigator(path, (n) => n.switchTab(path));
 }
 
@@ -52,7 +55,7 @@ export function back(delta = 1): void {
 }
 
 /** Closes the current page and opens `url` in its place. */
-export function replace(url: string): void {
+export function replace(url: RouteAddress): void {
   withNavigator(url, (n) => n.replace(url));
 }
 

@@ -20,6 +20,6 @@ export function requestPayment(request: PaymentRequest): Promise<string> {
   return impl(request);
 }
 
-export function setPaymentProvider(provider: RequestPayment): void {
+export function setPaymentImplementation(provider: RequestPayment): void {
   impl = provider;
 }

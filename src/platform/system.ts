@@ -1,6 +1,6 @@
 // System information.
-import { VERSION_CODE, VERSION_NAME } from '../config/app';
-import { emulatedPlatform } from '../config/endpoints';
+import { VERSION_CODE, VERSION_NAME } from '@/config/app';
+import { emulatedPlatform } from '@/config/endpoints';
 
 export interface SystemInfo {
   platform: 'android' | 'ios';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from './http';
-import { registerLocalFile } from './local-files';
+import { registerLocalFile } from './localFiles';
 import { uploadFile, type UploadProgress } from './upload';
 
 type Listener = (event: { loaded: number; total: number; lengthComputable: boolean }) => void;

@@ -1,7 +1,7 @@
 // Multipart upload of a local file (XMLHttpRequest, for upload progress) with a task handle.
-// Local paths are the virtual ones of local-files.ts.
+// Local paths are the virtual ones of localFiles.ts.
 import { TransportError } from './http';
-import { resolveLocalFile } from './local-files';
+import { resolveLocalFile } from './localFiles';
 
 export interface UploadProgress {
   /** whole percent, 0 to 100 */

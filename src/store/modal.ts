@@ -1,6 +1,7 @@
 // The app-wide modal record that every page's dialog follows, and the confirm service that
 // fills it.
 import { reactive } from 'vue';
+import { MODAL_DEFAULTS } from '@/components/modalDefaults';
 
 export interface ModalState {
   visible: boolean;
@@ -24,19 +25,7 @@ export interface ModalState {
 
 export function defaultModalState(): ModalState {
   return {
-    visible: false,
-    type: 'info',
-    title: '',
-    content: '',
-    message: '',
-    icon: '',
-    showClose: true,
-    showButtons: true,
-    showCancel: false,
-    confirmText: '确定',
-    cancelText: '取消',
-    closeOnOverlay: true,
-    duration: 0,
+    ...MODAL_DEFAULTS,
     onConfirm: undefined,
     onCancel: undefined,
     onClose: undefined,

@@ -1,6 +1,6 @@
 // The last message received on the realtime connection, and the observers told of each one.
 import { defineStore } from 'pinia';
-import type { SocketMessage } from '../api/socket';
+import type { SocketMessage } from '@/api/socket';
 
 /** A received message as stored: `seq` holds the parsed record, except for "blind_queue" (text). */
 export type SocketMsgRecord = Omit<SocketMessage, 'seq'> & { seq?: unknown };

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { fetchUserDetails } from '../api/common';
-import { getStorage, setStorage } from '../platform/storage';
+import { fetchUserDetails } from '@/api/user';
+import { getStorage, setStorage } from '@/platform/storage';
 import { useSwitchTabStore } from './switchTab';
 import { useUserStore, type UserInfo } from './user';
 
-vi.mock('../api/common', () => ({ fetchUserDetails: vi.fn() }));
+vi.mock('@/api/user', () => ({ fetchUserDetails: vi.fn() }));
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -1,32 +1,17 @@
 // The session: the signed-in user's profile and token, persisted across runs.
 import { defineStore } from 'pinia';
-import { fetchUserDetails } from '../api/common';
-import { getStorage, getStorageText, removeStorage, setStorage } from '../platform/storage';
+import { readRecord } from '@/api/normalize';
+import { fetchUserDetails, type UserInfo } from '@/api/user';
+import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage';
 
-/** The profile as the service returns it; the fields screens read are named. */
-export interface UserInfo {
-  user_id?: number | string;
-  nickname?: string;
-  mobile?: string;
-  avatar?: string;
-  coin?: number | string;
-  integral?: number | string;
-  is_auth?: number | boolean | string;
-  trade_url?: string;
-  [key: string]: unknown;
-}
+export type { UserInfo } from '@/api/user';
 
 export const TOKEN_KEY = 'token';
 export const USER_INFO_KEY = 'userInfo';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The persisted profile, or an empty record when there is none or it is not a record. */
 function storedUserInfo(): UserInfo {
-  const value = getStorage(USER_INFO_KEY);
-  return isRecord(value) ? (value as UserInfo) : {};
+  return readRecord<UserInfo>(getStorage(USER_INFO_KEY)) ?? {};
 }
 
 /** Signed in means a user id that is neither empty nor 0. */
@@ -52,9 +37,9 @@ export const useUserStore = defineStore('user', {
     async updateUserInfo(): Promise<void> {
       // the request hook sends the token stored at this moment
       const token = getStorageText(TOKEN_KEY);
-      const payload = await fetchUserDetails<UserInfo>();
+      const payload = await fetchUserDetails();
       if (getStorageText(TOKEN_KEY) !== token) return;
-      const info = isRecord(payload) ? (payload as UserInfo) : {};
+      const info: UserInfo = payload ?? {};
       this.userInfo = info;
       setStorage(USER_INFO_KEY, info);
     },

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { assetBaseUrl, staticBaseUrl } from '../config/endpoints';
-import { isKnownRoute } from '../config/route-paths';
-import { logInfo } from '../platform/log';
-import { push } from '../platform/navigation';
-import { kf53Module } from '../platform/plugins/kf53Module';
-import { getSystemInfo, type SystemInfo } from '../platform/system';
-import { showToast } from '../platform/toast';
-import { ModalService } from '../store/modal';
-import { useUserStore } from '../store/user';
+import { assetBaseUrl, staticBaseUrl } from '@/config/endpoints';
+import { isKnownRoute } from '@/config/routePaths';
+import { logInfo } from '@/platform/log';
+import { push } from '@/platform/navigation';
+import { kf53Module } from '@/platform/plugins/kf53Module';
+import { getSystemInfo, type SystemInfo } from '@/platform/system';
+import { showToast } from '@/platform/toast';
+import { ModalService } from '@/store/modal';
+import { useUserStore } from '@/store/user';
 import {
   compactParams,
   dispatchLink,
@@ -20,12 +20,12 @@ import {
   resolveAssetUrl,
 } from './index';
 
-vi.mock('../platform/navigation', () => ({ push: vi.fn() }));
-vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
-vi.mock('../platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
-vi.mock('../store/modal', () => ({ ModalService: { confirm: vi.fn() }, modalState: {} }));
-vi.mock('../platform/plugins/kf53Module', () => ({ kf53Module: { init: vi.fn(), loginAndStart: vi.fn() } }));
-vi.mock('../platform/system', () => ({ getSystemInfo: vi.fn() }));
+vi.mock('@/platform/navigation', () => ({ push: vi.fn() }));
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
+vi.mock('@/store/modal', () => ({ ModalService: { confirm: vi.fn() }, modalState: {} }));
+vi.mock('@/platform/plugins/kf53Module', () => ({ kf53Module: { init: vi.fn(), loginAndStart: vi.fn() } }));
+vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }));
 
 const systemOn = (platform: 'android' | 'ios') =>
   vi.mocked(getSystemInfo).mockReturnValue({ platform } as SystemInfo);

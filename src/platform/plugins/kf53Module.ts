@@ -1,7 +1,7 @@
 // Native plugin of the online customer-service chat (outside the app). The web stand-in has no
 // chat to open and says so.
-import { logInfo } from '../log';
-import { showToast } from '../toast';
+import { logInfo } from '@/platform/log';
+import { showToast } from '@/platform/toast';
 
 export interface Kf53Module {
   init(): void;
@@ -24,6 +24,6 @@ export const kf53Module: Kf53Module = {
   loginAndStart: (text) => impl.loginAndStart(text),
 };
 
-export function installKf53Module(module: Kf53Module): void {
+export function setKf53ModuleImplementation(module: Kf53Module): void {
   impl = module;
 }

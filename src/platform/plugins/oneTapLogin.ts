@@ -45,6 +45,6 @@ export const oneTapLogin: OneTapLogin = {
   close: () => impl.close(),
 };
 
-export function installOneTapLogin(module: OneTapLogin): void {
+export function setOneTapLoginImplementation(module: OneTapLogin): void {
   impl = module;
 }

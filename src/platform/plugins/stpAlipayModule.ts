@@ -33,6 +33,6 @@ export const stpAlipayModule: StpAlipayModule = {
   auth: (appParams, callback) => impl.auth(appParams, callback),
 };
 
-export function installStpAlipayModule(module: StpAlipayModule): void {
+export function setStpAlipayModuleImplementation(module: StpAlipayModule): void {
   impl = module;
 }

@@ -16,6 +16,6 @@ export const stpCommonModule: StpCommonModule = {
   requestPackageInstalls: () => impl.requestPackageInstalls(),
 };
 
-export function installStpCommonModule(module: StpCommonModule): void {
+export function setStpCommonModuleImplementation(module: StpCommonModule): void {
   impl = module;
 }

@@ -1,8 +1,8 @@
 // Route lookups for addresses that come from outside the route table's own code (service content
 // links, the session's login redirect). Content links from the service may name only these routes.
-import { routes } from './routes';
+import { routes, type RouteAddress, type RoutePath } from './routes';
 
-export const LOGIN_PAGE = '/pages/login/index';
+export const LOGIN_PAGE: RoutePath = '/pages/login/index';
 
 const known = new Set<string>(routes.map((route) => route.path));
 
@@ -13,6 +13,6 @@ export function routePathOf(url: string): string {
 }
 
 /** True when the address (query allowed) names a route of the route table. */
-export function isKnownRoute(url: unknown): url is string {
+export function isKnownRoute(url: unknown): url is RouteAddress {
   return typeof url === 'string' && known.has(routePathOf(url));
 }

@@ -1,5 +1,5 @@
 // Ties the app-wide socket connection to the app's launch and unload.
-import { onAppEvent } from '../platform/lifecycle';
+import { onAppEvent } from '@/platform/lifecycle';
 import { socketClient, type SocketClient } from './socket';
 
 /** Connects at launch (not awaited) and closes at unload. Returns a detach function. */

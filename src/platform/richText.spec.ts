@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeRichTextUri, sanitizeRichText, sanitizeStyle } from './rich-text';
+import { isSafeRichTextUri, sanitizeRichText, sanitizeStyle } from './richText';
 
 // What the sanitiser removes is checked in a real browser (e2e/richtext.e2e.ts): DOMPurify does
 // not work on happy-dom's DOM.

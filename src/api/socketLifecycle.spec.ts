@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { emitAppEvent } from '../platform/lifecycle';
-import type { SocketTask } from '../platform/socket';
-import { attachSocketClient } from './socket-lifecycle';
+import { emitAppEvent } from '@/platform/lifecycle';
+import type { SocketTask } from '@/platform/socket';
+import { attachSocketClient } from './socketLifecycle';
 import { SocketClient } from './socket';
 
-vi.mock('../platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
-vi.mock('../platform/toast', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
 
 function failingSocket(fail: ((err: unknown) => void) | undefined): SocketTask {
   queueMicrotask(() => fail?.(new Error('unreachable')));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { previewImage } from './picture-viewer';
+import { previewImage } from './pictureViewer';
 import { showImagePreview } from 'vant/es/image-preview/function-call';
 
 vi.mock('vant/es/image-preview/function-call', () => ({ showImagePreview: vi.fn() }));

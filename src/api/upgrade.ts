@@ -1,0 +1,41 @@
+// Upgrade service calls.
+import { api, type QueryParams } from './client';
+import type { ListQuery, PagedPayload } from './common';
+import { readFields, readPaged } from './normalize';
+
+/** One target skin of the upgrade catalogue. */
+export interface UpgradeSkin {
+  id?: number | string;
+  name?: string;
+  image_url?: string;
+  exterior?: unknown;
+  exterior_name?: string;
+  range_min?: number;
+  range_max?: number;
+  cost?: number | string;
+}
+
+const readUpgradeSkin = (raw: unknown) =>
+  readFields<UpgradeSkin>(raw, {
+    id: 'id',
+    name: 'text',
+    image_url: 'text',
+    exterior: 'any',
+    exterior_name: 'text',
+    range_min: 'number',
+    range_max: 'number',
+    cost: 'decimal',
+  });
+
+/** GET /api/upgrade/skin/list. */
+export async function fetchUpgradeSkinList(query: ListQuery): Promise<PagedPayload<UpgradeSkin>> {
+  return readPaged(await api.get('/api/upgrade/skin/list', query), readUpgradeSkin);
+}
+
+/** The detail of a target skin; the draw page names the further fields it reads. */
+export type UpgradeSkinDetail = UpgradeSkin;
+
+/** GET /api/upgrade/skin/detail; undefined when the service sent no record. */
+export async function fetchUpgradeSkinDetail(params: QueryParams): Promise<UpgradeSkinDetail | undefined> {
+  return readUpgradeSkin(await api.get('/api/upgrade/skin/detail', params));
+}

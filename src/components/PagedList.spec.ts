@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { usePagedList } from '@/composables/usePagedList';
+import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import PagedList from './PagedList.vue';
+
+vi.mock('@/platform/viewport', () => ({ watchVisibility: vi.fn(() => ({ stop: vi.fn() })) }));
+
+/** Brings the end of the list into view, as the visible-area watcher reports it. */
+function reachEnd(): void {
+  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1] as (r: VisibilityReport) => void;
+  report({ intersecting: true, first: false });
+}
+
+function host(total: number, fail?: () => boolean) {
+  const fetch = vi.fn(async ({ page, page_size }: { page: number; page_size: number }) => {
+    if (fail?.()) throw new Error('down');
+    const start = (page - 1) * page_size;
+    return {
+      list: Array.from({ length: Math.max(0, Math.min(page_size, total - start)) }, (_, i) => start + i),
+      total,
+    };
+  });
+  const Host = defineComponent({
+    setup() {
+      const list = usePagedList<number>({ fetch, page_size: 10 });
+      return { list };
+    },
+    render() {
+      return h(
+        PagedList<number>,
+        { list: this.list },
+        { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) },
+      );
+    },
+  });
+  const wrapper = mount(Host);
+  return { wrapper, fetch, list: wrapper.vm.list };
+}
+
+beforeEach(() => vi.clearAllMocks());
+
+describe('PagedList', () => {
+  it('draws the items through the slot, asks for more at the end, and says so when all are shown', async () => {
+    const { wrapper, fetch, list } = host(23);
+    await list.load();
+    await nextTick();
+    expect(wrapper.findAll('.row')).toHaveLength(10);
+    reachEnd();
+    await flushPromises();
+    reachEnd();
+    await flushPromises();
+    expect(wrapper.findAll('.row')).toHaveLength(23);
+    expect(wrapper.find('[data-test="no-more"]').text()).toBe('没有更多了');
+    reachEnd();
+    await flushPromises();
+    expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it('shows the empty state with "暂无数据" when there are no items, and the loading line while loading', async () => {
+    const { wrapper, list } = host(0);
+    const loading = list.load();
+    await nextTick();
+    expect(wrapper.find('[data-test="loading"]').text()).toBe('加载中...');
+    expect(wrapper.find('.empty').exists()).toBe(false);
+    await loading;
+    await nextTick();
+    expect(wrapper.find('.empty-tip').text()).toBe('暂无数据');
+    expect(wrapper.find('[data-test="no-more"]').exists()).toBe(false);
+  });
+
+  it('swallows a failed "more" (the client showed it) and asks for the same page next time', async () => {
+    let down = false;
+    const { fetch, list } = host(23, () => down);
+    await list.load();
+    down = true;
+    reachEnd();
+    await flushPromises();
+    down = false;
+    reachEnd();
+    await flushPromises();
+    expect(fetch.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 2]);
+  });
+});
