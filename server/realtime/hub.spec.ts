@@ -3,6 +3,8 @@ import { HEARTBEAT_INTERVAL_MS, MAX_TAGS_PER_CONNECTION, RealtimeHub, type Peer 
 
 class FakePeer implements Peer {
   readyState = 1;
+  bufferedAmount = 0;
+  closed: { code: number; reason: string } | null = null;
   sent: unknown[] = [];
   pings = 0;
   terminated = false;
@@ -11,6 +13,10 @@ class FakePeer implements Peer {
   }
   ping(): void {
     this.pings += 1;
+  }
+  close(code: number, reason: string): void {
+    this.closed = { code, reason };
+    this.readyState = 2;
   }
   terminate(): void {
     this.terminated = true;

@@ -45,9 +45,9 @@ describe('development routes', () => {
   );
 
   it('show the outbox newest first, optionally for one number', async () => {
-    recordSms(devApp.db, '13800000001', '验证码 111111');
-    recordSms(devApp.db, '13800000002', '验证码 222222');
-    recordSms(devApp.db, '13800000001', '验证码 333333');
+    recordSms(devApp.repos.sms, '13800000001', '验证码 111111');
+    recordSms(devApp.repos.sms, '13800000002', '验证码 222222');
+    recordSms(devApp.repos.sms, '13800000001', '验证码 333333');
     const all = (await outbox(devApp, '127.0.0.1')).json().data;
     expect(all.list.map((m: { text: string }) => m.text)).toEqual([
       '验证码 333333',

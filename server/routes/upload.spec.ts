@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
@@ -14,12 +14,13 @@ const PNG = Buffer.from(
 const PNG_SIGNATURE = PNG.subarray(0, 8);
 
 let app: FastifyInstance;
+let token: string;
+let auth: { authorization: string };
 
 beforeAll(async () => {
   app = await testApp();
-});
-afterAll(async () => {
-  await app.close();
+  token = await loginToken(app);
+  auth = { authorization: `Bearer ${token}` };
 });
 
 function multipart(parts: { field: string; filename: string; content: Buffer; type?: string }[]) {
@@ -52,7 +53,7 @@ function upload(
     method: 'POST',
     url: '/api/upload',
     ...form,
-    headers: { ...form.headers, ...extra.headers },
+    headers: { ...form.headers, ...auth, ...extra.headers },
   });
 }
 
@@ -157,7 +158,7 @@ describe('POST /api/upload', () => {
     },
     {
       case: 'a JSON body',
-      send: () => app.inject({ method: 'POST', url: '/api/upload', payload: { file: 'x' } }),
+      send: () => app.inject({ method: 'POST', url: '/api/upload', payload: { file: 'x' }, headers: auth }),
       msg: '请以表单方式上传文件',
     },
   ])('refuses $case', async ({ send, msg }) => {
@@ -167,7 +168,12 @@ describe('POST /api/upload', () => {
   const formHead = (field: string) =>
     Buffer.from(`--b\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\n\r\n`);
   const postForm = (payload: Buffer | string, contentType = 'multipart/form-data; boundary=b') =>
-    app.inject({ method: 'POST', url: '/api/upload', headers: { 'content-type': contentType }, payload });
+    app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { 'content-type': contentType, ...auth },
+      payload,
+    });
 
   it.each([
     { case: 'a form without a boundary', type: 'multipart/form-data', payload: 'no parts here' },
@@ -222,31 +228,39 @@ describe('POST /api/upload', () => {
 
   it('keeps nothing of a file whose sender goes away in the middle of it', async () => {
     const live = await testApp();
+    const liveToken = await loginToken(live);
     await live.listen({ host: '127.0.0.1', port: 0 });
     const { port } = live.server.address() as AddressInfo;
     const socket = connect(port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(
       'POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
-        'Content-Length: 2000000\r\n\r\n',
+        `Authorization: Bearer ${liveToken}\r\nContent-Length: 2000000\r\n\r\n`,
     );
     socket.write(Buffer.concat([formHead('file'), padded(PNG_SIGNATURE, 64 * 1024)]));
     await expect.poll(() => readdirSync(live.uploadDirs.incoming)).toHaveLength(1);
     socket.destroy();
     await expect.poll(() => readdirSync(live.uploadDirs.incoming)).toEqual([]);
     expect(readdirSync(live.uploadDirs.uploads)).toEqual([]);
-    await live.close();
   });
 
-  it('records the uploader when signed in and still accepts a stale token', async () => {
-    const token = await loginToken(app);
-    const mine = (await upload(PNG, 'a.png', { headers: { authorization: `Bearer ${token}` } })).json();
-    const stale = (await upload(PNG, 'a.png', { headers: { authorization: 'Bearer expired-token' } })).json();
-    expect(stale.code).toBe(0);
-    const owner = (filePath: string) =>
-      app.db.prepare('SELECT user_id FROM uploads WHERE file_name = ?').get(filePath.replace('uploads/', ''));
-    expect(owner(mine.data.file_path)).toEqual({ user_id: 1 });
-    expect(owner(stale.data.file_path)).toEqual({ user_id: null });
+  it('records the uploader', async () => {
+    const mine = (await upload(PNG, 'a.png')).json();
+    const owner = app.db
+      .prepare('SELECT user_id FROM uploads WHERE file_name = ?')
+      .get(mine.data.file_path.replace('uploads/', ''));
+    expect(owner).toEqual({ user_id: 1 });
+  });
+
+  it.each([
+    { case: 'without a token', authorization: '', msg: '请先登录' },
+    { case: 'with a stale token', authorization: 'Bearer expired-token', msg: '登录已失效，请重新登录' },
+  ])('refuses an upload $case with code 401 and keeps nothing', async ({ authorization, msg }) => {
+    const before = readdirSync(app.uploadDirs.uploads).length;
+    const res = await upload(PNG, 'a.png', { headers: { authorization } });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ code: 401, msg, data: null });
+    expect(readdirSync(app.uploadDirs.uploads)).toHaveLength(before);
   });
 });
 
