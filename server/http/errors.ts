@@ -130,7 +130,9 @@ export function replyWithFailure(
     return sendFailure(reply, httpStatusOf(error.code), failure(error.code, error.message));
   }
   if (error.validation && error.validation.length > 0) {
-    const issue = error.validation[0] as unknown as ValidationIssue;
+    // A value that fits none of several forms is reported as such, not by the first form's check.
+    const issues = error.validation as unknown as ValidationIssue[];
+    const issue = issues.find((i) => i.keyword === 'anyOf') ?? (issues[0] as ValidationIssue);
     const msg = validationMessage(issue, error.validationContext);
     return sendFailure(reply, 400, failure(ErrorCode.BAD_REQUEST, msg));
   }
