@@ -110,7 +110,7 @@ function sendFailure(reply: FastifyReply, status: number, body: Envelope<null>):
 
 /** The client went away in the middle of its request: nobody is left to read an answer. */
 function clientGone(request: FastifyRequest): boolean {
-  return request.raw.destroyed || request.raw.socket?.destroyed === true;
+  return request.raw.readableAborted || request.raw.socket?.destroyed === true;
 }
 
 /**

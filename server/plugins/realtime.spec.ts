@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import net, { type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { loginToken, testApp } from '../testing.ts';
+import type { IncomingMessage } from 'node:http';
+import { collectedLog, loginToken, testApp } from '../testing.ts';
 import { buildApp } from '../app.ts';
 
 let app: FastifyInstance;
@@ -163,5 +164,99 @@ describe('shutdown with sockets open', () => {
     await ended;
     expect(local.hub.size).toBe(0);
     expect(local.db.open).toBe(false);
+  });
+});
+
+/** Tries an upgrade and resolves with its outcome: open, or the HTTP answer that refused it. */
+function tryUpgrade(
+  target: string,
+  headers: Record<string, string>,
+): Promise<{ opened: true } | { opened: false; status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(target, { headers });
+    clients.push(ws);
+    ws.once('open', () => resolve({ opened: true }));
+    ws.once('unexpected-response', (_req, res: IncomingMessage) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ opened: false, status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    ws.once('error', reject);
+  });
+}
+
+describe('socket upgrades and page origins', () => {
+  it.each([
+    { case: 'no Origin (no web page)', headers: {} },
+    { case: 'the app’s own origin', headers: { origin: 'HOST' } },
+  ])('are accepted with $case', async ({ headers }) => {
+    const host = new URL(url).host;
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('HOST', `http://${host}`)]),
+    );
+    expect(await tryUpgrade(url, sent)).toEqual({ opened: true });
+  });
+
+  it.each(['https://evil.example', 'null', 'http://127.0.0.1:1'])(
+    'refuse the page origin %s with the envelope',
+    async (origin) => {
+      expect(await tryUpgrade(url, { origin })).toEqual({
+        opened: false,
+        status: 403,
+        body: { code: 403, msg: '不允许从其他网站发起此请求', data: null },
+      });
+    },
+  );
+
+  it('accept an origin named in the settings and, in development mode, loopback origins', async () => {
+    const named = await testApp({ allowedOrigins: ['https://app.example'] });
+    const dev = await testApp({ dev: true });
+    for (const local of [named, dev]) await local.listen({ host: '127.0.0.1', port: 0 });
+    const address = (local: FastifyInstance) =>
+      `ws://127.0.0.1:${(local.server.address() as AddressInfo).port}/ws`;
+    expect(await tryUpgrade(address(named), { origin: 'https://app.example' })).toEqual({ opened: true });
+    expect(await tryUpgrade(address(dev), { origin: 'http://localhost:5173' })).toEqual({ opened: true });
+    expect(await tryUpgrade(address(named), { origin: 'http://localhost:5173' })).toMatchObject({
+      status: 403,
+    });
+  });
+
+  it('refuse an upgrade with a malformed key with the envelope instead of plain text', async () => {
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve) => {
+      const peer = net.connect(port, '127.0.0.1');
+      let text = '';
+      peer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      peer.on('close', () => resolve(text));
+      peer.write(
+        'GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: short\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+    });
+    expect(answer).toMatch(/^HTTP\/1.1 400/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 400,
+      msg: '请求无效',
+      data: null,
+    });
+  });
+});
+
+describe('socket faults of the client', () => {
+  it('log an oversized frame as a warning without a stack', async () => {
+    const log = collectedLog('info');
+    const local = await testApp(log.options);
+    await local.listen({ host: '127.0.0.1', port: 0 });
+    const ws = new WebSocket(`ws://127.0.0.1:${(local.server.address() as AddressInfo).port}/ws`);
+    clients.push(ws);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    ws.send('x'.repeat(64 * 1024 + 1));
+    await closed;
+    await expect.poll(() => log.lines.filter((line) => line.msg === 'socket error')).toHaveLength(1);
+    const line = log.lines.find((l) => l.msg === 'socket error');
+    expect(line).toMatchObject({ level: 40, code: 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' });
+    expect(JSON.stringify(line)).not.toMatch(/stack|\bat /);
+    expect(log.lines.filter((l) => Number(l.level) >= 50)).toEqual([]);
   });
 });

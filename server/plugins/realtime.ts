@@ -38,7 +38,18 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
     onPeerFault: (reason) => app.log.warn(reason),
   });
   app.decorate('hub', hub);
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // Errors on an open socket: frames the peer broke (too large, not valid) are its fault and
+    // logged as a warning without a stack; anything else is the service's own and logged in full.
+    errorHandler: (error, socket, request) => {
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && code.startsWith('WS_ERR_'))
+        request.log.warn(clientFault(error), 'socket error');
+      else request.log.error({ err: error }, 'socket failed');
+      socket.terminate();
+    },
+  });
 
   app.route({
     method: 'GET',
@@ -66,11 +77,7 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
         }
       });
       socket.on('close', () => hub.remove(connection));
-      // Oversized or malformed frames: the peer's fault, a warning without a stack.
-      socket.on('error', (err) => {
-        app.log.warn(clientFault(err), 'socket error');
-        hub.remove(connection);
-      });
+      socket.on('error', () => hub.remove(connection));
     },
   });
 

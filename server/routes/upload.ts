@@ -75,8 +75,9 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       return ok({ file_path: stored.file_path });
     } catch (err) {
-      // The reader failing mid-file leaves its error on the file stream.
-      throw err === file.file.errored ? formError(err) : err;
+      // The reader failing mid-file (a form that ends inside the file) leaves an error on the file
+      // stream; the error that reaches here may be that one or the pipeline's own about it.
+      throw file.file.errored ? formError(err) : err;
     }
   });
 };
