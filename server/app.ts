@@ -1,6 +1,6 @@
 // Builds the local service: plugins (database, auth, limits, headers, realtime), then the routes by
 // area: the public ones, then the signed-in scope.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -57,9 +57,10 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
 }
 
-/** Every route as "METHOD /path" (HEAD routes that Fastify adds for GET are left out). */
+/** Every route as "METHOD /path" with its schema (HEAD routes that Fastify adds are left out). */
 export interface RouteTable {
   routes: string[];
+  schemas: Map<string, FastifySchema | undefined>;
 }
 
 async function prepareUploadDirs(
@@ -92,11 +93,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandling(app);
 
-  const routeTable: RouteTable = { routes: [] };
+  const routeTable: RouteTable = { routes: [], schemas: new Map() };
   app.decorate('routeTable', routeTable);
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) {
-      if (method !== 'HEAD') routeTable.routes.push(`${method} ${route.url}`);
+      if (method === 'HEAD') continue;
+      routeTable.routes.push(`${method} ${route.url}`);
+      routeTable.schemas.set(`${method} ${route.url}`, route.schema);
     }
   });
   app.decorate('origins', { allowed: new Set(options.allowedOrigins ?? []), dev: options.dev === true });

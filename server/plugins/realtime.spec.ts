@@ -4,7 +4,6 @@ import net, { type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import type { IncomingMessage } from 'node:http';
 import { collectedLog, loginToken, testApp } from '../testing.ts';
-import { buildApp } from '../app.ts';
 
 let app: FastifyInstance;
 let url: string;
@@ -125,8 +124,8 @@ describe('the socket at /ws', () => {
 
 describe('a frame that fails inside the service', () => {
   it('is logged and leaves the process and the connection running', async () => {
-    const logged: string[] = [];
-    const local = await buildApp({ logger: 'error', logStream: { write: (line) => logged.push(line) } });
+    const log = collectedLog('error');
+    const local = await testApp(log.options);
     await local.listen({ host: '127.0.0.1', port: 0 });
     const ws = new WebSocket(`ws://127.0.0.1:${(local.server.address() as AddressInfo).port}/ws`);
     const received: unknown[] = [];
@@ -138,9 +137,8 @@ describe('a frame that fails inside the service', () => {
     ws.send(JSON.stringify({ seq: '{"type":"login"}', cmd: 'login', data: { token: 'any' } }));
     ws.send(JSON.stringify(ping));
     await expect.poll(() => received).toEqual([{ type: 'pong' }]);
-    expect(logged.map((line) => JSON.parse(line).msg)).toEqual(['socket frame failed']);
+    expect(log.lines.map((line) => line.msg)).toEqual(['socket frame failed']);
     ws.terminate();
-    await local.close();
   });
 });
 

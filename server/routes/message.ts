@@ -31,9 +31,15 @@ const listSchema = {
 const batchReadSchema = {
   body: Type.Object({
     // Message ids as numbers or digit texts; "" stands for none (sent with is_all).
-    ids: Type.Array(Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^\\d{0,15}$' })]), {
-      maxItems: MARK_READ_IDS_MAX,
-    }),
+    ids: Type.Array(
+      Type.Union([
+        Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+        Type.String({ pattern: '^\\d{0,15}$' }),
+      ]),
+      {
+        maxItems: MARK_READ_IDS_MAX,
+      },
+    ),
     is_all: Type.Optional(Type.Boolean({ default: false })),
   }),
   response: okResponse(Type.Null()),
