@@ -66,12 +66,16 @@ export interface RouteTable {
 async function prepareUploadDirs(
   dataDir: string | null,
 ): Promise<{ dirs: UploadDirs; cleanup: () => Promise<void> }> {
-  // Without a data folder the uploads go to a temporary one that is removed on close.
+  // Without a data folder the uploads go to a temporary one that is removed on close. Files being
+  // received go to a folder of this process's own, so a second copy of the service on the same
+  // data folder never removes what the first is receiving.
   const base = dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quorlin-')));
-  const dirs = { uploads: path.join(base, 'uploads'), incoming: path.join(base, 'incoming') };
+  await mkdir(path.join(base, 'incoming'), { recursive: true });
+  const dirs = {
+    uploads: path.join(base, 'uploads'),
+    incoming: await mkdtemp(path.join(base, 'incoming', `${process.pid}-`)),
+  };
   await mkdir(dirs.uploads, { recursive: true });
-  await rm(dirs.incoming, { recursive: true, force: true });
-  await mkdir(dirs.incoming, { recursive: true });
   const cleanup = async () => {
     await rm(dataDir === null ? base : dirs.incoming, { recursive: true, force: true });
   };

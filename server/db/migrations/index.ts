@@ -28,7 +28,11 @@ export interface MigrateOptions {
   onAreaCreated?: (area: string) => void;
 }
 
-/** Brings the schema up to the newest version; each version commits on its own. */
+/**
+ * Brings the schema up to the newest version; each version commits on its own. Each step takes the
+ * write lock first and looks at the version again under it, so two copies of the service starting
+ * on one new data folder apply every step once: the second waits, then finds it done.
+ */
 export function migrate(
   db: Db,
   migrations: AreaMigration[] = MIGRATIONS,
@@ -42,11 +46,12 @@ export function migrate(
   for (let version = from + 1; version <= latest; version += 1) {
     const steps = migrations.filter((m) => m.version === version);
     db.transaction(() => {
+      if (schemaVersion(db) >= version) return;
       for (const step of steps) step.up(db);
       for (const step of steps) if (step.createsArea) onAreaCreated?.(step.area);
       db.prepare('DELETE FROM schema_version').run();
       db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(version);
-    })();
+    }).immediate();
   }
   return { from, to: Math.max(from, latest) };
 }
