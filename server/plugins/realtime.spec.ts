@@ -12,7 +12,7 @@ const clients: WebSocket[] = [];
 beforeAll(async () => {
   app = await testApp();
   await app.listen({ host: '127.0.0.1', port: 0 });
-  url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/ws`;
+  url = socketUrlOf(app);
 });
 afterAll(async () => {
   for (const client of clients) client.terminate();
@@ -38,6 +38,20 @@ async function connect(): Promise<{
     received,
     send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
   };
+}
+
+const socketUrlOf = (target: FastifyInstance) =>
+  `ws://127.0.0.1:${(target.server.address() as AddressInfo).port}/ws`;
+
+/** An app of its own whose log is collected, listening on a free port, and an open socket to it. */
+async function loggedAppWithSocket(level: string) {
+  const log = collectedLog(level);
+  const local = await testApp(log.options);
+  await local.listen({ host: '127.0.0.1', port: 0 });
+  const ws = new WebSocket(socketUrlOf(local));
+  clients.push(ws);
+  await new Promise((resolve) => ws.once('open', resolve));
+  return { local, log, ws };
 }
 
 const ping = { seq: JSON.stringify({ type: 'ping' }), cmd: 'ping', data: { timestamp: 1 } };
@@ -124,13 +138,9 @@ describe('the socket at /ws', () => {
 
 describe('a frame that fails inside the service', () => {
   it('is logged and leaves the process and the connection running', async () => {
-    const log = collectedLog('error');
-    const local = await testApp(log.options);
-    await local.listen({ host: '127.0.0.1', port: 0 });
-    const ws = new WebSocket(`ws://127.0.0.1:${(local.server.address() as AddressInfo).port}/ws`);
+    const { local, log, ws } = await loggedAppWithSocket('error');
     const received: unknown[] = [];
     ws.on('message', (data) => received.push(JSON.parse(String(data))));
-    await new Promise((resolve) => ws.once('open', resolve));
     // The token lookup of a login now fails the way a broken database would.
     local.db.close();
 
@@ -210,11 +220,9 @@ describe('socket upgrades and page origins', () => {
     const named = await testApp({ allowedOrigins: ['https://app.example'] });
     const dev = await testApp({ dev: true });
     for (const local of [named, dev]) await local.listen({ host: '127.0.0.1', port: 0 });
-    const address = (local: FastifyInstance) =>
-      `ws://127.0.0.1:${(local.server.address() as AddressInfo).port}/ws`;
-    expect(await tryUpgrade(address(named), { origin: 'https://app.example' })).toEqual({ opened: true });
-    expect(await tryUpgrade(address(dev), { origin: 'http://localhost:5173' })).toEqual({ opened: true });
-    expect(await tryUpgrade(address(named), { origin: 'http://localhost:5173' })).toMatchObject({
+    expect(await tryUpgrade(socketUrlOf(named), { origin: 'https://app.example' })).toEqual({ opened: true });
+    expect(await tryUpgrade(socketUrlOf(dev), { origin: 'http://localhost:5173' })).toEqual({ opened: true });
+    expect(await tryUpgrade(socketUrlOf(named), { origin: 'http://localhost:5173' })).toMatchObject({
       status: 403,
     });
   });
@@ -242,12 +250,7 @@ describe('socket upgrades and page origins', () => {
 
 describe('socket faults of the client', () => {
   it('log an oversized frame as a warning without a stack', async () => {
-    const log = collectedLog('info');
-    const local = await testApp(log.options);
-    await local.listen({ host: '127.0.0.1', port: 0 });
-    const ws = new WebSocket(`ws://127.0.0.1:${(local.server.address() as AddressInfo).port}/ws`);
-    clients.push(ws);
-    await new Promise((resolve) => ws.once('open', resolve));
+    const { log, ws } = await loggedAppWithSocket('info');
     const closed = new Promise((resolve) => ws.once('close', resolve));
     ws.send('x'.repeat(64 * 1024 + 1));
     await closed;
