@@ -248,6 +248,29 @@ describe('socket upgrades and page origins', () => {
   });
 });
 
+describe('a client that sends but never reads', () => {
+  it('is ended once the pushes waiting for it pass the bound, and others keep theirs', async () => {
+    const [stalled, reading] = await Promise.all([connect(), connect()]);
+    for (const client of [stalled, reading]) {
+      client.send(tag('registerTag', '77'));
+      await roundTrip(client);
+    }
+    const before = app.hub.size;
+    stalled.ws.pause();
+    const padding = 'x'.repeat(64 * 1024);
+    // Far more than the bound and the socket buffers between the two ends can hold together.
+    for (let i = 0; i < 200 && app.hub.size === before; i++) {
+      app.hub.pushBlindDetail(77, { padding });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(app.hub.size).toBe(before - 1);
+    await expect
+      .poll(() => reading.received.filter((m) => m.cmd === 'blind_detail').length)
+      .toBeGreaterThan(0);
+    await roundTrip(reading);
+  });
+});
+
 describe('socket faults of the client', () => {
   it('log an oversized frame as a warning without a stack', async () => {
     const { log, ws } = await loggedAppWithSocket('info');
