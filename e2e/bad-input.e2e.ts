@@ -67,7 +67,9 @@ describe('bad input', () => {
     await new Promise<void>((resolve) => bad.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(bad.address() as AddressInfo).port}`;
     try {
-      const { context, page } = await newPhonePage(browser);
+      // The app's Content-Security-Policy lets it connect only to its own origin; this test calls
+      // a stand-in on another port on purpose.
+      const { context, page } = await newPhonePage(browser, { bypassCSP: true });
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(String(err)));
       await page.goto(`${service.origin}/`);

@@ -6,16 +6,13 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
-import { testApp } from './testing.ts';
+import { closeAfterwards, collectedLog, testApp } from './testing.ts';
 import { BODY_LIMIT_BYTES, buildApp } from './app.ts';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
   app = await testApp();
-});
-afterAll(async () => {
-  await app.close();
 });
 
 describe('the answer envelope', () => {
@@ -136,20 +133,19 @@ describe('the answer envelope', () => {
   });
 
   it('hides an internal error behind a plain message, without stack or detail', async () => {
-    const logged: string[] = [];
-    const local = await buildApp({ logger: 'error', logStream: { write: (line) => logged.push(line) } });
+    const log = collectedLog('error');
+    const local = await buildApp(log.options);
+    closeAfterwards(local);
     local.get('/api/test/broken', async () => {
       throw new Error('database exploded at secret.ts:42');
     });
-    await local.ready();
     const res = await local.inject({ method: 'GET', url: '/api/test/broken' });
-    await local.close();
 
     expect(res.statusCode).toBe(500);
     expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
     expect(res.body).not.toMatch(/secret|exploded|stack|at /);
-    expect(logged).toHaveLength(1);
-    expect(JSON.parse(logged[0] ?? '{}')).toMatchObject({
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatchObject({
       msg: 'request failed',
       err: { message: 'database exploded at secret.ts:42', stack: expect.stringContaining('app.spec.ts') },
     });
@@ -183,7 +179,6 @@ describe('the built client', () => {
         url: '/app.js',
         headers: accept ? { 'accept-encoding': accept } : {},
       });
-      await local.close();
 
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);

@@ -1,27 +1,40 @@
-// Builds the local service: plugins (database, auth, realtime), then the routes by area.
-import Fastify, { type FastifyInstance } from 'fastify';
+// Builds the local service: plugins (database, auth, limits, headers, realtime), then the routes by
+// area: the public ones, then the signed-in scope.
+import Fastify, { type FastifyInstance, type FastifySchema } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import './types.ts';
-import { installErrorHandling, replyWithFailure } from './http/errors.ts';
+import { clientErrorHandler, installErrorHandling, replyWithFailure } from './http/errors.ts';
 import { validatorFactory } from './http/validation.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
+import limitsPlugin from './plugins/limits.ts';
+import headersPlugin from './plugins/headers.ts';
 import realtimePlugin from './plugins/realtime.ts';
 import devCors from './plugins/dev-cors.ts';
 import assetRoutes from './routes/assets.ts';
-import contentRoutes from './routes/content.ts';
 import devRoutes from './routes/dev.ts';
-import uploadRoutes from './routes/upload.ts';
-import userRoutes from './routes/user.ts';
+import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
-import type { UploadDirs } from './domain/uploads.ts';
+import { UPLOAD_DAILY_BYTES, type UploadDirs } from './domain/uploads.ts';
 
 /** Largest JSON body accepted; the client's bodies are small records. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
+/** A request must be received whole within this (the client's own upload time-out). */
+export const REQUEST_TIMEOUT_MS = 180_000;
+/** The request line and headers must arrive within this. */
+export const HEADERS_TIMEOUT_MS = 20_000;
+
+export interface Timeouts {
+  requestMs: number;
+  headersMs: number;
+  /** How often Node looks for requests past their time (its default is 30 s). */
+  checkIntervalMs: number;
+}
 
 export interface AppOptions {
   /** Folder of the built client to serve at "/", if any. */
@@ -37,17 +50,32 @@ export interface AppOptions {
   logger?: false | string;
   /** Where log lines go (default stdout). */
   logStream?: { write(line: string): void };
+  /** Page origins allowed to upload and open the socket besides the app's own. */
+  allowedOrigins?: Iterable<string>;
+  /** Bytes one user may upload per day. */
+  uploadDailyBytes?: number;
+  timeouts?: Partial<Timeouts>;
+}
+
+/** Every route as "METHOD /path" with its schema (HEAD routes that Fastify adds are left out). */
+export interface RouteTable {
+  routes: string[];
+  schemas: Map<string, FastifySchema | undefined>;
 }
 
 async function prepareUploadDirs(
   dataDir: string | null,
 ): Promise<{ dirs: UploadDirs; cleanup: () => Promise<void> }> {
-  // Without a data folder the uploads go to a temporary one that is removed on close.
+  // Without a data folder the uploads go to a temporary one that is removed on close. Files being
+  // received go to a folder of this process's own, so a second copy of the service on the same
+  // data folder never removes what the first is receiving.
   const base = dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quorlin-')));
-  const dirs = { uploads: path.join(base, 'uploads'), incoming: path.join(base, 'incoming') };
+  await mkdir(path.join(base, 'incoming'), { recursive: true });
+  const dirs = {
+    uploads: path.join(base, 'uploads'),
+    incoming: await mkdtemp(path.join(base, 'incoming', `${process.pid}-`)),
+  };
   await mkdir(dirs.uploads, { recursive: true });
-  await rm(dirs.incoming, { recursive: true, force: true });
-  await mkdir(dirs.incoming, { recursive: true });
   const cleanup = async () => {
     await rm(dataDir === null ? base : dirs.incoming, { recursive: true, force: true });
   };
@@ -56,14 +84,30 @@ async function prepareUploadDirs(
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ? { level: options.logger, stream: options.logStream } : false;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     frameworkErrors: replyWithFailure,
+    clientErrorHandler,
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
     schemaController: { compilersFactory: { buildValidator: validatorFactory } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   installErrorHandling(app);
+
+  const routeTable: RouteTable = { routes: [], schemas: new Map() };
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      routeTable.routes.push(`${method} ${route.url}`);
+      routeTable.schemas.set(`${method} ${route.url}`, route.schema);
+    }
+  });
+  app.decorate('origins', { allowed: new Set(options.allowedOrigins ?? []), dev: options.dev === true });
+  app.decorate('uploadDailyBytes', options.uploadDailyBytes ?? UPLOAD_DAILY_BYTES);
 
   // The server stops only once every connection has ended: a request that was running when the
   // shutdown began is answered with "Connection: close", so its keep-alive connection does not
@@ -75,22 +119,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('Connection', 'close');
   });
+  await app.register(headersPlugin, { dev: options.dev === true });
   if (options.dev) await app.register(devCors);
 
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
   await app.register(dbPlugin, { dataDir, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
   await app.register(authPlugin);
+  await app.register(limitsPlugin);
   await app.register(realtimePlugin);
 
   const uploads = await prepareUploadDirs(dataDir);
   app.decorate('uploadDirs', uploads.dirs);
   app.addHook('onClose', uploads.cleanup);
 
-  await app.register(userRoutes);
-  await app.register(contentRoutes);
-  await app.register(uploadRoutes);
+  await app.register(publicScope, { areas: PUBLIC_AREAS });
+  await app.register(signedInScope, { areas: SIGNED_IN_AREAS });
   await app.register(assetRoutes);
-  if (options.dev) await app.register(devRoutes);
+  if (options.dev) await app.register(devRoutes, { prefix: '/dev' });
 
   if (options.staticDir && existsSync(options.staticDir)) {
     await app.register(fastifyStatic, {
@@ -103,3 +148,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   return app;
 }
+
+const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: REQUEST_TIMEOUT_MS,
+  headersMs: HEADERS_TIMEOUT_MS,
+  checkIntervalMs: 5_000,
+};

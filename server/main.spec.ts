@@ -90,3 +90,24 @@ describe('the service command', () => {
     expect(await running.exited).toEqual({ code: 0, signal: null });
   }, 30_000);
 });
+
+describe('two copies of the service', () => {
+  it('start together on one new data folder, on their own ports, and share its data', async () => {
+    const [a, b] = await Promise.all([start(['--data', dataDir]), start(['--data', dataDir])]);
+    expect(a.origin).not.toBe(b.origin);
+    const token = await login(a.origin);
+    const profile = await call(b.origin, '/api/user/details', {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(profile).toMatchObject({ code: 0, data: { user_id: 1 } });
+    const content = await call(b.origin, '/api/content/list');
+    expect(content).toMatchObject({ code: 0, data: { total: 5 } });
+
+    a.child.kill('SIGTERM');
+    expect(await a.exited).toEqual({ code: 0, signal: null });
+    // The copy still running keeps working after the other has stopped and cleaned up.
+    expect(await call(b.origin, '/api/content/get?key=aboutUs')).toMatchObject({ code: 0 });
+    b.child.kill('SIGTERM');
+    expect(await b.exited).toEqual({ code: 0, signal: null });
+  }, 30_000);
+});

@@ -14,6 +14,8 @@ const app = await buildApp({
   dataDir: settings.dataDir,
   demoPassword: settings.demoPassword,
   logger: settings.logLevel,
+  allowedOrigins: settings.allowedOrigins,
+  uploadDailyBytes: settings.uploadDailyBytes,
 });
 try {
   await app.listen({ host: HOST, port: settings.port });

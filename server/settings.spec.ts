@@ -10,6 +10,8 @@ describe('readSettings', () => {
       dev: false,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       logLevel: 'warn',
+      allowedOrigins: new Set(),
+      uploadDailyBytes: 200 * 1024 * 1024,
     });
   });
 
@@ -20,6 +22,8 @@ describe('readSettings', () => {
       QUORLIN_SERVICE_DATA: '/srv/q',
       QUORLIN_SERVICE_DEV: 'true',
       QUORLIN_DEMO_PASSWORD: 'another-one',
+      QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://app.example, http://192.168.1.5:9000/',
+      QUORLIN_SERVICE_UPLOAD_DAILY_MB: '50',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -27,6 +31,8 @@ describe('readSettings', () => {
       dataDir: '/srv/q',
       dev: true,
       demoPassword: 'another-one',
+      allowedOrigins: new Set(['https://app.example', 'http://192.168.1.5:9000']),
+      uploadDailyBytes: 50 * 1024 * 1024,
     });
     expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
       port: 18804,
@@ -48,6 +54,10 @@ describe('readSettings', () => {
     { argv: ['--port', '70000'], env: {}, error: /invalid port/ },
     { argv: ['--host', '0.0.0.0'], env: {}, error: /Unknown option/ },
     { argv: [], env: { QUORLIN_DEMO_PASSWORD: '' }, error: /must not be empty/ },
+    { argv: [], env: { QUORLIN_SERVICE_ALLOWED_ORIGINS: 'app.example' }, error: /not an origin/ },
+    { argv: [], env: { QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://a.example/path' }, error: /not an origin/ },
+    { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: '0' }, error: /UPLOAD_DAILY_MB/ },
+    { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: 'Infinity' }, error: /UPLOAD_DAILY_MB/ },
   ])('refuses $argv $env', ({ argv, env, error }) => {
     expect(() => readSettings(argv, env)).toThrow(error);
   });

@@ -1,6 +1,8 @@
 // Service settings: command-line flags first, then QUORLIN_SERVICE_* environment variables, then
 // the defaults below.
 import { parseArgs } from 'node:util';
+import { parseOrigins } from './http/origins.ts';
+import { UPLOAD_DAILY_BYTES } from './domain/uploads.ts';
 
 /** Password of the seeded demo users unless QUORLIN_DEMO_PASSWORD says otherwise (demo data only). */
 export const DEFAULT_DEMO_PASSWORD = 'quorlin-demo';
@@ -17,7 +19,12 @@ export interface ServiceSettings {
   dev: boolean;
   demoPassword: string;
   logLevel: string;
+  /** Page origins that may upload and open the socket besides the app's own. */
+  allowedOrigins: Set<string>;
+  uploadDailyBytes: number;
 }
+
+const MIB = 1024 * 1024;
 
 type Env = Record<string, string | undefined>;
 
@@ -43,6 +50,11 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
   const memory = values.memory ?? flag(env.QUORLIN_SERVICE_MEMORY);
   const demoPassword = env.QUORLIN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword === '') throw new Error('QUORLIN_DEMO_PASSWORD must not be empty');
+  const dailyText = env.QUORLIN_SERVICE_UPLOAD_DAILY_MB;
+  const dailyMb = dailyText === undefined ? UPLOAD_DAILY_BYTES / MIB : Number(dailyText);
+  if (!Number.isInteger(dailyMb) || dailyMb < 1 || dailyMb > 1024 * 1024) {
+    throw new Error(`invalid QUORLIN_SERVICE_UPLOAD_DAILY_MB: ${dailyText}`);
+  }
   return {
     port,
     staticDir: values.static ?? env.QUORLIN_SERVICE_STATIC,
@@ -50,5 +62,7 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
     dev: values.dev ?? flag(env.QUORLIN_SERVICE_DEV),
     demoPassword,
     logLevel: env.QUORLIN_SERVICE_LOG_LEVEL ?? 'warn',
+    allowedOrigins: parseOrigins(env.QUORLIN_SERVICE_ALLOWED_ORIGINS),
+    uploadDailyBytes: dailyMb * MIB,
   };
 }

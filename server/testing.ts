@@ -1,16 +1,53 @@
-// Helpers for the service's own tests: an app on an in-memory database and a signed-in user.
-import type { FastifyInstance } from 'fastify';
+// Helpers for the service's own tests: an app on an in-memory database that closes itself, and a
+// signed-in user.
+//
+//   const app = await testApp();   // inside a test: closed when the test ends;
+//                                  // in beforeAll: closed after the file's last test
+import { afterAll, onTestFinished } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type AppOptions } from './app.ts';
-import { DEMO_USERS } from './db/seed.ts';
+import { DEMO_USERS } from './db/seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import type { Envelope } from './http/envelope.ts';
 
 export const DEMO_MOBILE = DEMO_USERS[0].mobile;
 
+const fileScoped = new Set<FastifyInstance>();
+
+afterAll(async () => {
+  const apps = [...fileScoped];
+  fileScoped.clear();
+  await Promise.all(apps.map((app) => app.close()));
+});
+
+/** Closes the app when the current test ends, or after the file's tests when made outside a test. */
+export function closeAfterwards(app: FastifyInstance): void {
+  try {
+    onTestFinished(async () => {
+      await app.close();
+    });
+  } catch {
+    fileScoped.add(app);
+  }
+}
+
 export async function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ ...options, logger: false });
+  const app = await buildApp({ logger: false, ...options });
+  closeAfterwards(app);
   await app.ready();
   return app;
+}
+
+/** A log that collects the service's lines as records, for tests on what is logged and how. */
+export function collectedLog(level = 'info'): {
+  options: Pick<AppOptions, 'logger' | 'logStream'>;
+  lines: Record<string, unknown>[];
+} {
+  const lines: Record<string, unknown>[] = [];
+  return {
+    options: { logger: level, logStream: { write: (line) => lines.push(JSON.parse(line)) } },
+    lines,
+  };
 }
 
 export async function loginToken(app: FastifyInstance, mobile: string = DEMO_MOBILE): Promise<string> {
@@ -22,4 +59,9 @@ export async function loginToken(app: FastifyInstance, mobile: string = DEMO_MOB
   const body = res.json<Envelope<{ access_token: string }>>();
   if (body.code !== 0) throw new Error(`login failed: ${body.msg}`);
   return body.data.access_token;
+}
+
+/** An inject with the bearer header of `token`. */
+export function asUser(app: FastifyInstance, token: string, options: InjectOptions) {
+  return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
 }

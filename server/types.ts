@@ -1,16 +1,27 @@
 // What the plugins add to Fastify's instance and request.
 import type { Db } from './db/database.ts';
+import type { Repositories } from './db/repositories/index.ts';
 import type { RealtimeHub } from './realtime/hub.ts';
 import type { UploadDirs } from './domain/uploads.ts';
-import type { preHandlerAsyncHookHandler } from 'fastify';
+import type { Limits } from './plugins/limits.ts';
+import type { OriginPolicy } from './http/origins.ts';
+import type { RouteTable } from './app.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** One repository per area (plugin db). */
+    repos: Repositories;
     hub: RealtimeHub;
     uploadDirs: UploadDirs;
-    /** preHandler for endpoints that need a signed-in user: refuses with code 401. */
-    requireLogin: preHandlerAsyncHookHandler;
+    /** preHandlers that apply the abuse limits (plugin limits). */
+    limits: Limits;
+    /** Which page origins may upload and open the socket. */
+    origins: OriginPolicy;
+    /** Bytes one user may upload per day. */
+    uploadDailyBytes: number;
+    /** Every registered route, for the check against the service's documentation. */
+    routeTable: RouteTable;
   }
   interface FastifyRequest {
     /** The signed-in user, or null (no token, or a token that is not valid). */

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { buildApp } from '../app.ts';
 import { loginToken } from '../testing.ts';
 import { DATABASE_FILE, openDatabase } from './database.ts';
-import { migrate, schemaVersion, MIGRATIONS } from './migrations.ts';
-import { DEMO_USERS } from './seed.ts';
+import { migrate, schemaVersion, MIGRATIONS } from './migrations/index.ts';
+import { DEMO_USERS } from './seed/index.ts';
 
 let dataDir: string;
 
@@ -65,7 +65,10 @@ describe('the database file', () => {
       method: 'POST',
       url: '/api/upload',
       payload,
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${await loginToken(first)}`,
+      },
     });
     const filePath = upload.json().data.file_path as string;
     await first.close();
@@ -94,7 +97,8 @@ describe('migrations', () => {
     const broken = [
       ...MIGRATIONS,
       {
-        version: 99,
+        version: (MIGRATIONS.at(-1)?.version ?? 0) + 1,
+        area: 'broken',
         up(target: typeof db) {
           target.exec('CREATE TABLE half_done (id INTEGER)');
           throw new Error('step failed');

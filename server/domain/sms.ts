@@ -1,33 +1,16 @@
 // Text messages. In development mode they are not sent anywhere: they land in the outbox, which
 // the dev routes show on loopback.
-import type { Db } from '../db/database.ts';
 import { unixNow } from '../db/database.ts';
-import type { PagedList } from './content.ts';
-
-export interface OutboxMessage {
-  id: number;
-  mobile: string;
-  text: string;
-  created_at: number;
-}
+import type { OutboxMessage, SmsRepository } from '../db/repositories/sms.ts';
+import type { PagedList } from './paging.ts';
 
 export const OUTBOX_LIST_LIMIT = 100;
 
-export function recordSms(db: Db, mobile: string, text: string, now = unixNow()): number {
-  return Number(
-    db.prepare('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)').run(mobile, text, now)
-      .lastInsertRowid,
-  );
+export function recordSms(sms: SmsRepository, mobile: string, text: string, now = unixNow()): number {
+  return sms.insert(mobile, text, now);
 }
 
 /** The newest messages first, optionally for one number. */
-export function listSmsOutbox(db: Db, mobile?: string): PagedList<OutboxMessage> {
-  const where = mobile === undefined ? '' : 'WHERE mobile = @mobile';
-  const list = db
-    .prepare(`SELECT id, mobile, text, created_at FROM sms_outbox ${where} ORDER BY id DESC LIMIT @limit`)
-    .all({ mobile, limit: OUTBOX_LIST_LIMIT }) as OutboxMessage[];
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM sms_outbox ${where}`).get({ mobile }) as {
-    total: number;
-  };
-  return { list, total };
+export function listSmsOutbox(sms: SmsRepository, mobile?: string): PagedList<OutboxMessage> {
+  return { list: sms.list(mobile ?? null, OUTBOX_LIST_LIMIT), total: sms.count(mobile ?? null) };
 }

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { openDatabase, type Db } from '../db/database.ts';
-import { migrate } from '../db/migrations.ts';
+import { migrate } from '../db/migrations/index.ts';
+import { uploadRepository } from '../db/repositories/upload.ts';
 import { ServiceError } from '../http/envelope.ts';
 import { VIDEO_LIMIT_BYTES, sniffFileKind, storeUpload, type UploadDirs } from './uploads.ts';
 
@@ -59,10 +60,10 @@ describe('storeUpload of a video', () => {
   });
 
   it('accepts an mp4 of exactly 100 MiB and refuses one byte more, keeping nothing of it', async () => {
-    const stored = await storeUpload(db, dirs, fileOf(MP4_HEAD, VIDEO_LIMIT_BYTES), null);
+    const stored = await storeUpload(uploadRepository(db), dirs, fileOf(MP4_HEAD, VIDEO_LIMIT_BYTES), null);
     expect(stored).toMatchObject({ mime: 'video/mp4', size: VIDEO_LIMIT_BYTES });
 
-    const refused = storeUpload(db, dirs, fileOf(MP4_HEAD, VIDEO_LIMIT_BYTES + 1), null);
+    const refused = storeUpload(uploadRepository(db), dirs, fileOf(MP4_HEAD, VIDEO_LIMIT_BYTES + 1), null);
     await expect(refused).rejects.toEqual(new ServiceError('视频大小不能超过100MB', 413));
     expect(readdirSync(dirs.uploads)).toEqual([stored.file_name]);
     expect(readdirSync(dirs.incoming)).toEqual([]);

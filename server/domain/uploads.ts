@@ -6,7 +6,7 @@ import { rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { Transform, type Readable, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Db } from '../db/database.ts';
+import type { UploadRepository } from '../db/repositories/upload.ts';
 import { unixNow } from '../db/database.ts';
 import { ErrorCode, ServiceError } from '../http/envelope.ts';
 
@@ -69,6 +69,7 @@ export const UPLOAD_MSG = {
   videoTooLarge: '视频大小不能超过100MB',
   empty: '请选择要上传的文件',
   brokenForm: '上传内容不完整或格式错误',
+  dailyVolume: '今日上传总量已达上限，请明天再试',
 } as const;
 
 function limitOf(kind: FileKind): number {
@@ -82,8 +83,14 @@ class UploadCheck extends Transform {
   private head: Buffer[] = [];
   private headLength = 0;
 
+  /** Bytes the uploader may still send today. */
+  constructor(private readonly budget: number) {
+    super();
+  }
+
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
     this.size += chunk.length;
+    if (this.size > this.budget) return done(overBudget());
     if (this.kind === null) {
       this.head.push(chunk);
       this.headLength += chunk.length;
@@ -109,6 +116,10 @@ class UploadCheck extends Transform {
       ),
     );
   }
+}
+
+function overBudget(): ServiceError {
+  return new ServiceError(UPLOAD_MSG.dailyVolume, ErrorCode.TOO_MANY_REQUESTS);
 }
 
 function tooLarge(kind: FileKind): ServiceError {
@@ -140,6 +151,8 @@ export interface UploadOptions {
   isTruncated?: () => boolean;
   /** Runs once the file is received and before it is kept; throwing refuses the upload. */
   beforeKeeping?: () => Promise<void>;
+  /** Bytes the uploader may still send (the rest of their daily volume); unlimited by default. */
+  budgetBytes?: number;
 }
 
 /**
@@ -147,15 +160,15 @@ export interface UploadOptions {
  * random name and records it. A refused or broken upload leaves nothing behind.
  */
 export async function storeUpload(
-  db: Db,
+  uploads: UploadRepository,
   dirs: UploadDirs,
   source: Readable,
   userId: number | null,
-  { isTruncated = () => false, beforeKeeping }: UploadOptions = {},
+  { isTruncated = () => false, beforeKeeping, budgetBytes = Number.POSITIVE_INFINITY }: UploadOptions = {},
 ): Promise<StoredUpload> {
   const id = randomBytes(24).toString('base64url');
   const incoming = path.join(dirs.incoming, id);
-  const check = new UploadCheck();
+  const check = new UploadCheck(budgetBytes);
   try {
     await pipeline(source, check, createWriteStream(incoming, { flags: 'wx' }));
     // The multipart reader stops at its own cap; a cut-off file is one over the limit.
@@ -168,19 +181,34 @@ export async function storeUpload(
   const kind = check.kind as FileKind;
   const fileName = `${id}.${kind.ext}`;
   await rename(incoming, path.join(dirs.uploads, fileName));
-  db.prepare('INSERT INTO uploads (file_name, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    fileName,
-    kind.mime,
-    check.size,
-    userId,
-    unixNow(),
-  );
+  uploads.insert({
+    file_name: fileName,
+    mime: kind.mime,
+    size: check.size,
+    user_id: userId,
+    created_at: unixNow(),
+  });
   return { file_name: fileName, file_path: `uploads/${fileName}`, mime: kind.mime, size: check.size };
 }
 
-export function findUpload(db: Db, fileName: string): { mime: string; size: number } | null {
+export function findUpload(
+  uploads: UploadRepository,
+  fileName: string,
+): { mime: string; size: number } | null {
   if (!UPLOAD_NAME_PATTERN.test(fileName)) return null;
-  const row = db.prepare('SELECT mime, size FROM uploads WHERE file_name = ?').get(fileName) as
-    { mime: string; size: number } | undefined;
-  return row ?? null;
+  return uploads.byName(fileName) ?? null;
+}
+
+/** Default cap on what one user uploads per day (setting QUORLIN_SERVICE_UPLOAD_DAILY_MB). */
+export const UPLOAD_DAILY_BYTES = 200 * 1024 * 1024;
+const DAY_S = 24 * 60 * 60;
+
+/** Bytes the user may still upload: the cap less what they uploaded in the last 24 hours. */
+export function uploadBudget(
+  uploads: UploadRepository,
+  userId: number,
+  capBytes: number,
+  now = unixNow(),
+): number {
+  return Math.max(0, capBytes - uploads.bytesSince(userId, now - DAY_S));
 }

@@ -1,5 +1,5 @@
 // Accounts: password login and the profile the client keeps as userInfo.
-import type { Db } from '../db/database.ts';
+import type { UserRepository } from '../db/repositories/user.ts';
 import { ErrorCode, ServiceError } from '../http/envelope.ts';
 import { centsToText } from './money.ts';
 import { verifyPassword } from './passwords.ts';
@@ -14,21 +14,6 @@ export const LOGIN_MSG = {
   wrongCredentials: '手机号或密码错误',
   unsupported: '暂不支持该登录方式',
 } as const;
-
-interface UserRow {
-  id: number;
-  mobile: string;
-  nickname: string;
-  avatar: string;
-  password_hash: string | null;
-  coin_cents: number;
-  integral: number;
-  is_auth: number;
-  trade_url: string;
-  invite_code: string;
-  created_at: number;
-  updated_at: number;
-}
 
 export interface Profile {
   user_id: number;
@@ -54,7 +39,7 @@ export interface LoginBody {
   open_id?: string;
 }
 
-export async function login(db: Db, body: LoginBody): Promise<{ access_token: string }> {
+export async function login(users: UserRepository, body: LoginBody): Promise<{ access_token: string }> {
   if (body.login_type !== 'password') {
     // SMS and one-tap login are not offered yet.
     throw new ServiceError(LOGIN_MSG.unsupported);
@@ -65,16 +50,15 @@ export async function login(db: Db, body: LoginBody): Promise<{ access_token: st
   if (!PHONE_PATTERN.test(mobile)) throw new ServiceError(LOGIN_MSG.mobileInvalid);
   if (password === '') throw new ServiceError(LOGIN_MSG.passwordMissing);
 
-  const row = db.prepare('SELECT id, password_hash FROM users WHERE mobile = ?').get(mobile) as
-    Pick<UserRow, 'id' | 'password_hash'> | undefined;
+  const row = users.credentialsByMobile(mobile);
   // verifyPassword runs the same work for an unknown number, so timing does not tell which it was.
   const matches = await verifyPassword(password, row?.password_hash);
   if (!row || !matches) throw new ServiceError(LOGIN_MSG.wrongCredentials);
-  return { access_token: createSession(db, row.id) };
+  return { access_token: createSession(users, row.id) };
 }
 
-export function getProfile(db: Db, userId: number): Profile {
-  const row = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+export function getProfile(users: UserRepository, userId: number): Profile {
+  const row = users.byId(userId);
   if (!row) throw new ServiceError('账号不存在', ErrorCode.UNAUTHORIZED);
   return {
     user_id: row.id,

@@ -9,9 +9,13 @@ export const ErrorCode = {
   UNAUTHORIZED: 401,
   FORBIDDEN: 403,
   NOT_FOUND: 404,
+  REQUEST_TIMEOUT: 408,
   TOO_LARGE: 413,
   UNSUPPORTED_TYPE: 415,
+  TOO_MANY_REQUESTS: 429,
+  HEADERS_TOO_LARGE: 431,
   INTERNAL: 500,
+  UNAVAILABLE: 503,
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
@@ -24,7 +28,7 @@ export interface Envelope<T = unknown> {
 
 export const OK_MESSAGE = '成功';
 
-export function ok<T>(data: T): Envelope<T> {
+export function ok<T>(data: T): { code: typeof ErrorCode.OK; msg: string; data: T } {
   return { code: ErrorCode.OK, msg: OK_MESSAGE, data };
 }
 
@@ -58,4 +62,8 @@ export const MSG = {
   badRequest: '请求无效',
   badUrl: '请求地址无效',
   loopbackOnly: '仅限本机访问',
+  crossOrigin: '不允许从其他网站发起此请求',
+  requestTimeout: '请求超时，请重试',
+  headersTooLarge: '请求头过大',
+  websocketOnly: '请使用 WebSocket 连接此地址',
 } as const;

@@ -1,8 +1,12 @@
 // One place that turns every failure into the envelope: validation errors into readable Chinese,
 // framework errors (bad JSON, body too large, ...) into their codes, and anything unexpected into
 // a plain "service busy" message, logged here with its stack and never sent to the client.
+// Faults of the client (a request it abandoned, a socket frame it broke) are logged as warnings
+// without a stack; the error level is kept for the service's own faults.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ErrorCode, MSG, ServiceError, failure, httpStatusOf } from './envelope.ts';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { ErrorCode, MSG, ServiceError, failure, httpStatusOf, type Envelope } from './envelope.ts';
 
 export interface ValidationIssue {
   keyword: string;
@@ -90,6 +94,25 @@ const FRAMEWORK_ERRORS: Record<string, { code: number; msg: string }> = {
   FST_PROTO_VIOLATION: { code: ErrorCode.BAD_REQUEST, msg: MSG.badRequest },
 };
 
+/** What is logged of a client's fault: its code and message, no stack. */
+export function clientFault(err: unknown): { code?: string; reason: string } {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  return { ...(typeof code === 'string' ? { code } : {}), reason: String(message ?? err) };
+}
+
+/**
+ * Failures bypass the route's answer schema: that one describes the success payload, and a
+ * failure's `data` is null.
+ */
+function sendFailure(reply: FastifyReply, status: number, body: Envelope<null>): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body);
+}
+
+/** The client went away in the middle of its request: nobody is left to read an answer. */
+function clientGone(request: FastifyRequest): boolean {
+  return request.raw.readableAborted || request.raw.socket?.destroyed === true;
+}
+
 /**
  * The envelope for a failure. Also Fastify's `frameworkErrors` option: failures met before routing
  * (a path that is not valid percent-encoding, ...) would otherwise get Fastify's own body.
@@ -99,24 +122,58 @@ export function replyWithFailure(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  if (clientGone(request)) {
+    request.log.warn(clientFault(error), 'request abandoned by the client');
+    return sendFailure(reply, 400, failure(ErrorCode.BAD_REQUEST, MSG.badRequest));
+  }
   if (error instanceof ServiceError) {
-    return reply.code(httpStatusOf(error.code)).send(failure(error.code, error.message));
+    return sendFailure(reply, httpStatusOf(error.code), failure(error.code, error.message));
   }
   if (error.validation && error.validation.length > 0) {
-    const issue = error.validation[0] as unknown as ValidationIssue;
+    // A value that fits none of several forms is reported as such, not by the first form's check.
+    const issues = error.validation as unknown as ValidationIssue[];
+    const issue = issues.find((i) => i.keyword === 'anyOf') ?? (issues[0] as ValidationIssue);
     const msg = validationMessage(issue, error.validationContext);
-    return reply.code(400).send(failure(ErrorCode.BAD_REQUEST, msg));
+    return sendFailure(reply, 400, failure(ErrorCode.BAD_REQUEST, msg));
   }
   const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
-  if (known) return reply.code(httpStatusOf(known.code)).send(failure(known.code, known.msg));
+  if (known) return sendFailure(reply, httpStatusOf(known.code), failure(known.code, known.msg));
 
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    request.log.info({ err: error }, 'request refused');
-    return reply.code(status).send(failure(status, MSG.badRequest));
+    request.log.info(clientFault(error), 'request refused');
+    return sendFailure(reply, status, failure(status, MSG.badRequest));
   }
   request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send(failure(ErrorCode.INTERNAL, MSG.internal));
+  return sendFailure(reply, 500, failure(ErrorCode.INTERNAL, MSG.internal));
+}
+
+/** Client errors met by Node's HTTP parser before any request exists, and what the client is told. */
+const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: ErrorCode.REQUEST_TIMEOUT, msg: MSG.requestTimeout },
+  HPE_HEADER_OVERFLOW: { status: ErrorCode.HEADERS_TOO_LARGE, msg: MSG.headersTooLarge },
+};
+
+/**
+ * Fastify's `clientErrorHandler`: oversized headers, unknown methods, malformed requests and
+ * requests that ran out of time get the envelope (where the connection can still take an answer)
+ * instead of the framework's own body, and a warning without a stack.
+ */
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, msg } = (err.code ? CLIENT_ERRORS[err.code] : undefined) ?? {
+    status: ErrorCode.BAD_REQUEST,
+    msg: MSG.badRequest,
+  };
+  this.log.warn(clientFault(err), 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(failure(status, msg));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? 'Bad Request'}\r\nConnection: close\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -133,13 +190,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(replyWithFailure);
 
   app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .send(
-        failure(
-          ErrorCode.NOT_FOUND,
-          `接口不存在: ${request.method} ${(request.url.split('?')[0] ?? '').slice(0, 200)}`,
-        ),
-      );
+    const path = (request.url.split('?')[0] ?? '').slice(0, 200);
+    sendFailure(reply, 404, failure(ErrorCode.NOT_FOUND, `接口不存在: ${request.method} ${path}`));
   });
 }

@@ -3,18 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app.ts';
-import { DEMO_USERS } from '../db/seed.ts';
+import { DEMO_USERS } from '../db/seed/index.ts';
 
 // Stands in for a first start that is stopped while the demo data is written: the seed's own
 // writes never commit.
 const interruption = vi.hoisted(() => ({ active: false }));
-vi.mock('../db/seed.ts', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../db/seed.ts')>();
+vi.mock('../db/seed/index.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../db/seed/index.ts')>();
   return {
     ...real,
-    seed: (...args: Parameters<typeof real.seed>) => {
-      if (interruption.active) throw new Error('stopped while seeding');
-      real.seed(...args);
+    seedArea: (...args: Parameters<typeof real.seedArea>) => {
+      real.seedArea(...args);
+      if (interruption.active && args[1] === 'content') throw new Error('stopped while seeding');
     },
   };
 });

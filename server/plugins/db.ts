@@ -1,12 +1,15 @@
-// The database: opened and migrated on start, seeded when new, closed last on shutdown.
+// The database: opened and migrated on start (a new area's demo data is written with the step that
+// creates its tables), its repositories made, closed last on shutdown.
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
-import { openDatabase } from '../db/database.ts';
-import { migrate, schemaVersion } from '../db/migrations.ts';
-import { seed } from '../db/seed.ts';
+import { openDatabase, unixNow } from '../db/database.ts';
+import { migrate } from '../db/migrations/index.ts';
+import { createRepositories } from '../db/repositories/index.ts';
+import { seedArea } from '../db/seed/index.ts';
 import { purgeExpiredSessions } from '../domain/sessions.ts';
-import { shared } from './shared.ts';
+import { PLUGIN } from './names.ts';
 
-export interface DbPluginOptions extends Record<string, unknown> {
+export interface DbPluginOptions {
   /** Folder of the database file, or null for an in-memory database. */
   dataDir: string | null;
   demoPassword: string;
@@ -15,25 +18,19 @@ export interface DbPluginOptions extends Record<string, unknown> {
 const dbPlugin: FastifyPluginAsync<DbPluginOptions> = async (app, options) => {
   const db = openDatabase(options.dataDir);
   try {
-    if (schemaVersion(db) === 0) {
-      // A new database gets its schema and its demo data in one commit: a first start stopped
-      // while seeding leaves a database the next start sees as new, not a schema never seeded.
-      db.transaction(() => {
-        migrate(db);
-        seed(db, { demoPassword: options.demoPassword });
-      })();
-    } else {
-      migrate(db);
-    }
-    purgeExpiredSessions(db);
+    const seedOptions = { demoPassword: options.demoPassword, now: unixNow() };
+    migrate(db, undefined, { onAreaCreated: (area) => seedArea(db, area, seedOptions) });
+    const repos = createRepositories(db);
+    purgeExpiredSessions(repos.users);
+    app.decorate('db', db);
+    app.decorate('repos', repos);
   } catch (err) {
     db.close();
     throw err;
   }
-  app.decorate('db', db);
   app.addHook('onClose', () => {
     db.close();
   });
 };
 
-export default shared(dbPlugin);
+export default fp(dbPlugin, { name: PLUGIN.db, fastify: '5.x' });

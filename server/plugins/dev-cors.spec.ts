@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.ts';
 
@@ -7,9 +7,6 @@ let plainApp: FastifyInstance;
 
 beforeAll(async () => {
   [devApp, plainApp] = await Promise.all([testApp({ dev: true }), testApp()]);
-});
-afterAll(async () => {
-  await Promise.all([devApp.close(), plainApp.close()]);
 });
 
 const preflight = (app: FastifyInstance, origin: string) =>

@@ -1,9 +1,9 @@
 // Development mode only: lets the app's Vite dev server (another loopback port) call the service.
 // Origins other than this machine's get no CORS headers, so browsers keep refusing them.
+import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
-import { shared } from './shared.ts';
-
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+import { LOOPBACK_ORIGIN } from '../http/origins.ts';
+import { PLUGIN } from './names.ts';
 
 const devCors: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
@@ -20,4 +20,4 @@ const devCors: FastifyPluginAsync = async (app) => {
   });
 };
 
-export default shared(devCors);
+export default fp(devCors, { name: PLUGIN.devCors, fastify: '5.x' });

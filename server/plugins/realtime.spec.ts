@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import net, { type AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { loginToken, testApp } from '../testing.ts';
-import { buildApp } from '../app.ts';
+import type { IncomingMessage } from 'node:http';
+import { collectedLog, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
 let url: string;
@@ -12,7 +12,7 @@ const clients: WebSocket[] = [];
 beforeAll(async () => {
   app = await testApp();
   await app.listen({ host: '127.0.0.1', port: 0 });
-  url = `ws://127.0.0.1:${(app.server.address() as AddressInfo).port}/ws`;
+  url = socketUrlOf(app);
 });
 afterAll(async () => {
   for (const client of clients) client.terminate();
@@ -38,6 +38,20 @@ async function connect(): Promise<{
     received,
     send: (frame) => ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
   };
+}
+
+const socketUrlOf = (target: FastifyInstance) =>
+  `ws://127.0.0.1:${(target.server.address() as AddressInfo).port}/ws`;
+
+/** An app of its own whose log is collected, listening on a free port, and an open socket to it. */
+async function loggedAppWithSocket(level: string) {
+  const log = collectedLog(level);
+  const local = await testApp(log.options);
+  await local.listen({ host: '127.0.0.1', port: 0 });
+  const ws = new WebSocket(socketUrlOf(local));
+  clients.push(ws);
+  await new Promise((resolve) => ws.once('open', resolve));
+  return { local, log, ws };
 }
 
 const ping = { seq: JSON.stringify({ type: 'ping' }), cmd: 'ping', data: { timestamp: 1 } };
@@ -124,22 +138,17 @@ describe('the socket at /ws', () => {
 
 describe('a frame that fails inside the service', () => {
   it('is logged and leaves the process and the connection running', async () => {
-    const logged: string[] = [];
-    const local = await buildApp({ logger: 'error', logStream: { write: (line) => logged.push(line) } });
-    await local.listen({ host: '127.0.0.1', port: 0 });
-    const ws = new WebSocket(`ws://127.0.0.1:${(local.server.address() as AddressInfo).port}/ws`);
+    const { local, log, ws } = await loggedAppWithSocket('error');
     const received: unknown[] = [];
     ws.on('message', (data) => received.push(JSON.parse(String(data))));
-    await new Promise((resolve) => ws.once('open', resolve));
     // The token lookup of a login now fails the way a broken database would.
     local.db.close();
 
     ws.send(JSON.stringify({ seq: '{"type":"login"}', cmd: 'login', data: { token: 'any' } }));
     ws.send(JSON.stringify(ping));
     await expect.poll(() => received).toEqual([{ type: 'pong' }]);
-    expect(logged.map((line) => JSON.parse(line).msg)).toEqual(['socket frame failed']);
+    expect(log.lines.map((line) => line.msg)).toEqual(['socket frame failed']);
     ws.terminate();
-    await local.close();
   });
 });
 
@@ -163,5 +172,115 @@ describe('shutdown with sockets open', () => {
     await ended;
     expect(local.hub.size).toBe(0);
     expect(local.db.open).toBe(false);
+  });
+});
+
+/** Tries an upgrade and resolves with its outcome: open, or the HTTP answer that refused it. */
+function tryUpgrade(
+  target: string,
+  headers: Record<string, string>,
+): Promise<{ opened: true } | { opened: false; status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(target, { headers });
+    clients.push(ws);
+    ws.once('open', () => resolve({ opened: true }));
+    ws.once('unexpected-response', (_req, res: IncomingMessage) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ opened: false, status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    ws.once('error', reject);
+  });
+}
+
+describe('socket upgrades and page origins', () => {
+  it.each([
+    { case: 'no Origin (no web page)', headers: {} },
+    { case: 'the app’s own origin', headers: { origin: 'HOST' } },
+  ])('are accepted with $case', async ({ headers }) => {
+    const host = new URL(url).host;
+    const sent = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace('HOST', `http://${host}`)]),
+    );
+    expect(await tryUpgrade(url, sent)).toEqual({ opened: true });
+  });
+
+  it.each(['https://evil.example', 'null', 'http://127.0.0.1:1'])(
+    'refuse the page origin %s with the envelope',
+    async (origin) => {
+      expect(await tryUpgrade(url, { origin })).toEqual({
+        opened: false,
+        status: 403,
+        body: { code: 403, msg: '不允许从其他网站发起此请求', data: null },
+      });
+    },
+  );
+
+  it('accept an origin named in the settings and, in development mode, loopback origins', async () => {
+    const named = await testApp({ allowedOrigins: ['https://app.example'] });
+    const dev = await testApp({ dev: true });
+    for (const local of [named, dev]) await local.listen({ host: '127.0.0.1', port: 0 });
+    expect(await tryUpgrade(socketUrlOf(named), { origin: 'https://app.example' })).toEqual({ opened: true });
+    expect(await tryUpgrade(socketUrlOf(dev), { origin: 'http://localhost:5173' })).toEqual({ opened: true });
+    expect(await tryUpgrade(socketUrlOf(named), { origin: 'http://localhost:5173' })).toMatchObject({
+      status: 403,
+    });
+  });
+
+  it('refuse an upgrade with a malformed key with the envelope instead of plain text', async () => {
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve) => {
+      const peer = net.connect(port, '127.0.0.1');
+      let text = '';
+      peer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      peer.on('close', () => resolve(text));
+      peer.write(
+        'GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: short\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+    });
+    expect(answer).toMatch(/^HTTP\/1.1 400/);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 400,
+      msg: '请求无效',
+      data: null,
+    });
+  });
+});
+
+describe('a client that sends but never reads', () => {
+  it('is ended once the pushes waiting for it pass the bound, and others keep theirs', async () => {
+    const [stalled, reading] = await Promise.all([connect(), connect()]);
+    for (const client of [stalled, reading]) {
+      client.send(tag('registerTag', '77'));
+      await roundTrip(client);
+    }
+    const before = app.hub.size;
+    stalled.ws.pause();
+    const padding = 'x'.repeat(64 * 1024);
+    // Far more than the bound and the socket buffers between the two ends can hold together.
+    for (let i = 0; i < 200 && app.hub.size === before; i++) {
+      app.hub.pushBlindDetail(77, { padding });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(app.hub.size).toBe(before - 1);
+    await expect
+      .poll(() => reading.received.filter((m) => m.cmd === 'blind_detail').length)
+      .toBeGreaterThan(0);
+    await roundTrip(reading);
+  });
+});
+
+describe('socket faults of the client', () => {
+  it('log an oversized frame as a warning without a stack', async () => {
+    const { log, ws } = await loggedAppWithSocket('info');
+    const closed = new Promise((resolve) => ws.once('close', resolve));
+    ws.send('x'.repeat(64 * 1024 + 1));
+    await closed;
+    await expect.poll(() => log.lines.filter((line) => line.msg === 'socket error')).toHaveLength(1);
+    const line = log.lines.find((l) => l.msg === 'socket error');
+    expect(line).toMatchObject({ level: 40, code: 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH' });
+    expect(JSON.stringify(line)).not.toMatch(/stack|\bat /);
+    expect(log.lines.filter((l) => Number(l.level) >= 50)).toEqual([]);
   });
 });

@@ -1,14 +1,20 @@
 // The socket at /ws: each connection is handed to the hub, which domain code uses to push updates.
-import type { FastifyPluginAsync } from 'fastify';
+// An upgrade is checked by the route's own hook first (the page's origin, the WebSocket headers),
+// so a refused one is answered with the envelope like any other failure.
+import fp from 'fastify-plugin';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { RawData } from 'ws';
 import { RealtimeHub } from '../realtime/hub.ts';
 import { resolveSession } from '../domain/sessions.ts';
-import { shared } from './shared.ts';
-import { ErrorCode, failure } from '../http/envelope.ts';
+import { ErrorCode, MSG, ServiceError } from '../http/envelope.ts';
+import { requireAllowedOrigin } from '../http/origins.ts';
+import { clientFault } from '../http/errors.ts';
+import { PLUGIN } from './names.ts';
 
 /** Largest frame a client may send; the commands are tiny. */
 const MAX_FRAME_BYTES = 64 * 1024;
+const WEBSOCKET_KEY = /^[+/0-9A-Za-z]{22}==$/;
 
 function frameText(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -16,22 +22,52 @@ function frameText(data: RawData): string {
   return data.toString('utf8');
 }
 
+/** What the socket library would refuse with a plain-text answer, refused here with the envelope. */
+function checkUpgrade(request: FastifyRequest): void {
+  const { headers } = request;
+  const valid =
+    headers.upgrade?.toLowerCase() === 'websocket' &&
+    typeof headers['sec-websocket-key'] === 'string' &&
+    WEBSOCKET_KEY.test(headers['sec-websocket-key'].trim()) &&
+    (headers['sec-websocket-version'] === '13' || headers['sec-websocket-version'] === '8');
+  if (!valid) throw new ServiceError(MSG.badRequest, ErrorCode.BAD_REQUEST);
+}
+
 const realtimePlugin: FastifyPluginAsync = async (app) => {
-  const hub = new RealtimeHub((token) => resolveSession(app.db, token));
+  const hub = new RealtimeHub((token) => resolveSession(app.repos.users, token), {
+    onPeerFault: (reason) => app.log.warn(reason),
+  });
   app.decorate('hub', hub);
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // Errors on an open socket: frames the peer broke (too large, not valid) are its fault and
+    // logged as a warning without a stack; anything else is the service's own and logged in full.
+    errorHandler: (error, socket, request) => {
+      const code = (error as { code?: unknown }).code;
+      if (typeof code === 'string' && code.startsWith('WS_ERR_'))
+        request.log.warn(clientFault(error), 'socket error');
+      else request.log.error({ err: error }, 'socket failed');
+      socket.terminate();
+    },
+  });
 
   app.route({
     method: 'GET',
     url: '/ws',
+    onRequest: async (request) => {
+      if (!request.ws) return;
+      requireAllowedOrigin(request, app.origins);
+      checkUpgrade(request);
+    },
     // A plain HTTP request to the socket address gets an envelope like any other failure.
-    handler: async (_request, reply) =>
-      reply.code(400).send(failure(ErrorCode.BAD_REQUEST, '请使用 WebSocket 连接此地址')),
+    handler: async () => {
+      throw new ServiceError(MSG.websocketOnly, ErrorCode.BAD_REQUEST);
+    },
     wsHandler: (socket) => {
       const connection = hub.add(socket);
       socket.on('pong', () => hub.markAlive(connection));
       socket.on('message', (data, isBinary) => {
-        if (isBinary) return;
+        if (!hub.countFrame(connection) || isBinary) return;
         // A throw here would escape the event and end the whole process (the login reads the
         // database); a failing frame is logged and the connection carries on.
         try {
@@ -41,10 +77,7 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
         }
       });
       socket.on('close', () => hub.remove(connection));
-      socket.on('error', (err) => {
-        app.log.warn({ err }, 'socket error');
-        hub.remove(connection);
-      });
+      socket.on('error', () => hub.remove(connection));
     },
   });
 
@@ -54,4 +87,4 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
   app.addHook('preClose', async () => hub.closeAll());
 };
 
-export default shared(realtimePlugin);
+export default fp(realtimePlugin, { name: PLUGIN.realtime, fastify: '5.x', dependencies: [PLUGIN.db] });

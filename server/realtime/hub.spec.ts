@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HEARTBEAT_INTERVAL_MS, MAX_TAGS_PER_CONNECTION, RealtimeHub, type Peer } from './hub.ts';
+import {
+  CLOSE_POLICY_VIOLATION,
+  HEARTBEAT_INTERVAL_MS,
+  MAX_BUFFERED_BYTES,
+  MAX_FRAMES_PER_SECOND,
+  MAX_TAGS_PER_CONNECTION,
+  RealtimeHub,
+  type Peer,
+} from './hub.ts';
 
 class FakePeer implements Peer {
   readyState = 1;
+  bufferedAmount = 0;
+  closed: { code: number; reason: string } | null = null;
   sent: unknown[] = [];
   pings = 0;
   terminated = false;
@@ -11,6 +21,10 @@ class FakePeer implements Peer {
   }
   ping(): void {
     this.pings += 1;
+  }
+  close(code: number, reason: string): void {
+    this.closed = { code, reason };
+    this.readyState = 2;
   }
   terminate(): void {
     this.terminated = true;
@@ -209,5 +223,48 @@ describe('RealtimeHub heartbeat', () => {
     frame('garbage');
     hub.sweep();
     expect(peer.terminated).toBe(false);
+  });
+});
+
+describe('RealtimeHub bounds per connection', () => {
+  const ping = JSON.stringify({ seq: JSON.stringify({ type: 'ping' }), cmd: 'ping', data: {} });
+
+  it('ends a connection that does not read its replies once they pass the bound', () => {
+    const faults: string[] = [];
+    const hub = new RealtimeHub(() => null, { onPeerFault: (reason) => faults.push(reason) });
+    const peer = new FakePeer();
+    const connection = hub.add(peer);
+    hub.handleFrame(connection, ping);
+    peer.bufferedAmount = MAX_BUFFERED_BYTES;
+    hub.handleFrame(connection, ping);
+    expect(peer.sent).toHaveLength(2);
+    expect(peer.terminated).toBe(false);
+
+    peer.bufferedAmount = MAX_BUFFERED_BYTES + 1;
+    hub.handleFrame(connection, ping);
+    expect(peer.sent).toHaveLength(2);
+    expect(peer.terminated).toBe(true);
+    expect(hub.size).toBe(0);
+    expect(faults).toEqual(['socket does not read its replies']);
+  });
+
+  it('closes a connection that sends more frames per second than allowed, and no other', () => {
+    let now = 1_000_000;
+    const faults: string[] = [];
+    const hub = new RealtimeHub(() => null, { now: () => now, onPeerFault: (reason) => faults.push(reason) });
+    const [steady, flooding] = [new FakePeer(), new FakePeer()];
+    const [calm, loud] = [hub.add(steady), hub.add(flooding)];
+
+    for (let second = 0; second < 3; second++) {
+      for (let i = 0; i < MAX_FRAMES_PER_SECOND; i++) expect(hub.countFrame(calm)).toBe(true);
+      now += 1000;
+    }
+    for (let i = 0; i < MAX_FRAMES_PER_SECOND; i++) hub.countFrame(loud);
+    expect(hub.countFrame(loud)).toBe(false);
+
+    expect(flooding.closed).toEqual({ code: CLOSE_POLICY_VIOLATION, reason: 'too many frames' });
+    expect(steady.closed).toBeNull();
+    expect(hub.size).toBe(1);
+    expect(faults).toEqual(['socket sends too many frames']);
   });
 });

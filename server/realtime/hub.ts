@@ -4,14 +4,27 @@
 /** What the hub needs of a socket (a `ws` WebSocket fits). */
 export interface Peer {
   readonly readyState: number;
+  /** Bytes sent to the socket that it has not taken yet. */
+  readonly bufferedAmount: number;
   send(text: string): void;
   ping(): void;
+  close(code: number, reason: string): void;
   terminate(): void;
 }
 
 const OPEN = 1;
+/** Close code for a peer that broke the rules (too many frames). */
+export const CLOSE_POLICY_VIOLATION = 1008;
 
 export const HEARTBEAT_INTERVAL_MS = 30_000;
+/**
+ * Replies the service keeps for one connection that does not read them; past this the connection
+ * is ended, so a client that sends but never reads cannot grow the service's memory.
+ */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
+/** Frames one connection may send per second (the client sends a handful per page). */
+export const MAX_FRAMES_PER_SECOND = 50;
+const FRAME_WINDOW_MS = 1000;
 
 /** Tags a connection may register; the client registers every box under "blind" with the box id in seq. */
 export const KNOWN_TAGS = new Set(['blind']);
@@ -27,9 +40,19 @@ export interface Connection {
   /** "<tag>:<id>" keys, e.g. "blind:12". */
   readonly tags: Set<string>;
   alive: boolean;
+  /** Start of the current one-second window and the frames received in it. */
+  windowStart: number;
+  frames: number;
 }
 
 export type TokenResolver = (token: string) => number | null;
+
+export interface HubOptions {
+  /** Clock in milliseconds (tests pass their own). */
+  now?: () => number;
+  /** Told of a connection ended for the peer's fault (logged as a warning). */
+  onPeerFault?: (reason: string) => void;
+}
 
 interface IncomingFrame {
   seq?: unknown;
@@ -56,14 +79,30 @@ export class RealtimeHub {
   private readonly connections = new Set<Connection>();
   private heartbeat: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly resolveToken: TokenResolver) {}
+  private readonly now: () => number;
+  private readonly onPeerFault: (reason: string) => void;
+
+  constructor(
+    private readonly resolveToken: TokenResolver,
+    { now = Date.now, onPeerFault = () => {} }: HubOptions = {},
+  ) {
+    this.now = now;
+    this.onPeerFault = onPeerFault;
+  }
 
   get size(): number {
     return this.connections.size;
   }
 
   add(peer: Peer): Connection {
-    const connection: Connection = { peer, userId: null, tags: new Set(), alive: true };
+    const connection: Connection = {
+      peer,
+      userId: null,
+      tags: new Set(),
+      alive: true,
+      windowStart: this.now(),
+      frames: 0,
+    };
     this.connections.add(connection);
     return connection;
   }
@@ -75,6 +114,25 @@ export class RealtimeHub {
   /** The socket answered a ping (or sent anything): it is still there. */
   markAlive(connection: Connection): void {
     connection.alive = true;
+  }
+
+  /**
+   * Counts a frame (of any kind) against the per-second limit; past it the connection is closed
+   * and false returned, and the frame must not be handled.
+   */
+  countFrame(connection: Connection): boolean {
+    const now = this.now();
+    if (now - connection.windowStart >= FRAME_WINDOW_MS) {
+      connection.windowStart = now;
+      connection.frames = 0;
+    }
+    connection.frames += 1;
+    if (connection.frames <= MAX_FRAMES_PER_SECOND) return true;
+    if (this.connections.delete(connection)) {
+      this.onPeerFault('socket sends too many frames');
+      connection.peer.close(CLOSE_POLICY_VIOLATION, 'too many frames');
+    }
+    return false;
   }
 
   /** Handles one text frame from the client; anything that is not a known command is ignored. */
@@ -142,6 +200,13 @@ export class RealtimeHub {
   /** True when the socket took the frame. */
   private send(connection: Connection, message: unknown): boolean {
     if (connection.peer.readyState !== OPEN) return false;
+    if (connection.peer.bufferedAmount > MAX_BUFFERED_BYTES) {
+      // The peer does not read what it is sent: end it rather than keep its replies.
+      this.connections.delete(connection);
+      this.onPeerFault('socket does not read its replies');
+      connection.peer.terminate();
+      return false;
+    }
     try {
       connection.peer.send(JSON.stringify(message));
       return true;

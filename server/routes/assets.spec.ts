@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import net, { type AddressInfo } from 'node:net';
-import { testApp } from '../testing.ts';
+import { loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
 let port: number;
@@ -16,7 +16,10 @@ beforeAll(async () => {
   const upload = await app.inject({
     method: 'POST',
     url: '/api/upload',
-    headers: { 'content-type': 'multipart/form-data; boundary=b' },
+    headers: {
+      'content-type': 'multipart/form-data; boundary=b',
+      authorization: `Bearer ${await loginToken(app)}`,
+    },
     payload: Buffer.concat([
       Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'),
       PNG,
@@ -24,9 +27,6 @@ beforeAll(async () => {
     ]),
   });
   recorded = upload.json().data.file_path.replace('uploads/', '');
-});
-afterAll(async () => {
-  await app.close();
 });
 
 /** Sends the request line exactly as written: no client normalises the path on the way. */

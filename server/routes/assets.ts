@@ -31,7 +31,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     // Stored names are random and never reused.
     maxAge: '365d',
     immutable: true,
-    allowedPath: (pathName) => findUpload(app.db, pathName.replace(/^\//, '')) !== null,
+    allowedPath: (pathName) => findUpload(app.repos.uploads, pathName.replace(/^\//, '')) !== null,
     setHeaders: noSniff,
   });
 };

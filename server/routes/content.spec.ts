@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.ts';
 
@@ -6,9 +6,6 @@ let app: FastifyInstance;
 
 beforeAll(async () => {
   app = await testApp();
-});
-afterAll(async () => {
-  await app.close();
 });
 
 describe('GET /api/content/get', () => {

@@ -1,43 +1,44 @@
-// Content endpoints: texts by key and the list of banners, notices and adverts.
-import type { FastifyPluginAsync } from 'fastify';
+// Content endpoints (public): texts by key and the list of banners, notices and adverts.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
-import { getContent, listContentItems, type ContentListQuery } from '../domain/content.ts';
+import { PagedListOf, okResponse, pageFields } from '../http/schemas.ts';
+import { getContent, listContentItems } from '../domain/content.ts';
 
 export const CONTENT_PAGE_SIZE_MAX = 100;
-/** Far beyond any real list, and small enough that the row offset stays a whole number for SQLite. */
-export const PAGE_MAX = 1_000_000;
+
+const ContentRecord = Type.Object({ name: Type.String(), value: Type.String(), remark: Type.String() });
+
+const ContentItem = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  img: Type.String(),
+  content: Type.String(),
+  target: Type.String(),
+  url: Type.String(),
+  disabled: Type.Integer(),
+});
 
 const getSchema = {
-  querystring: {
-    type: 'object',
-    required: ['key'],
-    properties: { key: { type: 'string', minLength: 1, maxLength: 64 } },
-  },
-} as const;
+  querystring: Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) }),
+  response: okResponse(ContentRecord),
+};
 
 const listSchema = {
-  querystring: {
-    type: 'object',
-    properties: {
-      type: { type: 'integer', enum: [1, 2, 3] },
-      page: { type: 'integer', minimum: 1, maximum: PAGE_MAX, default: 1 },
-      page_size: {
-        type: 'integer',
-        minimum: 1,
-        maximum: CONTENT_PAGE_SIZE_MAX,
-        default: CONTENT_PAGE_SIZE_MAX,
-      },
-    },
-  },
-} as const;
+  querystring: Type.Object({
+    type: Type.Optional(Type.Integer({ enum: [1, 2, 3] })),
+    ...pageFields(CONTENT_PAGE_SIZE_MAX, CONTENT_PAGE_SIZE_MAX),
+  }),
+  response: okResponse(PagedListOf(ContentItem)),
+};
 
-const contentRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { key: string } }>('/api/content/get', { schema: getSchema }, async (request) =>
-    ok(getContent(app.db, request.query.key)),
+const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/get', { schema: getSchema }, async (request) =>
+    ok(getContent(app.repos.content, request.query.key)),
   );
 
-  app.get<{ Querystring: ContentListQuery }>('/api/content/list', { schema: listSchema }, async (request) =>
-    ok(listContentItems(app.db, request.query)),
+  app.get('/list', { schema: listSchema }, async (request) =>
+    ok(listContentItems(app.repos.content, request.query)),
   );
 };
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.ts';
 import { recordSms } from '../domain/sms.ts';
@@ -9,9 +9,6 @@ let plainApp: FastifyInstance;
 
 beforeAll(async () => {
   [devApp, plainApp] = await Promise.all([testApp({ dev: true }), testApp()]);
-});
-afterAll(async () => {
-  await Promise.all([devApp.close(), plainApp.close()]);
 });
 
 const outbox = (app: FastifyInstance, remoteAddress: string, query = '') =>
@@ -45,9 +42,9 @@ describe('development routes', () => {
   );
 
   it('show the outbox newest first, optionally for one number', async () => {
-    recordSms(devApp.db, '13800000001', '验证码 111111');
-    recordSms(devApp.db, '13800000002', '验证码 222222');
-    recordSms(devApp.db, '13800000001', '验证码 333333');
+    recordSms(devApp.repos.sms, '13800000001', '验证码 111111');
+    recordSms(devApp.repos.sms, '13800000002', '验证码 222222');
+    recordSms(devApp.repos.sms, '13800000001', '验证码 333333');
     const all = (await outbox(devApp, '127.0.0.1')).json().data;
     expect(all.list.map((m: { text: string }) => m.text)).toEqual([
       '验证码 333333',

@@ -1,7 +1,10 @@
 // Development-mode stand-ins for outside systems, registered only with --dev and answering only
 // requests from this machine.
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ErrorCode, MSG, ServiceError, ok } from '../http/envelope.ts';
+import { PagedListOf, Unix, okResponse } from '../http/schemas.ts';
 import { listSmsOutbox } from '../domain/sms.ts';
 
 export function isLoopback(address: string): boolean {
@@ -9,22 +12,25 @@ export function isLoopback(address: string): boolean {
   return ip === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(ip);
 }
 
-const outboxSchema = {
-  querystring: {
-    type: 'object',
-    properties: { mobile: { type: 'string', maxLength: 32 } },
-  },
-} as const;
+const OutboxMessage = Type.Object({
+  id: Type.Integer(),
+  mobile: Type.String(),
+  text: Type.String(),
+  created_at: Unix,
+});
 
-const devRoutes: FastifyPluginAsync = async (app) => {
+const outboxSchema = {
+  querystring: Type.Object({ mobile: Type.Optional(Type.String({ maxLength: 32 })) }),
+  response: okResponse(PagedListOf(OutboxMessage)),
+};
+
+const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     if (!isLoopback(request.ip)) throw new ServiceError(MSG.loopbackOnly, ErrorCode.FORBIDDEN);
   });
 
-  app.get<{ Querystring: { mobile?: string } }>(
-    '/dev/sms-outbox',
-    { schema: outboxSchema },
-    async (request) => ok(listSmsOutbox(app.db, request.query.mobile)),
+  app.get('/sms-outbox', { schema: outboxSchema }, async (request) =>
+    ok(listSmsOutbox(app.repos.sms, request.query.mobile)),
   );
 };
 

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
-import { loginToken, testApp } from '../testing.ts';
+import { DEMO_MOBILE, collectedLog, loginToken, testApp } from '../testing.ts';
 import { IMAGE_LIMIT_BYTES } from '../domain/uploads.ts';
 
 // A real 1x1 PNG.
@@ -14,12 +14,13 @@ const PNG = Buffer.from(
 const PNG_SIGNATURE = PNG.subarray(0, 8);
 
 let app: FastifyInstance;
+let token: string;
+let auth: { authorization: string };
 
 beforeAll(async () => {
   app = await testApp();
-});
-afterAll(async () => {
-  await app.close();
+  token = await loginToken(app);
+  auth = { authorization: `Bearer ${token}` };
 });
 
 function multipart(parts: { field: string; filename: string; content: Buffer; type?: string }[]) {
@@ -52,7 +53,7 @@ function upload(
     method: 'POST',
     url: '/api/upload',
     ...form,
-    headers: { ...form.headers, ...extra.headers },
+    headers: { ...form.headers, ...auth, ...extra.headers },
   });
 }
 
@@ -157,7 +158,7 @@ describe('POST /api/upload', () => {
     },
     {
       case: 'a JSON body',
-      send: () => app.inject({ method: 'POST', url: '/api/upload', payload: { file: 'x' } }),
+      send: () => app.inject({ method: 'POST', url: '/api/upload', payload: { file: 'x' }, headers: auth }),
       msg: '请以表单方式上传文件',
     },
   ])('refuses $case', async ({ send, msg }) => {
@@ -167,7 +168,12 @@ describe('POST /api/upload', () => {
   const formHead = (field: string) =>
     Buffer.from(`--b\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\n\r\n`);
   const postForm = (payload: Buffer | string, contentType = 'multipart/form-data; boundary=b') =>
-    app.inject({ method: 'POST', url: '/api/upload', headers: { 'content-type': contentType }, payload });
+    app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { 'content-type': contentType, ...auth },
+      payload,
+    });
 
   it.each([
     { case: 'a form without a boundary', type: 'multipart/form-data', payload: 'no parts here' },
@@ -222,31 +228,39 @@ describe('POST /api/upload', () => {
 
   it('keeps nothing of a file whose sender goes away in the middle of it', async () => {
     const live = await testApp();
+    const liveToken = await loginToken(live);
     await live.listen({ host: '127.0.0.1', port: 0 });
     const { port } = live.server.address() as AddressInfo;
     const socket = connect(port, '127.0.0.1');
     await new Promise((resolve) => socket.once('connect', resolve));
     socket.write(
       'POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
-        'Content-Length: 2000000\r\n\r\n',
+        `Authorization: Bearer ${liveToken}\r\nContent-Length: 2000000\r\n\r\n`,
     );
     socket.write(Buffer.concat([formHead('file'), padded(PNG_SIGNATURE, 64 * 1024)]));
     await expect.poll(() => readdirSync(live.uploadDirs.incoming)).toHaveLength(1);
     socket.destroy();
     await expect.poll(() => readdirSync(live.uploadDirs.incoming)).toEqual([]);
     expect(readdirSync(live.uploadDirs.uploads)).toEqual([]);
-    await live.close();
   });
 
-  it('records the uploader when signed in and still accepts a stale token', async () => {
-    const token = await loginToken(app);
-    const mine = (await upload(PNG, 'a.png', { headers: { authorization: `Bearer ${token}` } })).json();
-    const stale = (await upload(PNG, 'a.png', { headers: { authorization: 'Bearer expired-token' } })).json();
-    expect(stale.code).toBe(0);
-    const owner = (filePath: string) =>
-      app.db.prepare('SELECT user_id FROM uploads WHERE file_name = ?').get(filePath.replace('uploads/', ''));
-    expect(owner(mine.data.file_path)).toEqual({ user_id: 1 });
-    expect(owner(stale.data.file_path)).toEqual({ user_id: null });
+  it('records the uploader', async () => {
+    const mine = (await upload(PNG, 'a.png')).json();
+    const owner = app.db
+      .prepare('SELECT user_id FROM uploads WHERE file_name = ?')
+      .get(mine.data.file_path.replace('uploads/', ''));
+    expect(owner).toEqual({ user_id: 1 });
+  });
+
+  it.each([
+    { case: 'without a token', authorization: '', msg: '请先登录' },
+    { case: 'with a stale token', authorization: 'Bearer expired-token', msg: '登录已失效，请重新登录' },
+  ])('refuses an upload $case with code 401 and keeps nothing', async ({ authorization, msg }) => {
+    const before = readdirSync(app.uploadDirs.uploads).length;
+    const res = await upload(PNG, 'a.png', { headers: { authorization } });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ code: 401, msg, data: null });
+    expect(readdirSync(app.uploadDirs.uploads)).toHaveLength(before);
   });
 });
 
@@ -263,5 +277,141 @@ describe('GET /assets/uploads/<name>', () => {
       expect(res.statusCode, url).toBe(404);
       expect(res.json().code).toBe(404);
     }
+  });
+});
+
+describe('POST /api/upload over the wire', () => {
+  /** Sends a chunked upload whose body is `form` and returns the status line and body. */
+  async function sendChunked(live: FastifyInstance, liveToken: string, form: Buffer) {
+    const { port } = live.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.write(
+        'POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n' +
+          `Authorization: Bearer ${liveToken}\r\nContent-Type: multipart/form-data; boundary=b\r\n` +
+          'Transfer-Encoding: chunked\r\n\r\n',
+      );
+      socket.write(
+        Buffer.concat([Buffer.from(`${form.length.toString(16)}\r\n`), form, Buffer.from('\r\n0\r\n\r\n')]),
+      );
+    });
+    return { status: answer.split(' ')[1], body: JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) };
+  }
+
+  const head = Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n');
+  it.each([
+    { case: 'inside the file', form: Buffer.concat([head, padded(PNG_SIGNATURE, 300)]) },
+    {
+      case: 'before the file’s signature is whole',
+      form: Buffer.concat([head, PNG_SIGNATURE.subarray(0, 4)]),
+    },
+    { case: 'inside the part’s headers', form: head.subarray(0, 30) },
+  ])('answers a form that ends $case with the documented 400 and logs no error', async ({ form }) => {
+    const log = collectedLog('info');
+    const live = await testApp(log.options);
+    const liveToken = await loginToken(live);
+    await live.listen({ host: '127.0.0.1', port: 0 });
+    expect(await sendChunked(live, liveToken, form)).toEqual({
+      status: '400',
+      body: { code: 400, msg: '上传内容不完整或格式错误', data: null },
+    });
+    expect(readdirSync(live.uploadDirs.incoming)).toEqual([]);
+    expect(log.lines.filter((line) => Number(line.level) >= 50)).toEqual([]);
+  });
+
+  it('logs a sender that goes away in the middle as a warning without a stack', async () => {
+    const log = collectedLog('info');
+    const live = await testApp(log.options);
+    const liveToken = await loginToken(live);
+    await live.listen({ host: '127.0.0.1', port: 0 });
+    const socket = connect((live.server.address() as AddressInfo).port, '127.0.0.1');
+    socket.on('error', () => {});
+    socket.write(
+      'POST /api/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+        `Authorization: Bearer ${liveToken}\r\nContent-Length: 2000000\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([head, padded(PNG_SIGNATURE, 64 * 1024)]));
+    await expect.poll(() => readdirSync(live.uploadDirs.incoming)).toHaveLength(1);
+    socket.destroy();
+    await expect
+      .poll(() => log.lines.some((line) => line.msg === 'request abandoned by the client'))
+      .toBe(true);
+    const warnings = log.lines.filter((line) => line.level === 40);
+    expect(warnings.length).toBeGreaterThan(0);
+    expect(JSON.stringify(warnings)).not.toMatch(/"stack"|\bat /);
+    expect(log.lines.filter((line) => Number(line.level) >= 50)).toEqual([]);
+  });
+});
+
+describe('who may upload how much', () => {
+  it.each([
+    { case: 'no Origin (no web page)', origin: undefined, code: 0 },
+    { case: 'the app’s own origin', origin: 'http://localhost:80', code: 0 },
+    { case: 'an origin named in the settings', origin: 'https://app.example', code: 0 },
+    { case: 'another web page', origin: 'https://evil.example', code: 403 },
+    { case: 'a loopback page outside development mode', origin: 'http://127.0.0.1:5173', code: 403 },
+  ])('answers an upload from $case with code $code', async ({ origin, code }) => {
+    const local = await testApp({ allowedOrigins: ['https://app.example'] });
+    const form = multipart([{ field: 'file', filename: 'a.png', content: PNG }]);
+    const res = await local.inject({
+      method: 'POST',
+      url: '/api/upload',
+      payload: form.payload,
+      headers: {
+        ...form.headers,
+        host: 'localhost:80',
+        authorization: `Bearer ${await loginToken(local)}`,
+        ...(origin ? { origin } : {}),
+      },
+    });
+    expect(res.json()).toMatchObject(
+      code === 0 ? { code: 0 } : { code, msg: '不允许从其他网站发起此请求', data: null },
+    );
+  });
+
+  it('caps what one user uploads in a day and keeps nothing of the upload that would pass the cap', async () => {
+    const cap = 3 * PNG.length;
+    const local = await testApp({ uploadDailyBytes: cap });
+    const send = async (mobile: string) => {
+      const form = multipart([{ field: 'file', filename: 'a.png', content: PNG }]);
+      const res = await local.inject({
+        method: 'POST',
+        url: '/api/upload',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${await loginToken(local, mobile)}` },
+      });
+      return res.json();
+    };
+    for (let i = 0; i < 3; i++) expect((await send(DEMO_MOBILE)).code).toBe(0);
+    expect(await send(DEMO_MOBILE)).toEqual({
+      code: 429,
+      msg: '今日上传总量已达上限，请明天再试',
+      data: null,
+    });
+    expect((await send('13800000002')).code).toBe(0);
+    // A day later the first user's earlier uploads no longer count.
+    local.db.prepare('UPDATE uploads SET created_at = created_at - 86401').run();
+    expect((await send(DEMO_MOBILE)).code).toBe(0);
+    expect(readdirSync(local.uploadDirs.incoming)).toEqual([]);
+  });
+
+  it('refuses a file that is larger than what is left of the day', async () => {
+    const local = await testApp({ uploadDailyBytes: PNG.length + 10 });
+    const token = await loginToken(local);
+    const send = (content: Buffer) => {
+      const form = multipart([{ field: 'file', filename: 'a.png', content }]);
+      return local.inject({
+        method: 'POST',
+        url: '/api/upload',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${token}` },
+      });
+    };
+    expect((await send(PNG)).json().code).toBe(0);
+    expect((await send(PNG)).json()).toMatchObject({ code: 429 });
+    expect(readdirSync(local.uploadDirs.uploads)).toHaveLength(1);
   });
 });

@@ -1,9 +1,14 @@
-// File upload: one file in the multipart field "file"; the answer's data.file_path is relative to
-// the asset host (/assets/).
-import type { FastifyPluginAsync } from 'fastify';
+// File upload (signed in): one file in the multipart field "file"; the answer's data.file_path is
+// relative to the asset host (/assets/). Only the app's own pages may upload, within the limits
+// per address and user and each user's daily volume.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import multipart, { type Multipart } from '@fastify/multipart';
 import { ErrorCode, ServiceError, ok } from '../http/envelope.ts';
-import { UPLOAD_MSG, VIDEO_LIMIT_BYTES, storeUpload } from '../domain/uploads.ts';
+import { okResponse } from '../http/schemas.ts';
+import { requireAllowedOrigin } from '../http/origins.ts';
+import { signedInUser } from '../plugins/auth.ts';
+import { UPLOAD_MSG, VIDEO_LIMIT_BYTES, storeUpload, uploadBudget } from '../domain/uploads.ts';
 
 export const UPLOAD_FIELD = 'file';
 
@@ -16,7 +21,9 @@ function formError(err: unknown): unknown {
   return new ServiceError(UPLOAD_MSG.brokenForm, ErrorCode.BAD_REQUEST);
 }
 
-const uploadRoutes: FastifyPluginAsync = async (app) => {
+const uploadSchema = { response: okResponse(Type.Object({ file_path: Type.String() })) };
+
+const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Multipart is accepted only in this scope. The reader's own cap sits one byte over the largest
   // limit so that the per-kind check in storeUpload sees every oversize file.
   await app.register(multipart, {
@@ -31,7 +38,13 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     throwFileSizeLimit: false,
   });
 
-  app.post('/api/upload', async (request) => {
+  const checkOrigin = async (request: Parameters<typeof requireAllowedOrigin>[0]) =>
+    requireAllowedOrigin(request, app.origins);
+
+  app.post('', { schema: uploadSchema, onRequest: [checkOrigin, app.limits.upload] }, async (request) => {
+    const userId = signedInUser(request);
+    const budgetBytes = uploadBudget(app.repos.uploads, userId, app.uploadDailyBytes);
+    if (budgetBytes <= 0) throw new ServiceError(UPLOAD_MSG.dailyVolume, ErrorCode.TOO_MANY_REQUESTS);
     const parts = request.parts();
     const nextPart = async (): Promise<Multipart | undefined> => {
       try {
@@ -51,7 +64,8 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
     }
 
     try {
-      const stored = await storeUpload(app.db, app.uploadDirs, file.file, request.userId, {
+      const stored = await storeUpload(app.repos.uploads, app.uploadDirs, file.file, userId, {
+        budgetBytes,
         isTruncated: () => file.file.truncated,
         // The form is read to its end before the file is kept: a second file refuses the upload
         // (the reader's file limit), text fields are ignored.
@@ -61,8 +75,9 @@ const uploadRoutes: FastifyPluginAsync = async (app) => {
       });
       return ok({ file_path: stored.file_path });
     } catch (err) {
-      // The reader failing mid-file leaves its error on the file stream.
-      throw err === file.file.errored ? formError(err) : err;
+      // The reader failing mid-file (a form that ends inside the file) leaves an error on the file
+      // stream; the error that reaches here may be that one or the pipeline's own about it.
+      throw file.file.errored ? formError(err) : err;
     }
   });
 };

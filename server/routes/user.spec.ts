@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { hashToken } from '../domain/sessions.ts';
+import { HASHES_RUNNING_MAX, HASHES_WAITING_MAX, HASH_BUSY_MSG } from '../domain/passwords.ts';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
   app = await testApp();
-});
-afterAll(async () => {
-  await app.close();
 });
 
 function login(body: Record<string, unknown>) {
@@ -108,5 +106,30 @@ describe('GET /api/user/details', () => {
       .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
       .run(Math.floor(Date.now() / 1000) - 1, hashToken(token));
     expect((await details(token)).json()).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null });
+  });
+});
+
+describe('many logins at once', () => {
+  it('are refused early with code 503 beyond the hashing queue, and answered otherwise', async () => {
+    const local = await testApp();
+    const attempts = HASHES_RUNNING_MAX + HASHES_WAITING_MAX + 6;
+    const answers = await Promise.all(
+      Array.from({ length: attempts }, (_, i) =>
+        local.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          payload: {
+            login_type: 'password',
+            mobile: `139${String(i).padStart(8, '0')}`,
+            password: 'x',
+            code: '',
+          },
+        }),
+      ),
+    );
+    const refused = answers.filter((res) => res.statusCode === 503);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused[0]?.json()).toEqual({ code: 503, msg: HASH_BUSY_MSG, data: null });
+    expect(answers.filter((res) => res.json().code === 1)).toHaveLength(attempts - refused.length);
   });
 });

@@ -1,31 +1,62 @@
-// Account endpoints: login and the profile.
-import type { FastifyPluginAsync } from 'fastify';
+// Account endpoints: login (public), then the signed-in user's profile and counters.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
-import { getProfile, login, type LoginBody } from '../domain/users.ts';
+import { Unix, okResponse } from '../http/schemas.ts';
+import { signedInUser } from '../plugins/auth.ts';
+import { getProfile, login } from '../domain/users.ts';
+import { unreadCounts } from '../domain/messages.ts';
 
 const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['login_type'],
-    properties: {
-      login_type: { type: 'string', minLength: 1, maxLength: 32 },
-      mobile: { type: 'string', maxLength: 32 },
-      password: { type: 'string', maxLength: 128 },
-      code: { type: 'string', maxLength: 64 },
-      access_token: { type: 'string', maxLength: 4096 },
-      open_id: { type: 'string', maxLength: 256 },
-    },
-  },
-} as const;
+  body: Type.Object({
+    login_type: Type.String({ minLength: 1, maxLength: 32 }),
+    mobile: Type.Optional(Type.String({ maxLength: 32 })),
+    password: Type.Optional(Type.String({ maxLength: 128 })),
+    code: Type.Optional(Type.String({ maxLength: 64 })),
+    access_token: Type.Optional(Type.String({ maxLength: 4096 })),
+    open_id: Type.Optional(Type.String({ maxLength: 256 })),
+  }),
+  response: okResponse(Type.Object({ access_token: Type.String() })),
+};
 
-const userRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: LoginBody }>('/api/user/login', { schema: loginSchema }, async (request) =>
-    ok(await login(app.db, request.body)),
-  );
+const Profile = Type.Object({
+  user_id: Type.Integer(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  avatar: Type.String(),
+  coin: Type.String(),
+  integral: Type.Integer(),
+  is_auth: Type.Union([Type.Literal(0), Type.Literal(1)]),
+  trade_url: Type.String(),
+  invite_code: Type.String(),
+  created_at: Unix,
+  updated_at: Unix,
+});
 
-  app.get('/api/user/details', { preHandler: app.requireLogin }, async (request) =>
-    ok(getProfile(app.db, request.userId as number)),
+const detailsSchema = { response: okResponse(Profile) };
+
+/** `data_type` 2: the unread counters of the message centre's three kinds. */
+export const MY_DATA_TYPE = { messageCounts: 2 } as const;
+
+const myDataSchema = {
+  querystring: Type.Object({ data_type: Type.Integer({ enum: [MY_DATA_TYPE.messageCounts] }) }),
+  response: okResponse(
+    Type.Object({ msg_count_1: Type.Integer(), msg_count_2: Type.Integer(), msg_count_9: Type.Integer() }),
+  ),
+};
+
+export const userPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/login', { schema: loginSchema, preHandler: app.limits.login }, async (request) =>
+    ok(await login(app.repos.users, request.body)),
   );
 };
 
-export default userRoutes;
+export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/details', { schema: detailsSchema }, async (request) =>
+    ok(getProfile(app.repos.users, signedInUser(request))),
+  );
+
+  app.get('/myData', { schema: myDataSchema }, async (request) =>
+    ok(unreadCounts(app.repos.messages, signedInUser(request))),
+  );
+};

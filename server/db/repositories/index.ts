@@ -1,0 +1,20 @@
+// One repository per area, made once the schema is up to date; each prepares its statements when
+// it is made. Domain code reads and writes only through these.
+import type { Db } from '../database.ts';
+import { contentRepository } from './content.ts';
+import { messageRepository } from './message.ts';
+import { smsRepository } from './sms.ts';
+import { uploadRepository } from './upload.ts';
+import { userRepository } from './user.ts';
+
+export function createRepositories(db: Db) {
+  return {
+    users: userRepository(db),
+    content: contentRepository(db),
+    uploads: uploadRepository(db),
+    sms: smsRepository(db),
+    messages: messageRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

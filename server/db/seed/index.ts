@@ -1,0 +1,21 @@
+// Demo data by area, written in the same transaction as the migration step that creates the
+// area's tables: a new database gets all of it, and an older one gets a new area's data when it is
+// migrated to the version that adds the area.
+import type { Db } from '../database.ts';
+import { seedContent } from './content.ts';
+import { seedMessages } from './message.ts';
+import type { AreaSeed, SeedOptions } from './types.ts';
+import { seedUsers } from './user.ts';
+
+export type { SeedOptions } from './types.ts';
+export { DEMO_USERS } from './user.ts';
+
+export const SEEDS: Record<string, AreaSeed> = {
+  user: seedUsers,
+  content: seedContent,
+  message: seedMessages,
+};
+
+export function seedArea(db: Db, area: string, options: SeedOptions): void {
+  SEEDS[area]?.(db, options);
+}

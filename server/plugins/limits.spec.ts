@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
+import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
+import { LIMIT_MSG, LIMIT_RULES } from './limits.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const login = (app: FastifyInstance, mobile: string, remoteAddress = '127.0.0.1') =>
+  app.inject({
+    method: 'POST',
+    url: '/api/user/login',
+    remoteAddress,
+    payload: { login_type: 'password', mobile, password: 'wrong', code: '' },
+  });
+
+const [perAddress, perNumber] = LIMIT_RULES.login as [
+  (typeof LIMIT_RULES.login)[0],
+  (typeof LIMIT_RULES.login)[0],
+];
+
+describe('the login limit', () => {
+  it('refuses a number tried too often, with its message and 429, and lets it in after the window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp();
+    for (let i = 0; i < perNumber.max; i++) expect((await login(app, DEMO_MOBILE)).json().code).toBe(1);
+
+    const refused = await login(app, DEMO_MOBILE);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ code: 429, msg: LIMIT_MSG.login, data: null });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Another number from the same address is still let through.
+    expect((await login(app, '13800000002')).json().code).toBe(1);
+
+    vi.setSystemTime(Date.now() + perNumber.windowMs);
+    expect((await login(app, DEMO_MOBILE)).json()).toEqual({ code: 1, msg: '手机号或密码错误', data: null });
+  });
+
+  it('refuses an address that tries too many numbers, and no other address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp();
+    for (let i = 0; i < perAddress.max; i++) await login(app, `139${String(i).padStart(8, '0')}`, '10.0.0.7');
+
+    expect((await login(app, '13700000000', '10.0.0.7')).json()).toMatchObject({ code: 429 });
+    expect((await login(app, '13700000000', '10.0.0.8')).json()).toMatchObject({ code: 1 });
+    vi.setSystemTime(Date.now() + perAddress.windowMs);
+    expect((await login(app, '13700000000', '10.0.0.7')).json()).toMatchObject({ code: 1 });
+  });
+
+  it('still signs in with the right password below the limit', async () => {
+    const app = await testApp();
+    await login(app, DEMO_MOBILE);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      payload: { login_type: 'password', mobile: DEMO_MOBILE, password: DEFAULT_DEMO_PASSWORD, code: '' },
+    });
+    expect(res.json().code).toBe(0);
+  });
+});
+
+describe('the upload limit', () => {
+  it('refuses a user who uploads too often with its message, and recovers after the window', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp();
+    const token = await loginToken(app);
+    // A JSON body is refused by the upload itself, after the limit has counted it.
+    const upload = () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/upload',
+        headers: { authorization: `Bearer ${token}` },
+        payload: {},
+      });
+    const rule = LIMIT_RULES.upload[1] as (typeof LIMIT_RULES.upload)[0];
+    for (let i = 0; i < rule.max; i++) expect((await upload()).json().code).toBe(400);
+    expect((await upload()).json()).toEqual({ code: 429, msg: LIMIT_MSG.upload, data: null });
+    vi.setSystemTime(Date.now() + rule.windowMs);
+    expect((await upload()).json().code).toBe(400);
+  });
+});

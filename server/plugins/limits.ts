@@ -1,0 +1,83 @@
+// Abuse limits on the endpoints that cost something or can be guessed at: login, SMS codes, the
+// slide captcha and uploads, each counted per address and, where the request names one, per phone
+// number or user. A request over a limit is refused with code 429, its message and Retry-After.
+import fp from 'fastify-plugin';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { ErrorCode, ServiceError } from '../http/envelope.ts';
+import { PLUGIN } from './names.ts';
+
+export interface LimitRule {
+  /** Requests allowed per window and key. */
+  max: number;
+  windowMs: number;
+  /** What a request is counted by; null leaves it uncounted by this rule. */
+  key: (request: FastifyRequest) => string | null;
+}
+
+const MINUTE_MS = 60_000;
+
+const byAddress = (request: FastifyRequest) => request.ip;
+const byMobile = (request: FastifyRequest) => {
+  const mobile = (request.body as { mobile?: unknown } | undefined)?.mobile;
+  return typeof mobile === 'string' && mobile.trim() !== '' ? mobile.trim() : null;
+};
+const byUser = (request: FastifyRequest) => (request.userId === null ? null : String(request.userId));
+
+export const LIMIT_MSG = {
+  login: '登录尝试过于频繁，请稍后再试',
+  sms: '验证码发送过于频繁，请稍后再试',
+  captcha: '验证过于频繁，请稍后再试',
+  upload: '上传过于频繁，请稍后再试',
+} as const;
+
+export type LimitName = keyof typeof LIMIT_MSG;
+
+/** The rules of each limited endpoint; every rule of a name must pass. */
+export const LIMIT_RULES: Record<LimitName, LimitRule[]> = {
+  login: [
+    { max: 60, windowMs: MINUTE_MS, key: byAddress },
+    { max: 20, windowMs: 10 * MINUTE_MS, key: byMobile },
+  ],
+  sms: [
+    { max: 10, windowMs: 60 * MINUTE_MS, key: byAddress },
+    { max: 1, windowMs: MINUTE_MS, key: byMobile },
+  ],
+  captcha: [{ max: 30, windowMs: MINUTE_MS, key: byAddress }],
+  upload: [
+    { max: 60, windowMs: MINUTE_MS, key: byAddress },
+    { max: 30, windowMs: MINUTE_MS, key: byUser },
+  ],
+};
+
+export type Limits = Record<LimitName, preHandlerAsyncHookHandler>;
+
+const limitsPlugin: FastifyPluginAsync = async (app) => {
+  // Counters are kept in memory; no limit applies to a route unless it asks for one.
+  await app.register(rateLimit, { global: false });
+
+  const limits = {} as Limits;
+  for (const name of Object.keys(LIMIT_RULES) as LimitName[]) {
+    const checks = LIMIT_RULES[name].map((rule) => ({
+      rule,
+      check: app.createRateLimit({
+        max: rule.max,
+        timeWindow: rule.windowMs,
+        keyGenerator: (request) => rule.key(request) ?? '',
+      }),
+    }));
+    limits[name] = async function limit(request, reply) {
+      for (const { rule, check } of checks) {
+        if (rule.key(request) === null) continue;
+        const result = await check(request);
+        if (!result.isAllowed && result.isExceeded) {
+          reply.header('Retry-After', String(result.ttlInSeconds));
+          throw new ServiceError(LIMIT_MSG[name], ErrorCode.TOO_MANY_REQUESTS);
+        }
+      }
+    };
+  }
+  app.decorate('limits', limits);
+};
+
+export default fp(limitsPlugin, { name: PLUGIN.limits, fastify: '5.x' });

@@ -1,0 +1,9 @@
+// Names of the service's plugins, for `fastify-plugin`'s name and dependency checks.
+export const PLUGIN = {
+  db: 'quorlin-db',
+  auth: 'quorlin-auth',
+  realtime: 'quorlin-realtime',
+  limits: 'quorlin-limits',
+  headers: 'quorlin-headers',
+  devCors: 'quorlin-dev-cors',
+} as const;

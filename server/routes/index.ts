@@ -1,0 +1,36 @@
+// Where every area is mounted. Public routes are listed apart; every other /api route sits in the
+// signed-in scope, whose hook refuses a request without a valid token (code 401) before the route
+// runs, so a new route is signed-in unless it is put in the public list on purpose.
+import type { FastifyPluginAsync } from 'fastify';
+import { requireSignedIn } from '../plugins/auth.ts';
+import contentRoutes from './content.ts';
+import messageRoutes from './message.ts';
+import uploadRoutes from './upload.ts';
+import { userPublicRoutes, userRoutes } from './user.ts';
+
+export interface Area {
+  prefix: string;
+  // Route plugins of every type provider fit here.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- plugin option types differ by area
+  routes: FastifyPluginAsync<any>;
+}
+
+export const PUBLIC_AREAS: Area[] = [
+  { prefix: '/api/user', routes: userPublicRoutes },
+  { prefix: '/api/content', routes: contentRoutes },
+];
+
+export const SIGNED_IN_AREAS: Area[] = [
+  { prefix: '/api/user', routes: userRoutes },
+  { prefix: '/api/message', routes: messageRoutes },
+  { prefix: '/api/upload', routes: uploadRoutes },
+];
+
+export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {
+  for (const area of areas) await app.register(area.routes, { prefix: area.prefix });
+};
+
+export const signedInScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {
+  app.addHook('onRequest', requireSignedIn);
+  for (const area of areas) await app.register(area.routes, { prefix: area.prefix });
+};
