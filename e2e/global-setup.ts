@@ -1,15 +1,20 @@
-// Builds the app once for the browser tests, pointed at the e2e service port.
+// Builds the app once for the browser tests. The build names no endpoint: it talks to the origin
+// it was loaded from, as an ordinary build served by the local service does, on whatever port.
 import { build } from 'vite';
-import { E2E_DIST, E2E_ORIGIN, E2E_PORT } from './harness.ts';
+import { E2E_DIST } from './harness.ts';
+
+const ENDPOINT_SETTINGS = [
+  'QUORLIN_API_BASE_URL',
+  'QUORLIN_UPLOAD_URL',
+  'QUORLIN_SOCKET_URL',
+  'QUORLIN_STATIC_BASE_URL',
+  'QUORLIN_ASSET_BASE_URL',
+  'QUORLIN_WEB_BASE_URL',
+  'QUORLIN_FAIRNESS_VERIFY_URL',
+];
 
 export default async function setup(): Promise<void> {
-  process.env.QUORLIN_API_BASE_URL = E2E_ORIGIN;
-  process.env.QUORLIN_UPLOAD_URL = `${E2E_ORIGIN}/api/upload`;
-  process.env.QUORLIN_SOCKET_URL = `ws://127.0.0.1:${E2E_PORT}/ws`;
-  process.env.QUORLIN_STATIC_BASE_URL = E2E_ORIGIN;
-  process.env.QUORLIN_ASSET_BASE_URL = `${E2E_ORIGIN}/assets`;
-  process.env.QUORLIN_WEB_BASE_URL = E2E_ORIGIN;
-  process.env.QUORLIN_FAIRNESS_VERIFY_URL = `${E2E_ORIGIN}/fairness/verify`;
+  for (const name of ENDPOINT_SETTINGS) delete process.env[name];
   process.env.QUORLIN_TEST_HOOKS = '1';
   await build({ logLevel: 'warn', build: { outDir: E2E_DIST, emptyOutDir: true } });
 }

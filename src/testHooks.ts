@@ -4,6 +4,13 @@ import { ModalService, modalState } from './store/modal';
 import { socketClient } from './api/socket';
 import { ApiClient, api } from './api/client';
 
+export function testHooks() {
+  return { modalState, ModalService, navigation, socketClient, api, ApiClient };
+}
+
+/** What `window.__quorlin` holds in a test build; browser tests type their calls with it. */
+export type TestHooks = ReturnType<typeof testHooks>;
+
 export function installTestHooks(target: Record<string, unknown>): void {
-  target.__quorlin = { modalState, ModalService, navigation, socketClient, api, ApiClient };
+  target.__quorlin = testHooks();
 }

@@ -8,10 +8,11 @@ import content1 from './001-content.ts';
 import upload1 from './001-upload.ts';
 import sms1 from './001-sms.ts';
 import message2 from './002-message.ts';
+import games3 from './003-games.ts';
 
 export type { AreaMigration } from './types.ts';
 
-export const MIGRATIONS: AreaMigration[] = [user1, content1, upload1, sms1, message2];
+export const MIGRATIONS: AreaMigration[] = [user1, content1, upload1, sms1, message2, games3];
 
 export function schemaVersion(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

@@ -2,6 +2,7 @@
 // it is made. Domain code reads and writes only through these.
 import type { Db } from '../database.ts';
 import { contentRepository } from './content.ts';
+import { gamesRepository } from './games.ts';
 import { messageRepository } from './message.ts';
 import { smsRepository } from './sms.ts';
 import { uploadRepository } from './upload.ts';
@@ -14,6 +15,7 @@ export function createRepositories(db: Db) {
     uploads: uploadRepository(db),
     sms: smsRepository(db),
     messages: messageRepository(db),
+    games: gamesRepository(db),
   };
 }
 

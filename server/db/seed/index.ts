@@ -3,6 +3,7 @@
 // migrated to the version that adds the area.
 import type { Db } from '../database.ts';
 import { seedContent } from './content.ts';
+import { seedGames } from './games.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
 import { seedUsers } from './user.ts';
@@ -14,6 +15,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   user: seedUsers,
   content: seedContent,
   message: seedMessages,
+  games: seedGames,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {

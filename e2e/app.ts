@@ -1,0 +1,106 @@
+// Typed helpers for browser tests of finished screens: the visible page, the app's test hooks,
+// a signed-in session, and the accessibility check every finished screen passes.
+import AxeBuilder from '@axe-core/playwright';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { TestHooks } from '../src/testHooks.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
+
+/** The page of the stack that is shown (only the top page is visible). */
+export const visiblePage = (page: Page): Locator => page.locator('.q-page:not(.q-page--hidden)');
+
+/** Path of the page on top of the stack. */
+export const topPath = (page: Page): Promise<string | null> => visiblePage(page).getAttribute('data-page');
+
+/** Waits until the page on top of the stack is `path` and has drawn its layout. */
+export async function waitForPage(page: Page, path: string): Promise<Locator> {
+  await expect.poll(() => topPath(page)).toBe(path);
+  const shown = visiblePage(page);
+  await shown.locator('.slayout').first().waitFor();
+  return shown;
+}
+
+/** Runs `fn` inside the page with the app's test hooks (`window.__quorlin` of a test build). */
+export async function withHooks<R, A = undefined>(
+  page: Page,
+  fn: (hooks: TestHooks, arg: A) => R | Promise<R>,
+  arg?: A,
+): Promise<R> {
+  const handle = await page.evaluateHandle(() => (window as unknown as { __quorlin: TestHooks }).__quorlin);
+  try {
+    // Playwright types the argument as its unboxed form; ours are plain JSON values, the same thing.
+    const run = fn as (hooks: TestHooks, arg: unknown) => R | Promise<R>;
+    return (await handle.evaluate(run, arg)) as R;
+  } finally {
+    await handle.dispose();
+  }
+}
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** Calls the local service from the test itself (not through the page). */
+export async function callService<T>(
+  origin: string,
+  path: string,
+  options: { method?: 'GET' | 'POST'; token?: string; body?: unknown } = {},
+): Promise<Envelope<T>> {
+  const res = await fetch(`${origin}${path}`, {
+    method: options.method ?? (options.body === undefined ? 'GET' : 'POST'),
+    headers: {
+      ...(options.body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+    },
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return (await res.json()) as Envelope<T>;
+}
+
+/** Signs a demo user in by password through the service and returns the token and profile. */
+export async function serviceLogin(
+  origin: string,
+  mobile = '13800000001',
+  password = process.env.QUORLIN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+): Promise<{ token: string; profile: Record<string, unknown> }> {
+  const login = await callService<{ access_token: string }>(origin, '/api/user/login', {
+    body: { login_type: 'password', mobile, password, code: '' },
+  });
+  if (login.code !== 0) throw new Error(`login failed: ${login.msg}`);
+  const token = login.data.access_token;
+  const details = await callService<Record<string, unknown>>(origin, '/api/user/details', { token });
+  if (details.code !== 0) throw new Error(`profile failed: ${details.msg}`);
+  return { token, profile: details.data };
+}
+
+/**
+ * Starts every page of the context signed in as the demo user (the session the login page would
+ * have stored: the token and the profile), before the app's own script runs.
+ */
+export async function signIn(
+  context: BrowserContext,
+  origin: string,
+  mobile = '13800000001',
+): Promise<{ token: string; profile: Record<string, unknown> }> {
+  const session = await serviceLogin(origin, mobile);
+  await context.addInitScript(
+    ({ token, profile }) => {
+      if (localStorage.getItem('token') !== null) return;
+      localStorage.setItem('token', JSON.stringify({ v: token }));
+      localStorage.setItem('userInfo', JSON.stringify({ v: profile }));
+    },
+    { token: session.token, profile: session.profile },
+  );
+  return session;
+}
+
+/** The accessibility check of a finished screen: no serious or critical violations. */
+export async function expectAccessible(page: Page, include = '.q-page:not(.q-page--hidden)'): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(include).analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(bad).toEqual([]);
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { testApp } from '../testing.ts';
+import { COIN_RECORD_TYPE, COINS_MSG, moveCoins } from './coins.ts';
+import { addToLocker, LOCKER_KEEP_DAYS } from './locker.ts';
+
+const ledgerSum = (app: FastifyInstance, userId: number) =>
+  app.db
+    .prepare<[number], number>(
+      `SELECT COALESCE(SUM(CASE WHEN coin_after_cents >= coin_before_cents THEN quantity_cents
+                                ELSE -quantity_cents END), 0)
+       FROM coin_records WHERE user_id = ?`,
+    )
+    .pluck()
+    .get(userId);
+
+describe('coin balances and the ledger', () => {
+  it('starts every demo user with a balance equal to the sum of their ledger', async () => {
+    const app = await testApp();
+    const users = app.db
+      .prepare<[], { id: number; coin_cents: number }>('SELECT id, coin_cents FROM users')
+      .all();
+    expect(users.length).toBeGreaterThan(0);
+    for (const user of users) expect(ledgerSum(app, user.id)).toBe(user.coin_cents);
+  });
+
+  it.each([
+    { delta: -2500, type: COIN_RECORD_TYPE.spending },
+    { delta: 1999, type: COIN_RECORD_TYPE.gain },
+  ])('moves $delta cents with one ledger row of type $type', async ({ delta, type }) => {
+    const app = await testApp();
+    const before = app.repos.games.balanceCents(1)!;
+    const result = app.db.transaction(() =>
+      moveCoins(app.repos.games, {
+        userId: 1,
+        deltaCents: delta,
+        recordType: type,
+        remarks: '测试',
+        relationNo: 'T1',
+      }),
+    )();
+    expect(result).toEqual({ beforeCents: before, afterCents: before + delta });
+    expect(app.repos.games.balanceCents(1)).toBe(before + delta);
+    const row = app.db
+      .prepare(
+        'SELECT record_type, quantity_cents, coin_before_cents, coin_after_cents, relation_no FROM coin_records ORDER BY id DESC LIMIT 1',
+      )
+      .get();
+    expect(row).toEqual({
+      record_type: type,
+      quantity_cents: Math.abs(delta),
+      coin_before_cents: before,
+      coin_after_cents: before + delta,
+      relation_no: 'T1',
+    });
+    expect(ledgerSum(app, 1)).toBe(before + delta);
+  });
+
+  it('refuses a debit the balance cannot cover and leaves balance and ledger as they were', async () => {
+    const app = await testApp();
+    const before = app.repos.games.balanceCents(2)!;
+    const rows = () => app.db.prepare('SELECT COUNT(*) FROM coin_records').pluck().get();
+    const count = rows();
+    expect(() =>
+      app.db.transaction(() =>
+        moveCoins(app.repos.games, { userId: 2, deltaCents: -(before + 1), recordType: 1, remarks: '测试' }),
+      )(),
+    ).toThrow(COINS_MSG.notEnough);
+    expect(app.repos.games.balanceCents(2)).toBe(before);
+    expect(rows()).toBe(count);
+  });
+
+  it('puts a skin into the locker at its price, in status 0, expiring after the keep time', async () => {
+    const app = await testApp();
+    const skin = app.repos.games.allSkins()[0]!;
+    const id = addToLocker(app.repos.games, {
+      userId: 1,
+      skinId: skin.id,
+      source: 'upgrade',
+      sourceNo: 'U1',
+      now: 1000,
+    });
+    expect(
+      app.db
+        .prepare(
+          'SELECT status, price_cents, source, source_no, expire_time FROM backpack_items WHERE id = ?',
+        )
+        .get(id),
+    ).toEqual({
+      status: 0,
+      price_cents: skin.price_cents,
+      source: 'upgrade',
+      source_no: 'U1',
+      expire_time: 1000 + LOCKER_KEEP_DAYS * 86400,
+    });
+    expect(() => addToLocker(app.repos.games, { userId: 1, skinId: 999999, source: 'merge' })).toThrow(
+      '饰品不存在',
+    );
+  });
+});
