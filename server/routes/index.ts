@@ -6,6 +6,7 @@ import { requireSignedIn } from '../plugins/auth.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
+import { seedRoutes, upgradeOrderRoutes, upgradeRoutes } from './upgrade.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
 
 export interface Area {
@@ -24,6 +25,9 @@ export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/user', routes: userRoutes },
   { prefix: '/api/message', routes: messageRoutes },
   { prefix: '/api/upload', routes: uploadRoutes },
+  { prefix: '/api/upgrade', routes: upgradeRoutes },
+  { prefix: '/api/seed', routes: seedRoutes },
+  { prefix: '/api/user', routes: upgradeOrderRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {

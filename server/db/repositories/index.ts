@@ -6,6 +6,7 @@ import { gamesRepository } from './games.ts';
 import { messageRepository } from './message.ts';
 import { smsRepository } from './sms.ts';
 import { uploadRepository } from './upload.ts';
+import { upgradeRepository } from './upgrade.ts';
 import { userRepository } from './user.ts';
 
 export function createRepositories(db: Db) {
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     sms: smsRepository(db),
     messages: messageRepository(db),
     games: gamesRepository(db),
+    upgrade: upgradeRepository(db),
   };
 }
 

@@ -6,6 +6,7 @@ import { seedContent } from './content.ts';
 import { seedGames } from './games.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
+import { seedUpgrade } from './upgrade.ts';
 import { seedUsers } from './user.ts';
 
 export type { SeedOptions } from './types.ts';
@@ -16,6 +17,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   content: seedContent,
   message: seedMessages,
   games: seedGames,
+  upgrade: seedUpgrade,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {
