@@ -3,6 +3,7 @@
 // runs, so a new route is signed-in unless it is put in the public list on purpose.
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
+import { blindPublicRoutes, blindRoutes, blindUserRoutes } from './blind.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
@@ -18,12 +19,15 @@ export interface Area {
 export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/user', routes: userPublicRoutes },
   { prefix: '/api/content', routes: contentRoutes },
+  { prefix: '/api/blind', routes: blindPublicRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/user', routes: userRoutes },
   { prefix: '/api/message', routes: messageRoutes },
   { prefix: '/api/upload', routes: uploadRoutes },
+  { prefix: '/api/blind', routes: blindRoutes },
+  { prefix: '/api/user', routes: blindUserRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {
