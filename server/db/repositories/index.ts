@@ -1,6 +1,7 @@
 // One repository per area, made once the schema is up to date; each prepares its statements when
 // it is made. Domain code reads and writes only through these.
 import type { Db } from '../database.ts';
+import { blindRepository } from './blind.ts';
 import { contentRepository } from './content.ts';
 import { gamesRepository } from './games.ts';
 import { messageRepository } from './message.ts';
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     messages: messageRepository(db),
     games: gamesRepository(db),
     upgrade: upgradeRepository(db),
+    blind: blindRepository(db),
   };
 }
 

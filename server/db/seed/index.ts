@@ -2,6 +2,7 @@
 // area's tables: a new database gets all of it, and an older one gets a new area's data when it is
 // migrated to the version that adds the area.
 import type { Db } from '../database.ts';
+import { seedBlind } from './blind.ts';
 import { seedContent } from './content.ts';
 import { seedGames } from './games.ts';
 import { seedMessages } from './message.ts';
@@ -18,6 +19,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   message: seedMessages,
   games: seedGames,
   upgrade: seedUpgrade,
+  blind: seedBlind,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {
