@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
+import { LOGIN_MSG } from '../domain/users.ts';
 import { LIMIT_MSG, LIMIT_RULES } from './limits.ts';
 
 afterEach(() => {
@@ -34,8 +35,9 @@ describe('the login limit', () => {
     // Another number from the same address is still let through.
     expect((await login(app, '13800000002')).json().code).toBe(1);
 
+    // after the window the rules answer again: by now the number's own failure lock refuses it
     vi.setSystemTime(Date.now() + perNumber.windowMs);
-    expect((await login(app, DEMO_MOBILE)).json()).toEqual({ code: 1, msg: '手机号或密码错误', data: null });
+    expect((await login(app, DEMO_MOBILE)).json()).toEqual({ code: 1, msg: LOGIN_MSG.locked, data: null });
   });
 
   it('refuses an address that tries too many numbers, and no other address', async () => {

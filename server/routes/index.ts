@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
+import publicRoutes from './public.ts';
 import uploadRoutes from './upload.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
 
@@ -18,6 +19,7 @@ export interface Area {
 export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/user', routes: userPublicRoutes },
   { prefix: '/api/content', routes: contentRoutes },
+  { prefix: '/api/public', routes: publicRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [

@@ -1,6 +1,7 @@
 // One repository per area, made once the schema is up to date; each prepares its statements when
 // it is made. Domain code reads and writes only through these.
 import type { Db } from '../database.ts';
+import { accountRepository } from './account.ts';
 import { contentRepository } from './content.ts';
 import { gamesRepository } from './games.ts';
 import { messageRepository } from './message.ts';
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     sms: smsRepository(db),
     messages: messageRepository(db),
     games: gamesRepository(db),
+    account: accountRepository(db),
   };
 }
 
