@@ -29,6 +29,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.spec.ts'],
+          // pages import Vant's per-component styles; let Vite (not Node) load them
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

@@ -4,9 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { PNG } from 'pngjs';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
-import { callService, expectAccessible, visiblePage, waitForPage } from './app.ts';
+import { dragWithFinger, dragWithMouse, gapLeft, openCaptcha, outboxCode } from './account.ts';
+import { expectAccessible, visiblePage, waitForPage } from './app.ts';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 
 let service: ServiceHandle;
@@ -24,67 +24,9 @@ afterAll(async () => {
   await service?.stop();
 });
 
-/** The gap's left edge in the background: the first column whose pixels down the gap are all white. */
-function gapLeft(bgBase64: string, y: number): number {
-  const png = PNG.sync.read(Buffer.from(bgBase64, 'base64'));
-  const white = (x: number, row: number) => {
-    const i = (row * png.width + x) * 4;
-    return png.data[i] === 255 && png.data[i + 1] === 255 && png.data[i + 2] === 255;
-  };
-  for (let x = 0; x < png.width; x++) {
-    let column = true;
-    for (let row = y + 2; row < y + 78 && column; row++) column = white(x, row);
-    if (column) return x;
-  }
-  throw new Error('no gap in the picture');
-}
-
 async function openLogin(page: Page): Promise<void> {
   await page.goto(`${service.origin}/#/pages/login/index`);
   await waitForPage(page, '/pages/login/index');
-}
-
-/** Taps "发送验证码", waits for the puzzle and answers the gap's position. */
-async function openCaptcha(page: Page): Promise<number> {
-  const puzzle = page.waitForResponse((res) => res.url().includes('/api/public/captchaSlide?'));
-  await visiblePage(page).locator('[data-test="sms-code"]').click();
-  const { data } = (await (await puzzle).json()) as { data: { Bg: string; Y: number } };
-  await page.locator('[data-test="verify-piece"]').waitFor();
-  return gapLeft(data.Bg, data.Y);
-}
-
-async function dragWithMouse(page: Page, distance: number): Promise<void> {
-  const knob = await page.locator('[data-test="verify-knob"]').boundingBox();
-  if (!knob) throw new Error('no knob');
-  const [x, y] = [knob.x + knob.width / 2, knob.y + knob.height / 2];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + distance, y, { steps: 12 });
-  await page.mouse.up();
-}
-
-async function dragWithFinger(page: Page, distance: number): Promise<void> {
-  const knob = await page.locator('[data-test="verify-knob"]').boundingBox();
-  if (!knob) throw new Error('no knob');
-  const [x, y] = [knob.x + knob.width / 2, knob.y + knob.height / 2];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: x + (distance * step) / 12, y }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-async function outboxCode(mobile: string): Promise<string> {
-  const outbox = await callService<{ list: { text: string }[] }>(
-    service.origin,
-    `/dev/sms-outbox?mobile=${mobile}`,
-  );
-  return /(\d{6})/.exec(outbox.data.list[0]?.text ?? '')?.[1] ?? '';
 }
 
 describe('signing in', () => {
@@ -117,7 +59,7 @@ describe('signing in', () => {
     await expect
       .poll(() => shown.locator('[data-test="sms-code"]').textContent())
       .toMatch(/^\s*(60|59)s\s*$/);
-    await shown.locator('[data-test="code"]').fill(await outboxCode(mobile));
+    await shown.locator('[data-test="code"]').fill(await outboxCode(service.origin, mobile));
     await shown.getByRole('checkbox').click();
     await shown.locator('[data-test="submit"]').click();
 
