@@ -6,6 +6,7 @@ import { requireSignedIn } from '../plugins/auth.ts';
 import { blindPublicRoutes, blindRoutes, blindUserRoutes } from './blind.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
+import publicRoutes from './public.ts';
 import uploadRoutes from './upload.ts';
 import { seedRoutes, upgradeOrderRoutes, upgradePublicRoutes, upgradeRoutes } from './upgrade.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
@@ -22,6 +23,7 @@ export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/content', routes: contentRoutes },
   { prefix: '/api/blind', routes: blindPublicRoutes },
   { prefix: '/api/upgrade', routes: upgradePublicRoutes },
+  { prefix: '/api/public', routes: publicRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [
