@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox';
 import { ErrorCode, MSG, ServiceError, ok } from '../http/envelope.ts';
 import { PagedListOf, Unix, okResponse } from '../http/schemas.ts';
 import { listSmsOutbox } from '../domain/sms.ts';
+import cashierRoutes from './cashier.ts';
 
 export function isLoopback(address: string): boolean {
   const ip = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
@@ -32,6 +33,8 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/sms-outbox', { schema: outboxSchema }, async (request) =>
     ok(listSmsOutbox(app.repos.sms, request.query.mobile)),
   );
+
+  await app.register(cashierRoutes);
 };
 
 export default devRoutes;

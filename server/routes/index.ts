@@ -7,6 +7,7 @@ import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
+import { walletNoticeRoutes, walletRoutes } from './wallet.ts';
 
 export interface Area {
   prefix: string;
@@ -18,12 +19,14 @@ export interface Area {
 export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/user', routes: userPublicRoutes },
   { prefix: '/api/content', routes: contentRoutes },
+  { prefix: '/api/recharge', routes: walletNoticeRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/user', routes: userRoutes },
   { prefix: '/api/message', routes: messageRoutes },
   { prefix: '/api/upload', routes: uploadRoutes },
+  { prefix: '/api', routes: walletRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {

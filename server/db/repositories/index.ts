@@ -7,6 +7,7 @@ import { messageRepository } from './message.ts';
 import { smsRepository } from './sms.ts';
 import { uploadRepository } from './upload.ts';
 import { userRepository } from './user.ts';
+import { walletRepository } from './wallet.ts';
 
 export function createRepositories(db: Db) {
   return {
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     sms: smsRepository(db),
     messages: messageRepository(db),
     games: gamesRepository(db),
+    wallet: walletRepository(db),
   };
 }
 

@@ -7,6 +7,7 @@ import { seedGames } from './games.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
 import { seedUsers } from './user.ts';
+import { seedWallet } from './wallet.ts';
 
 export type { SeedOptions } from './types.ts';
 export { DEMO_USERS } from './user.ts';
@@ -16,6 +17,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   content: seedContent,
   message: seedMessages,
   games: seedGames,
+  wallet: seedWallet,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {
