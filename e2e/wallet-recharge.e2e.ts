@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { expectAccessible, serviceLogin, signIn, visiblePage, waitForPage } from './app.ts';
+import { callService, expectAccessible, serviceLogin, signIn, visiblePage, waitForPage } from './app.ts';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 
 const OUT = 'e2e/out';
@@ -28,6 +28,16 @@ afterAll(async () => {
 async function serviceBalance(): Promise<unknown> {
   const { profile } = await serviceLogin(service.origin, MOBILE);
   return profile.coin;
+}
+
+async function ledgerTotal(): Promise<number> {
+  const { token } = await serviceLogin(service.origin, MOBILE);
+  const answer = await callService<{ total: number }>(
+    service.origin,
+    '/api/user/amountRecord?record_type=0',
+    { token },
+  );
+  return answer.data.total;
 }
 
 async function openRecharge(): Promise<{ context: BrowserContext; page: Page }> {
@@ -85,11 +95,24 @@ describe('recharge', () => {
     await expect.poll(() => shown.locator('[data-test="balance"]').textContent()).toBe('155.00');
     expect(await serviceBalance()).toBe('155.00');
     await page.screenshot({ path: `${OUT}/wallet-recharge-paid.png` });
+
+    // the ledger shows the credit on top, green with "+"
+    await shown.locator('[data-test="ledger-link"]').click();
+    const ledger = await waitForPage(page, '/pages/mine/balance-details');
+    const first = ledger.locator('[data-test="ledger-row"]').first();
+    await expect.poll(() => first.locator('[data-test="ledger-amount"]').textContent()).toBe('+105.00');
+    expect(await first.locator('.row-label').textContent()).toBe('金币充值');
+    expect(await first.locator('.row-order').textContent()).toMatch(/^订单编号：R\d+/);
+    await page.screenshot({ path: `${OUT}/wallet-ledger.png` });
+    await expectAccessible(page);
+    await ledger.locator('[data-test="ledger-tab"]', { hasText: '消耗' }).click();
+    await expect.poll(() => ledger.locator('.empty-tip').textContent()).toBe('暂无记录');
     await context.close();
   });
 
   it('a cancelled payment shows the memo toast and changes nothing', async () => {
     const before = await serviceBalance();
+    const rowsBefore = await ledgerTotal();
     const { context, page } = await openRecharge();
     const shown = visiblePage(page);
     const cashier = await orderAtCashier(context, page, '10.00');
@@ -97,6 +120,7 @@ describe('recharge', () => {
     await expect.poll(() => toastText(page).textContent()).toBe('用户中途取消');
     expect(await shown.locator('[data-test="balance"]').textContent()).toBe(before);
     expect(await serviceBalance()).toBe(before);
+    expect(await ledgerTotal()).toBe(rowsBefore);
     await context.close();
   });
 });

@@ -153,3 +153,20 @@ describe('the cashier stand-in (development mode)', () => {
     expect(answer.json()).toMatchObject({ code: 1, msg: RECHARGE_MSG.badOrderString });
   });
 });
+
+describe('after the payments above', () => {
+  it('every demo user’s balance equals the sum of their ledger', async () => {
+    const users = app.db
+      .prepare<[], { id: number; coin_cents: number }>('SELECT id, coin_cents FROM users')
+      .all();
+    const sum = app.db
+      .prepare<[number], number>(
+        `SELECT COALESCE(SUM(CASE WHEN coin_after_cents >= coin_before_cents THEN quantity_cents
+                                  ELSE -quantity_cents END), 0)
+         FROM coin_records WHERE user_id = ?`,
+      )
+      .pluck();
+    expect(users).toHaveLength(DEMO_USERS.length);
+    for (const user of users) expect(sum.get(user.id), `user ${user.id}`).toBe(user.coin_cents);
+  });
+});

@@ -3,9 +3,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
-import { okResponse } from '../http/schemas.ts';
+import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { centsToText } from '../domain/money.ts';
+import { listLedger } from '../domain/ledger.ts';
 import { acceptPaymentNotice, calculate, createOrder } from '../domain/recharge.ts';
 
 const RechargeItem = Type.Object({ id: Type.Integer(), coin: Type.String(), give_amount: Type.String() });
@@ -28,6 +29,23 @@ const orderSchema = {
     is_app: Type.Optional(Type.Boolean()),
   }),
   response: okResponse(Type.Object({ url: Type.String(), order_no: Type.String() })),
+};
+
+const LedgerEntry = Type.Object({
+  relation_no: Type.Optional(Type.String()),
+  remarks: Type.String(),
+  created_at: Unix,
+  quantity: Type.String(),
+  coin_before: Type.String(),
+  coin_after: Type.String(),
+});
+
+const ledgerSchema = {
+  querystring: Type.Object({
+    ...pageFields(100, 10),
+    record_type: Type.Integer({ enum: [0, 1, 2, 3], default: 0 }),
+  }),
+  response: okResponse(PagedListOf(LedgerEntry)),
 };
 
 const Notice = Type.Object({
@@ -59,6 +77,10 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/recharge/calculate', { schema: calculateSchema }, async (request) =>
     ok(calculate(request.query.amount)),
+  );
+
+  app.get('/user/amountRecord', { schema: ledgerSchema }, async (request) =>
+    ok(listLedger(app.repos.wallet, signedInUser(request), request.query)),
   );
 
   app.post('/recharge', { schema: orderSchema }, async (request) =>

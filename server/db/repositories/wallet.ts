@@ -32,6 +32,15 @@ export type NewRechargeOrder = Pick<
   'order_no' | 'user_id' | 'amount_cents' | 'give_cents' | 'config_id' | 'created_at'
 >;
 
+export interface LedgerRow {
+  relation_no: string;
+  remarks: string;
+  created_at: number;
+  quantity_cents: number;
+  coin_before_cents: number;
+  coin_after_cents: number;
+}
+
 export function walletRepository(db: Db) {
   const items = db.prepare<[], RechargeItemRow>(
     'SELECT id, coin_cents, give_cents FROM recharge_items ORDER BY sort, id',
@@ -56,7 +65,23 @@ export function walletRepository(db: Db) {
     .prepare<[number], number>('SELECT COUNT(*) FROM recharge_orders WHERE user_id = ? AND status = 1')
     .pluck();
 
+  // record type 0 stands for every kind
+  const ledger = db.prepare<[{ user: number; type: number; limit: number; offset: number }], LedgerRow>(
+    `SELECT relation_no, remarks, created_at, quantity_cents, coin_before_cents, coin_after_cents
+     FROM coin_records WHERE user_id = @user AND (@type = 0 OR record_type = @type)
+     ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  );
+  const ledgerCount = db
+    .prepare<[{ user: number; type: number }], number>(
+      'SELECT COUNT(*) FROM coin_records WHERE user_id = @user AND (@type = 0 OR record_type = @type)',
+    )
+    .pluck();
+
   return {
+    ledger: (userId: number, recordType: number, limit: number, offset: number) =>
+      ledger.all({ user: userId, type: recordType, limit, offset }),
+    ledgerCount: (userId: number, recordType: number) =>
+      ledgerCount.get({ user: userId, type: recordType }) ?? 0,
     items: () => items.all(),
     payConfigs: () => configs.all(),
     payConfig: (id: number) => configById.get(id),
