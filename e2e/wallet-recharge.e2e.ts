@@ -8,7 +8,7 @@ import { callService, expectAccessible, serviceLogin, signIn, visiblePage, waitF
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 
 const OUT = 'e2e/out';
-/** 新手小白: 50.00 coins and no recharge yet. */
+/** 新手小白: 65.00 coins (50.00 and the demo invitation rewards), no recharge of its own. */
 const MOBILE = '13800000002';
 
 let service: ServiceHandle;
@@ -76,7 +76,7 @@ describe('recharge', () => {
   it('pays an item at the cashier: the service credits it and the page shows the new balance', async () => {
     const { context, page } = await openRecharge();
     const shown = visiblePage(page);
-    expect(await shown.locator('[data-test="balance"]').textContent()).toBe('50.00');
+    expect(await shown.locator('[data-test="balance"]').textContent()).toBe('65.00');
     await shown.locator('[data-test="recharge-item"]', { hasText: '100.00' }).first().click();
     await expect
       .poll(() => shown.locator('.quote-line').allTextContents())
@@ -92,8 +92,8 @@ describe('recharge', () => {
     await answerCashier(cashier, '确认付款');
 
     await expect.poll(() => toastText(page).textContent()).toBe('支付成功');
-    await expect.poll(() => shown.locator('[data-test="balance"]').textContent()).toBe('155.00');
-    expect(await serviceBalance()).toBe('155.00');
+    await expect.poll(() => shown.locator('[data-test="balance"]').textContent()).toBe('170.00');
+    expect(await serviceBalance()).toBe('170.00');
     await page.screenshot({ path: `${OUT}/wallet-recharge-paid.png` });
 
     // the ledger shows the credit on top, green with "+"

@@ -1,4 +1,5 @@
 // The coin ledger as the user reads it: every movement of the balance, by kind, newest first.
+import type { Db } from '../db/database.ts';
 import type { WalletRepository } from '../db/repositories/wallet.ts';
 import { centsToText } from './money.ts';
 import { offsetOf, type PageQuery, type PagedList } from './paging.ts';
@@ -35,4 +36,17 @@ export function listLedger(
     })),
     total: wallet.ledgerCount(userId, query.record_type),
   };
+}
+
+/** Users whose balance differs from the sum of their ledger (none, when every change was booked). */
+export function ledgerMismatches(db: Db): Array<{ id: number; coin_cents: number; ledger_cents: number }> {
+  return db
+    .prepare<[], { id: number; coin_cents: number; ledger_cents: number }>(
+      `SELECT u.id, u.coin_cents,
+              COALESCE(SUM(CASE WHEN r.coin_after_cents >= r.coin_before_cents THEN r.quantity_cents
+                                ELSE -r.quantity_cents END), 0) AS ledger_cents
+       FROM users u LEFT JOIN coin_records r ON r.user_id = u.id
+       GROUP BY u.id HAVING ledger_cents <> u.coin_cents`,
+    )
+    .all();
 }

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
 import contentRoutes from './content.ts';
+import inviteRoutes from './invite.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
@@ -27,6 +28,7 @@ export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/message', routes: messageRoutes },
   { prefix: '/api/upload', routes: uploadRoutes },
   { prefix: '/api', routes: walletRoutes },
+  { prefix: '/api/user', routes: inviteRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {

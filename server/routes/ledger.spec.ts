@@ -29,7 +29,8 @@ describe('GET /api/user/amountRecord', () => {
   it('pages every movement of the caller newest first, ten by default', async () => {
     const first = (await ledger('page=1&record_type=0')).data;
     const second = (await ledger('page=2&record_type=0')).data;
-    expect(first.total).toBe(HISTORY_USER_RECHARGES.length + 1);
+    // the recharges, the opening row and the reward for entering an invitation code
+    expect(first.total).toBe(HISTORY_USER_RECHARGES.length + 2);
     expect([first.list.length, second.list.length]).toEqual([10, first.total - 10]);
     const all: Entry[] = [...first.list, ...second.list];
     const times = all.map((e) => e.created_at);
@@ -37,7 +38,7 @@ describe('GET /api/user/amountRecord', () => {
     // the opening row is dated at registration and has no order: the field is left out
     expect(all[0]).not.toHaveProperty('relation_no');
     expect(all[0]?.remarks).toBe('注册赠送');
-    expect(all[1]).toEqual({
+    expect(all.find((e) => e.relation_no !== undefined)).toEqual({
       relation_no: 'RDEMO0012',
       remarks: '金币充值',
       created_at: expect.any(Number),
@@ -45,16 +46,21 @@ describe('GET /api/user/amountRecord', () => {
       coin_before: expect.stringMatching(/^\d+\.\d{2}$/),
       coin_after: expect.stringMatching(/^\d+\.\d{2}$/),
     });
-    expect(all.at(-1)?.relation_no).toBe('RDEMO0001');
+    expect(
+      all
+        .map((e) => e.relation_no)
+        .filter(Boolean)
+        .at(-1),
+    ).toBe('RDEMO0001');
   });
 
   it.each([
-    [COIN_RECORD_TYPE.gain, HISTORY_USER_RECHARGES.length, '金币充值'],
-    [COIN_RECORD_TYPE.other, 1, '注册赠送'],
+    [COIN_RECORD_TYPE.gain, HISTORY_USER_RECHARGES.length + 1, ['金币充值', '填写邀请码奖励']],
+    [COIN_RECORD_TYPE.other, 1, ['注册赠送']],
   ])('record_type %i lists only that kind', async (type, total, remarks) => {
     const data = (await ledger(`page=1&page_size=100&record_type=${type}`)).data;
     expect(data.total).toBe(total);
-    expect(data.list.every((e: Entry) => e.remarks === remarks)).toBe(true);
+    expect(new Set(data.list.map((e: Entry) => e.remarks))).toEqual(new Set(remarks));
   });
 
   it('lists a spending with its sign in the balances, newest first, and shows no other user’s rows', async () => {

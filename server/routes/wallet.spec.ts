@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_ITEM_COINS } from '../db/seed/wallet.ts';
 import { RECHARGE_MSG, paymentNotice, signFields, type PaymentNotice } from '../domain/recharge.ts';
+import { ledgerMismatches } from '../domain/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -156,17 +157,7 @@ describe('the cashier stand-in (development mode)', () => {
 
 describe('after the payments above', () => {
   it('every demo user’s balance equals the sum of their ledger', async () => {
-    const users = app.db
-      .prepare<[], { id: number; coin_cents: number }>('SELECT id, coin_cents FROM users')
-      .all();
-    const sum = app.db
-      .prepare<[number], number>(
-        `SELECT COALESCE(SUM(CASE WHEN coin_after_cents >= coin_before_cents THEN quantity_cents
-                                  ELSE -quantity_cents END), 0)
-         FROM coin_records WHERE user_id = ?`,
-      )
-      .pluck();
-    expect(users).toHaveLength(DEMO_USERS.length);
-    for (const user of users) expect(sum.get(user.id), `user ${user.id}`).toBe(user.coin_cents);
+    expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(DEMO_USERS.length);
+    expect(ledgerMismatches(app.db)).toEqual([]);
   });
 });

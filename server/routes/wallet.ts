@@ -7,6 +7,7 @@ import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { centsToText } from '../domain/money.ts';
 import { listLedger } from '../domain/ledger.ts';
+import { rewardFirstRecharge } from '../domain/invites.ts';
 import { acceptPaymentNotice, calculate, createOrder } from '../domain/recharge.ts';
 
 const RechargeItem = Type.Object({ id: Type.Integer(), coin: Type.String(), give_amount: Type.String() });
@@ -91,7 +92,9 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
 /** Alipay's notice reaches the service without a user's token; its signature is the check. */
 export const walletNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/notify', { schema: noticeSchema }, async (request) => {
-    const credited = acceptPaymentNotice(app.db, app.repos, app.payKeys, request.body);
+    const credited = acceptPaymentNotice(app.db, app.repos, app.payKeys, request.body, [
+      (order, now) => rewardFirstRecharge(app.repos, order.user_id, now),
+    ]);
     return ok({ result: 'success' as const, credited });
   });
 };

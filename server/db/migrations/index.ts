@@ -10,10 +10,20 @@ import sms1 from './001-sms.ts';
 import message2 from './002-message.ts';
 import games3 from './003-games.ts';
 import wallet4 from './004-wallet.ts';
+import invite4 from './004-invite.ts';
 
 export type { AreaMigration } from './types.ts';
 
-export const MIGRATIONS: AreaMigration[] = [user1, content1, upload1, sms1, message2, games3, wallet4];
+export const MIGRATIONS: AreaMigration[] = [
+  user1,
+  content1,
+  upload1,
+  sms1,
+  message2,
+  games3,
+  wallet4,
+  invite4,
+];
 
 export function schemaVersion(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

@@ -3,6 +3,7 @@
 import type { Db } from '../database.ts';
 import { contentRepository } from './content.ts';
 import { gamesRepository } from './games.ts';
+import { inviteRepository } from './invite.ts';
 import { messageRepository } from './message.ts';
 import { smsRepository } from './sms.ts';
 import { uploadRepository } from './upload.ts';
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     messages: messageRepository(db),
     games: gamesRepository(db),
     wallet: walletRepository(db),
+    invites: inviteRepository(db),
   };
 }
 

@@ -4,6 +4,7 @@
 import type { Db } from '../database.ts';
 import { seedContent } from './content.ts';
 import { seedGames } from './games.ts';
+import { seedInvites } from './invite.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
 import { seedUsers } from './user.ts';
@@ -18,6 +19,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   message: seedMessages,
   games: seedGames,
   wallet: seedWallet,
+  invite: seedInvites,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {
