@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
 import contentRoutes from './content.ts';
+import feedbackRoutes from './feedback.ts';
 import inviteRoutes from './invite.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
@@ -29,6 +30,7 @@ export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/upload', routes: uploadRoutes },
   { prefix: '/api', routes: walletRoutes },
   { prefix: '/api/user', routes: inviteRoutes },
+  { prefix: '/api/feedback', routes: feedbackRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {

@@ -11,6 +11,7 @@ import message2 from './002-message.ts';
 import games3 from './003-games.ts';
 import wallet4 from './004-wallet.ts';
 import invite4 from './004-invite.ts';
+import feedback4 from './004-feedback.ts';
 
 export type { AreaMigration } from './types.ts';
 
@@ -23,6 +24,7 @@ export const MIGRATIONS: AreaMigration[] = [
   games3,
   wallet4,
   invite4,
+  feedback4,
 ];
 
 export function schemaVersion(db: Db): number {

@@ -2,6 +2,7 @@
 // it is made. Domain code reads and writes only through these.
 import type { Db } from '../database.ts';
 import { contentRepository } from './content.ts';
+import { feedbackRepository } from './feedback.ts';
 import { gamesRepository } from './games.ts';
 import { inviteRepository } from './invite.ts';
 import { messageRepository } from './message.ts';
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     games: gamesRepository(db),
     wallet: walletRepository(db),
     invites: inviteRepository(db),
+    feedback: feedbackRepository(db),
   };
 }
 

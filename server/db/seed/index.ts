@@ -3,6 +3,7 @@
 // migrated to the version that adds the area.
 import type { Db } from '../database.ts';
 import { seedContent } from './content.ts';
+import { seedFeedback } from './feedback.ts';
 import { seedGames } from './games.ts';
 import { seedInvites } from './invite.ts';
 import { seedMessages } from './message.ts';
@@ -20,6 +21,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   games: seedGames,
   wallet: seedWallet,
   invite: seedInvites,
+  feedback: seedFeedback,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {
