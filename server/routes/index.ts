@@ -9,7 +9,7 @@ import inviteRoutes from './invite.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
-import { walletNoticeRoutes, walletRoutes } from './wallet.ts';
+import { walletNoticeRoutes, walletPublicRoutes, walletRoutes } from './wallet.ts';
 
 export interface Area {
   prefix: string;
@@ -22,6 +22,7 @@ export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/user', routes: userPublicRoutes },
   { prefix: '/api/content', routes: contentRoutes },
   { prefix: '/api/recharge', routes: walletNoticeRoutes },
+  { prefix: '/api', routes: walletPublicRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [

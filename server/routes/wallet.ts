@@ -1,5 +1,5 @@
-// The wallet (signed in): recharge items, pay configurations, the bonus calculation and recharge
-// orders; and, public, the payment notice that marks an order paid.
+// The wallet: recharge items and pay configurations (public); the bonus calculation, recharge
+// orders and the coin ledger (signed in); and, public, the payment notice that marks an order paid.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
@@ -63,7 +63,8 @@ const noticeSchema = {
   response: okResponse(Type.Object({ result: Type.Literal('success'), credited: Type.Boolean() })),
 };
 
-export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The recharge catalogue: the same for everyone, so it needs no signed-in user. */
+export const walletPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/rechargeItem/list', { schema: itemsSchema }, async () =>
     ok({
       list: app.repos.wallet.items().map((item) => ({
@@ -75,7 +76,9 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/payConfig/list', { schema: configsSchema }, async () => ok(app.repos.wallet.payConfigs()));
+};
 
+export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/recharge/calculate', { schema: calculateSchema }, async (request) =>
     ok(calculate(request.query.amount)),
   );
