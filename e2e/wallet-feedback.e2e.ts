@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible, signIn, visiblePage, waitForPage } from './app.ts';
+import { settled, toastText } from './wallet.ts';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 
 const OUT = 'e2e/out';
@@ -27,11 +28,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-}
 
 async function addPicture(page: Page, name: string): Promise<void> {
   const shown = visiblePage(page);
@@ -58,7 +54,7 @@ describe('feedback', () => {
     await page.screenshot({ path: `${OUT}/wallet-feedback.png` });
     await expectAccessible(page);
     await form.locator('[data-test="submit"]').click();
-    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('反馈成功');
+    await expect.poll(() => toastText(page)).toBe('反馈成功');
 
     await page.goto(`${service.origin}/#/pages/mine/feeback-records`);
     const records = await waitForPage(page, '/pages/mine/feeback-records');

@@ -1,9 +1,10 @@
 // Invitations in a real browser against the local service: entering an inviter's code through the
 // panel, and the reward it brings in the invite records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible, serviceLogin, signIn, waitForPage } from './app.ts';
+import { settled, toastText } from './wallet.ts';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 
 const OUT = 'e2e/out';
@@ -21,12 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-/** The launch screen is gone and no transition is running (the screenshot shows the screen at rest). */
-async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-}
 
 describe('invitations', () => {
   it('binds an inviter code through the panel, and the reward shows in the records', async () => {
@@ -47,7 +42,7 @@ describe('invitations', () => {
     await page.screenshot({ path: `${OUT}/wallet-invite-panel.png` });
     await expectAccessible(page);
     await invite.locator('[data-test="code-confirm"]').click();
-    await expect.poll(() => page.locator('.van-toast__text').last().textContent()).toBe('绑定成功！');
+    await expect.poll(() => toastText(page)).toBe('绑定成功！');
     await expect.poll(() => invite.locator('[data-test="code-input"]').count()).toBe(0);
     await expect.poll(() => invite.locator('[data-test="amount"]').textContent()).toBe('5.00金币');
 

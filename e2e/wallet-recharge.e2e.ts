@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { callService, expectAccessible, serviceLogin, signIn, visiblePage, waitForPage } from './app.ts';
+import { toastText } from './wallet.ts';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 
 const OUT = 'e2e/out';
@@ -70,8 +71,6 @@ async function answerCashier(cashier: Page, button: string): Promise<void> {
   await closed;
 }
 
-const toastText = (page: Page) => page.locator('.van-toast__text').last();
-
 describe('recharge', () => {
   it('pays an item at the cashier: the service credits it and the page shows the new balance', async () => {
     const { context, page } = await openRecharge();
@@ -91,7 +90,7 @@ describe('recharge', () => {
     await expectAccessible(cashier, 'main');
     await answerCashier(cashier, '确认付款');
 
-    await expect.poll(() => toastText(page).textContent()).toBe('支付成功');
+    await expect.poll(() => toastText(page)).toBe('支付成功');
     await expect.poll(() => shown.locator('[data-test="balance"]').textContent()).toBe('170.00');
     expect(await serviceBalance()).toBe('170.00');
     await page.screenshot({ path: `${OUT}/wallet-recharge-paid.png` });
@@ -117,7 +116,7 @@ describe('recharge', () => {
     const shown = visiblePage(page);
     const cashier = await orderAtCashier(context, page, '10.00');
     await answerCashier(cashier, '取消付款');
-    await expect.poll(() => toastText(page).textContent()).toBe('用户中途取消');
+    await expect.poll(() => toastText(page)).toBe('用户中途取消');
     expect(await shown.locator('[data-test="balance"]').textContent()).toBe(before);
     expect(await serviceBalance()).toBe(before);
     expect(await ledgerTotal()).toBe(rowsBefore);
