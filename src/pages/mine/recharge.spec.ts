@@ -189,6 +189,18 @@ describe('recharge page', () => {
     },
   );
 
+  it('an empty calculation answer leaves the quote as it was', async () => {
+    vi.mocked(calculateRecharge).mockResolvedValue(undefined);
+    await open();
+    await findAll('recharge-item')[1]!.trigger('click');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await type('250');
+    vi.advanceTimersByTime(500);
+    await page.settle();
+    expect(calculateRecharge).toHaveBeenCalledWith('250');
+    expect(quoteLines()).toEqual(['购买金币：100.00', '赠送金币：5.00', '需要支付：¥100.00']);
+  });
+
   it('clearing the input removes the quote, and confirm then asks for an amount', async () => {
     await open();
     await findAll('recharge-item')[0]!.trigger('click');
