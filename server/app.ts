@@ -21,6 +21,7 @@ import devRoutes from './routes/dev.ts';
 import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { UPLOAD_DAILY_BYTES, type UploadDirs } from './domain/uploads.ts';
+import { payKeys } from './domain/recharge.ts';
 
 /** Largest JSON body accepted; the client's bodies are small records. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -54,6 +55,8 @@ export interface AppOptions {
   allowedOrigins?: Iterable<string>;
   /** Bytes one user may upload per day. */
   uploadDailyBytes?: number;
+  /** Secret the payment keys derive from; a random one for this run when left out. */
+  paySecret?: string;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -108,6 +111,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('origins', { allowed: new Set(options.allowedOrigins ?? []), dev: options.dev === true });
   app.decorate('uploadDailyBytes', options.uploadDailyBytes ?? UPLOAD_DAILY_BYTES);
+  app.decorate('payKeys', payKeys(options.paySecret));
 
   // The server stops only once every connection has ended: a request that was running when the
   // shutdown began is answered with "Connection: close", so its keep-alive connection does not

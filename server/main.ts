@@ -16,6 +16,7 @@ const app = await buildApp({
   logger: settings.logLevel,
   allowedOrigins: settings.allowedOrigins,
   uploadDailyBytes: settings.uploadDailyBytes,
+  paySecret: settings.paySecret,
 });
 try {
   await app.listen({ host: HOST, port: settings.port });

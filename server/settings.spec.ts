@@ -12,6 +12,7 @@ describe('readSettings', () => {
       logLevel: 'warn',
       allowedOrigins: new Set(),
       uploadDailyBytes: 200 * 1024 * 1024,
+      paySecret: undefined,
     });
   });
 
@@ -24,6 +25,7 @@ describe('readSettings', () => {
       QUORLIN_DEMO_PASSWORD: 'another-one',
       QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://app.example, http://192.168.1.5:9000/',
       QUORLIN_SERVICE_UPLOAD_DAILY_MB: '50',
+      QUORLIN_SERVICE_PAY_SECRET: 'from-the-environment',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -33,6 +35,7 @@ describe('readSettings', () => {
       demoPassword: 'another-one',
       allowedOrigins: new Set(['https://app.example', 'http://192.168.1.5:9000']),
       uploadDailyBytes: 50 * 1024 * 1024,
+      paySecret: 'from-the-environment',
     });
     expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
       port: 18804,

@@ -22,6 +22,8 @@ export interface ServiceSettings {
   /** Page origins that may upload and open the socket besides the app's own. */
   allowedOrigins: Set<string>;
   uploadDailyBytes: number;
+  /** QUORLIN_SERVICE_PAY_SECRET: what the payment keys derive from (environment only, never a flag). */
+  paySecret: string | undefined;
 }
 
 const MIB = 1024 * 1024;
@@ -64,5 +66,6 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
     logLevel: env.QUORLIN_SERVICE_LOG_LEVEL ?? 'warn',
     allowedOrigins: parseOrigins(env.QUORLIN_SERVICE_ALLOWED_ORIGINS),
     uploadDailyBytes: dailyMb * MIB,
+    paySecret: env.QUORLIN_SERVICE_PAY_SECRET || undefined,
   };
 }

@@ -4,11 +4,14 @@
 import type { Db } from '../database.ts';
 import { seedBlind } from './blind.ts';
 import { seedContent } from './content.ts';
+import { seedFeedback } from './feedback.ts';
 import { seedGames } from './games.ts';
+import { seedInvites } from './invite.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
 import { seedUpgrade } from './upgrade.ts';
 import { seedUsers } from './user.ts';
+import { seedWallet } from './wallet.ts';
 
 export type { SeedOptions } from './types.ts';
 export { DEMO_USERS } from './user.ts';
@@ -20,6 +23,9 @@ export const SEEDS: Record<string, AreaSeed> = {
   games: seedGames,
   upgrade: seedUpgrade,
   blind: seedBlind,
+  wallet: seedWallet,
+  invite: seedInvites,
+  feedback: seedFeedback,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {

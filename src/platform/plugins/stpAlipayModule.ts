@@ -33,6 +33,7 @@ export const stpAlipayModule: StpAlipayModule = {
   auth: (appParams, callback) => impl.auth(appParams, callback),
 };
 
-export function setStpAlipayModuleImplementation(module: StpAlipayModule): void {
-  impl = module;
+/** Swaps in the operations given; the others stay as they are. */
+export function setStpAlipayModuleImplementation(module: Partial<StpAlipayModule>): void {
+  impl = { ...impl, ...module };
 }
