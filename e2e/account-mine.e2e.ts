@@ -90,6 +90,37 @@ describe('the mine tab', () => {
     await context.close();
   });
 
+  it('verifies the real name through the identity-check stand-in, and the badge turns "已实名"', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await signIn(context, service.origin, '13800000002');
+    await open(page, '/pages/mine/index');
+    const mine = visiblePage(page);
+    await expect.poll(() => mine.locator('[data-test="auth-badge"]').textContent()).toContain('未实名');
+    await mine.locator('[data-test="badge"]').click();
+    const shown = await waitForPage(page, '/pages/mine/real-auth');
+    await shown.locator('[data-test="name"]').fill('张三');
+    await shown.locator('[data-test="idcard"]').fill('11010119900307123X');
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-real-auth.png` });
+    await shown.locator('[data-test="submit"]').click();
+
+    const standIn = page.frameLocator('[data-test="alipay-stand-in"]');
+    await standIn.getByRole('button', { name: '通过认证' }).waitFor();
+    await page.screenshot({ path: `${OUT}/account-alipay-stand-in.png` });
+    await standIn.getByRole('button', { name: '通过认证' }).click();
+    await page.locator('[data-test="alipay-stand-in"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('授权成功！');
+    await expect.poll(() => shown.textContent()).toContain('您已完成身份认证！');
+    expect(await shown.locator('[data-test="submit"]').count()).toBe(0);
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-real-auth-done.png` });
+
+    await page.goBack();
+    await waitForPage(page, '/pages/mine/index');
+    await expect.poll(() => mine.locator('[data-test="auth-badge"]').textContent()).toContain('已实名');
+    await context.close();
+  });
+
   it('changes the password with the SMS code and goes back to the account page', async () => {
     const { context, page } = await newPhonePage(browser);
     await signIn(context, service.origin, '13800000002');

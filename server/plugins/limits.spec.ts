@@ -49,7 +49,8 @@ describe('the login limit', () => {
     expect((await login(app, '13700000000', '10.0.0.8')).json()).toMatchObject({ code: 1 });
     vi.setSystemTime(Date.now() + perAddress.windowMs);
     expect((await login(app, '13700000000', '10.0.0.7')).json()).toMatchObject({ code: 1 });
-  });
+    // sixty password hashes: slow when the other test files run beside it
+  }, 20_000);
 
   it('still signs in with the right password below the limit', async () => {
     const app = await testApp();
