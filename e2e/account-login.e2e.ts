@@ -78,7 +78,7 @@ describe('signing in', () => {
     await shown.locator('[data-test="switch-mode"]').click();
     expect(await shown.locator('[data-test="login-heading"]').textContent()).toBe('密码登录');
     await shown.locator('[data-test="phone"]').fill('13800000001');
-    await shown.locator('[data-test="password"]').fill(DEFAULT_DEMO_PASSWORD);
+    await shown.locator('[data-test="password"] input').fill(DEFAULT_DEMO_PASSWORD);
     await shown.getByRole('checkbox').click();
     await expectAccessible(page);
     await page.screenshot({ path: `${OUT}/account-login-password.png` });
