@@ -68,6 +68,13 @@ describe('signing in', () => {
       () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { v?: { mobile?: string } },
     );
     expect(stored.v?.mobile).toBe(mobile);
+    // the mine tab then shows the new account's nickname and balance
+    await visiblePage(page).locator('[data-target="/pages/mine/index"]').click();
+    const mine = await waitForPage(page, '/pages/mine/index');
+    await expect
+      .poll(() => mine.locator('[data-test="name"]').textContent())
+      .toContain(`用户${mobile.slice(-4)}`);
+    expect(await mine.locator('[data-test="coin"]').textContent()).toBe('0.00');
     await context.close();
   });
 
