@@ -107,3 +107,46 @@ const readRecordRow = (raw: unknown) =>
 export async function fetchUpgradeRecords(type: 1 | 2): Promise<UpgradeRecordRow[]> {
   return readPaged(await api.get('/api/upgrade/record/list', { type }), readRecordRow).list ?? [];
 }
+
+/** One upgrade draw as an order. */
+export interface UpgradeOrder {
+  id?: number | string;
+  order_no?: string;
+  /** Unix seconds */
+  created_at?: number | string;
+  is_success?: number | boolean;
+  /** the target skin, which the order's links open */
+  skin_id?: number | string;
+  /** the skin received */
+  skin_name?: string;
+  skin_image_url?: string;
+  target_skin_name?: string;
+  range?: number;
+  amount?: number | string;
+}
+
+const readUpgradeOrder = (raw: unknown) =>
+  readFields<UpgradeOrder>(raw, {
+    id: 'id',
+    order_no: 'text',
+    created_at: 'id',
+    is_success: 'flag',
+    skin_id: 'id',
+    skin_name: 'text',
+    skin_image_url: 'text',
+    target_skin_name: 'text',
+    range: 'number',
+    amount: 'decimal',
+  });
+
+/** GET /api/user/upgradeRecords. */
+export async function fetchUpgradeOrders(query: ListQuery): Promise<PagedPayload<UpgradeOrder>> {
+  return readPaged(await api.get('/api/user/upgradeRecords', query), readUpgradeOrder);
+}
+
+/** GET /api/user/upgradeRecordDescribe by `upgrade_id` or `source_no`; undefined without a record. */
+export async function fetchUpgradeOrderDetail(
+  by: { upgrade_id: string } | { source_no: string },
+): Promise<UpgradeOrder | undefined> {
+  return readUpgradeOrder(await api.get('/api/user/upgradeRecordDescribe', { ...by }));
+}
