@@ -6,7 +6,7 @@ import { requireSignedIn } from '../plugins/auth.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
-import { seedRoutes, upgradeOrderRoutes, upgradeRoutes } from './upgrade.ts';
+import { seedRoutes, upgradeOrderRoutes, upgradePublicRoutes, upgradeRoutes } from './upgrade.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
 
 export interface Area {
@@ -19,6 +19,7 @@ export interface Area {
 export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/user', routes: userPublicRoutes },
   { prefix: '/api/content', routes: contentRoutes },
+  { prefix: '/api/upgrade', routes: upgradePublicRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [

@@ -1,4 +1,4 @@
-// The upgrade game (signed in): the target catalogue, the draw, the draw records, the fairness
+// The upgrade game: the target catalogue (public), and signed in: the draw, the draw records, the fairness
 // seeds, and the caller's upgrade orders.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
@@ -133,7 +133,8 @@ function boundCents(text: string | undefined, up: boolean): number | undefined {
   return cents;
 }
 
-export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The catalogue, public: the home page shows it to visitors who have not signed in. */
+export const upgradePublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/skin/list', { schema: listSchema }, async (request) => {
     const q = request.query;
     return ok(
@@ -157,7 +158,9 @@ export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/skin/detail', { schema: detailSchema }, async (request) =>
     ok(upgradeSkinDetail(app.repos.upgrade, request.query.skin_id)),
   );
+};
 
+export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('', { schema: drawSchema }, async (request) => {
     const { skin_id, range } = request.body;
     return ok(
