@@ -1,40 +1,15 @@
 // The upgrade draw against the local service: open a skin from the tab, choose a preset, draw; the
 // pointer stops at the angle of the answer's result value, the overlay shows the received skin and
 // the draw appears in the records with "校验".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { expectAccessible, signIn, visiblePage, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, visiblePage, waitForPage } from './app.ts';
+import { OUT, settled, signedInSession } from './upgrade-session.ts';
 
-const OUT = 'e2e/out';
-let service: ServiceHandle;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  await signIn(context, service.origin);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-/** Lets the running transitions inside the element end, so the screenshot shows it in place. */
-const settled = (selector: string) =>
-  page
-    .locator(selector)
-    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+const session = signedInSession('13800000001');
 
 /** The pointer layer's current turn in degrees, from its computed transform matrix. */
 const pointerDegrees = () =>
-  visiblePage(page)
+  visiblePage(session.page)
     .locator('[data-test="ring-pointer"]')
     .evaluate((el) => {
       const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
@@ -44,6 +19,7 @@ const pointerDegrees = () =>
 
 describe('upgrade draw', () => {
   it('draws at a preset, stops the pointer at the result value and shows the received skin', async () => {
+    const { page, service } = session;
     await page.goto(`${service.origin}/#/pages/upgrade/index`);
     await waitForPage(page, '/pages/upgrade/index');
     // a target whose bounds hold 30 %
@@ -74,7 +50,7 @@ describe('upgrade draw', () => {
     expect(await pointerDegrees()).toBeCloseTo(((point / 1_000_000) * 360) % 360, 1);
     await expect.poll(() => results.locator('[data-test="results-name"]').textContent()).toContain(skin.name);
     await page.locator('[data-test="results-ok"].results-step--in').waitFor();
-    await settled('[data-test="results"]');
+    await settled(page, '[data-test="results"]');
     await page.screenshot({ path: `${OUT}/upgrade-result.png` });
     await expectAccessible(page, '[data-test="results"]');
     await page.locator('[data-test="results-ok"]').click();
@@ -86,7 +62,7 @@ describe('upgrade draw', () => {
     await row.getByText('校验').click();
     const panel = page.locator('[data-test="check-panel"]');
     await panel.waitFor();
-    await settled('.popup-box');
+    await settled(page, '.popup-box');
     expect(await panel.locator('[data-test="check-point"]').inputValue()).toBe(String(point));
     await page.screenshot({ path: `${OUT}/upgrade-check-panel.png` });
     await expectAccessible(page, '.popup-box');

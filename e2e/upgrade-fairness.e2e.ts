@@ -1,39 +1,15 @@
 // Fairness of the upgrade against the local service: a custom user seed through its panel, a reset
 // through the confirm dialog that reveals the server seed, and the verification page, given the
 // check panel's values, recomputes the same result value.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { callService, expectAccessible, signIn, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { callService, expectAccessible, waitForPage } from './app.ts';
+import { OUT, settled, signedInSession } from './upgrade-session.ts';
 
-const OUT = 'e2e/out';
-let service: ServiceHandle;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let token: string;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  ({ token } = await signIn(context, service.origin));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-const settled = (selector: string) =>
-  page
-    .locator(selector)
-    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+const session = signedInSession('13800000001');
 
 describe('upgrade fairness', () => {
   it('sets a custom seed, resets through the dialog, and the verification page gives the drawn point', async () => {
+    const { page, service, context, token } = session;
     await page.goto(`${service.origin}/#/pages/upgrade/fairness-mgt`);
     const seeds = await waitForPage(page, '/pages/upgrade/fairness-mgt');
     await expect
@@ -42,7 +18,7 @@ describe('upgrade fairness', () => {
 
     await seeds.locator('[data-test="custom"]').click();
     await page.locator('[data-test="custom-text"]').fill('我的种子-42');
-    await settled('.popup-box');
+    await settled(page, '.popup-box');
     await page.screenshot({ path: `${OUT}/upgrade-custom-seed.png` });
     await expectAccessible(page, '.popup-box');
     await page.locator('[data-test="custom-ok"]').click();

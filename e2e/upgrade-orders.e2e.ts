@@ -1,33 +1,14 @@
 // Upgrade orders against the local service: the list with its outcome tabs, and one order's detail
 // opened by its id and by its order number (as a locker entry opens it) showing the same order.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { callService, expectAccessible, signIn, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { callService, expectAccessible, waitForPage } from './app.ts';
+import { OUT, signedInSession } from './upgrade-session.ts';
 
-const OUT = 'e2e/out';
-let service: ServiceHandle;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  // the demo collector has drawn before
-  await signIn(context, service.origin, '13800000003');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const session = signedInSession('13800000003');
 
 describe('upgrade orders', () => {
   it('lists the orders by outcome and opens one by id and by order number alike', async () => {
+    const { page, service } = session;
     await page.goto(`${service.origin}/#/pages/mine/upgrade-order`);
     const list = await waitForPage(page, '/pages/mine/upgrade-order');
     const rows = list.locator('[data-test="order-row"]');

@@ -60,7 +60,10 @@ describe('upgrade order list', () => {
   it('opens the skin from the order number and the order from the rest of the row, with outcome colours', async () => {
     page = await openTestPage('/pages/mine/upgrade-order');
     const rows = page.top().findAll('[data-test="order-row"]');
-    expect(rows.map((r) => r.findAll('td')[2]!.classes())).toEqual([['orders-lost'], ['orders-won']]);
+    expect(rows.map((r) => r.findAll('td')[2]!.find('.outcome').classes())).toEqual([
+      ['outcome', 'outcome--lost'],
+      ['outcome', 'outcome--won'],
+    ]);
     expect(rows[0]!.text()).toContain('失败');
     await rows[0]!.find('[data-test="order-no"]').trigger('click');
     await page.settle();

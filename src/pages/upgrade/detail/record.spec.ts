@@ -72,9 +72,9 @@ describe('records panel', () => {
       .top()
       .findAll('[data-test="record-row"]')
       .map((row) => row.findAll('td')[2]!);
-    expect(cells.map((c) => [c.text(), c.classes()])).toEqual([
-      ['失败', ['record-lost']],
-      ['成功', ['record-won']],
+    expect(cells.map((c) => [c.text(), c.find('.outcome').classes()])).toEqual([
+      ['失败', ['outcome', 'outcome--lost']],
+      ['成功', ['outcome', 'outcome--won']],
     ]);
     await page.top().findAll('[data-test="check"]')[0]!.trigger('click');
     const panel = document.body.querySelector('[data-test="check-panel"]')!;
