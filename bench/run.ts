@@ -13,14 +13,15 @@ import { measureLoad, printLoad, writeTwin } from './load.ts';
 import { startBenchService } from './service.ts';
 import { measureSizes, printSizes } from './sizes.ts';
 import { measureSocket, printSocket } from './socket.ts';
+import { measureUpgrade, printUpgrade } from './upgrade.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out');
-const SECTIONS = ['sizes', 'load', 'leak', 'socket'] as const;
+const SECTIONS = ['sizes', 'load', 'leak', 'socket', 'upgrade'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,leak,socket (BENCH_SECTIONS; default all)
+  --sections <list>    sizes,load,leak,socket,upgrade (BENCH_SECTIONS; default all)
   --runs <n>           load runs of twin and app each (BENCH_RUNS; default 5)
   --cycles <n>         push-and-back cycles (BENCH_CYCLES; default 100)
   --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
@@ -93,7 +94,8 @@ async function main(): Promise<void> {
     progress(`building ${name}${testHooks ? ' (with test hooks)' : ''}`);
     return buildForBench({ root: ROOT, outDir, origin: origin(port), testHooks });
   };
-  const plain = wants('sizes') || wants('load') ? await prepare('app', plainPort, false) : undefined;
+  const plain =
+    wants('sizes') || wants('load') || wants('upgrade') ? await prepare('app', plainPort, false) : undefined;
   const hooked = wants('leak') || wants('socket') ? await prepare('app-hooks', hooksPort, true) : undefined;
 
   console.log(
@@ -119,6 +121,15 @@ async function main(): Promise<void> {
           await measureLoad(browser, service.origin, plain.dir, options.runs, progress),
           options.runs,
         );
+      } finally {
+        await service.close();
+      }
+    }
+    if (plain && wants('upgrade')) {
+      browser ??= await launchBrowser();
+      const service = await startBenchService(plain.dir, plainPort);
+      try {
+        printUpgrade(await measureUpgrade(browser, service.origin, service.app, progress));
       } finally {
         await service.close();
       }

@@ -1,40 +1,16 @@
 // The upgrade tab against the local service: the grid of targets, the sort panel and the filter
 // drawer, each screen with the accessibility check.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { expectAccessible, signIn, visiblePage, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, visiblePage, waitForPage } from './app.ts';
+import { OUT, settled, signedInSession } from './upgrade-session.ts';
 
-const OUT = 'e2e/out';
-let service: ServiceHandle;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const session = signedInSession('13800000001');
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  await signIn(context, service.origin);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-/** Lets the running transitions of the element end, so the screenshot shows it in place. */
-const settled = (selector: string) =>
-  page
-    .locator(selector)
-    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
-
-const cards = () => visiblePage(page).locator('[data-test="upgrade-card"]');
+const cards = () => visiblePage(session.page).locator('[data-test="upgrade-card"]');
 
 describe('upgrade tab', () => {
   it('shows the targets, sorts them from the sort panel and filters them in the drawer', async () => {
+    const { page, service } = session;
     await page.goto(`${service.origin}/#/pages/upgrade/index`);
     await waitForPage(page, '/pages/upgrade/index');
     await expect.poll(() => cards().count()).toBe(10);
@@ -44,7 +20,7 @@ describe('upgrade tab', () => {
     await visiblePage(page).locator('[data-test="menu-header"]').first().click();
     const panel = page.locator('[data-test="sort-panel"]');
     await panel.waitFor();
-    await settled('[data-test="sort-panel"]');
+    await settled(page, '[data-test="sort-panel"]');
     await page.screenshot({ path: `${OUT}/upgrade-sort-panel.png` });
     await expectAccessible(page, '[data-test="sort-panel"]');
     await panel.getByText('升级消耗升序').click();
@@ -59,7 +35,7 @@ describe('upgrade tab', () => {
     const drawer = page.locator('[data-test="filter-drawer"]');
     await drawer.waitFor();
     await drawer.getByText('匕首').click();
-    await settled('.popup-box');
+    await settled(page, '.popup-box');
     await page.screenshot({ path: `${OUT}/upgrade-filter-drawer.png` });
     await expectAccessible(page, '.popup-box');
     await page.locator('[data-test="drawer-ok"]').click();

@@ -17,6 +17,7 @@ import headersPlugin from './plugins/headers.ts';
 import realtimePlugin from './plugins/realtime.ts';
 import devCors from './plugins/dev-cors.ts';
 import assetRoutes from './routes/assets.ts';
+import fairnessRoutes from './routes/fairness.ts';
 import devRoutes from './routes/dev.ts';
 import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
@@ -139,6 +140,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(publicScope, { areas: PUBLIC_AREAS });
   await app.register(signedInScope, { areas: SIGNED_IN_AREAS });
   await app.register(assetRoutes);
+  await app.register(fairnessRoutes);
   if (options.dev) await app.register(devRoutes, { prefix: '/dev' });
 
   if (options.staticDir && existsSync(options.staticDir)) {

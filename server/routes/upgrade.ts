@@ -1,4 +1,4 @@
-// The upgrade game (signed in): the target catalogue, the draw, the draw records, the fairness
+// The upgrade game: the target catalogue (public), and signed in: the draw, the draw records, the fairness
 // seeds, and the caller's upgrade orders.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';

@@ -123,7 +123,7 @@ describe('sideSearchComp drawer', () => {
     expect(last()).toMatchObject({ skin_type: 'type_hands' });
     await wrapper.find('[data-test="search-input"]').setValue('AK');
     expect(reports()).toHaveLength(1);
-    await click(wrapper.find('.side-search-clear').element);
+    await click(wrapper.find('.search-clear').element);
     expect(last()).toMatchObject({ keyword: '', skin_type: 'type_hands' });
   });
 });

@@ -190,7 +190,7 @@ export function upgradeRepository(db: Db) {
              @amount_cents, @seed_pair_id, @round, @point, @created_at)`,
   );
   const orderPage = db.prepare(
-    `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} ${ORDER_WHERE} ORDER BY o.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} ${ORDER_WHERE} ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   );
   const orderCount = db.prepare(`SELECT COUNT(*) ${ORDER_FROM} ${ORDER_WHERE}`).pluck();
   const orderById = db.prepare<[number, number], UpgradeOrderRow>(
@@ -200,10 +200,10 @@ export function upgradeRepository(db: Db) {
     `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.order_no = ? AND o.user_id = ?`,
   );
   const recentSuccesses = db.prepare<[number], UpgradeOrderRow>(
-    `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.is_success = 1 ORDER BY o.id DESC LIMIT ?`,
+    `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.is_success = 1 ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
   );
   const ownRecent = db.prepare<[number, number], UpgradeOrderRow>(
-    `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.user_id = ? ORDER BY o.id DESC LIMIT ?`,
+    `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.user_id = ? ORDER BY o.created_at DESC, o.id DESC LIMIT ?`,
   );
 
   return {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeSkinList, type UpgradeSkin } from '@/api/upgrade';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
@@ -91,6 +92,28 @@ describe('upgrade tab', () => {
       { keyword: 'AK', sort_field: 'price', sort_order: 'desc', page: 1, page_size: 10 },
       { sort_field: 'price', sort_order: 'desc', skin_type: 'type_hands', page: 1, page_size: 10 },
     ]);
+  });
+
+  it('pull-down shows the indicator for 2000 ms and loads page 1 again, whether or not it has answered', async () => {
+    serve(23);
+    page = await openTestPage('/pages/upgrade/index');
+    vi.useFakeTimers();
+    vi.mocked(fetchUpgradeSkinList).mockImplementation(() => new Promise(() => undefined));
+    const area = page.top().find('.upgrade-area');
+    const touch = (type: string, y: number) =>
+      area.trigger(type, { touches: type === 'touchend' ? [] : [{ clientX: 0, clientY: y }] });
+    await touch('touchstart', 100);
+    await touch('touchmove', 260);
+    await touch('touchend', 260);
+    expect(page.top().find('[data-test="upgrade-pull"]').exists()).toBe(true);
+    expect(queries().at(-1)).toEqual({ page: 1, page_size: 10 });
+    vi.advanceTimersByTime(1999);
+    await nextTick();
+    expect(page.top().find('[data-test="upgrade-pull"]').exists()).toBe(true);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(page.top().find('[data-test="upgrade-pull"]').exists()).toBe(false);
+    vi.useRealTimers();
   });
 
   it('shows the empty state when there are no skins', async () => {

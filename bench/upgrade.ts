@@ -1,0 +1,218 @@
+// The upgrade game under 4x CPU: the longest main-thread task and the frames dropped while the
+// pointer turns (a compositor animation of `transform`), and the time to append a page of the
+// upgrade tab after paging through 300 target skins.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
+import {
+  LONG_TASK_SCRIPT,
+  median,
+  ms,
+  percentile,
+  phoneContext,
+  printTable,
+  throttle,
+  verdict,
+} from './lib.ts';
+
+export const TURN_MS = 4000;
+export const TASK_BUDGET_MS = 50;
+export const APPEND_BUDGET_MS = 50;
+export const CATALOGUE_SIZE = 300;
+
+export interface UpgradeReport {
+  longestTaskMs: number;
+  framesSeen: number;
+  framesDropped: number;
+  appendMs: number[];
+}
+
+/** Fills the target catalogue up to `size` skins (copies of the demo terms, own names). */
+export function growCatalogue(app: FastifyInstance, size: number): void {
+  const db = app.db;
+  const have = Number(db.prepare('SELECT COUNT(*) FROM upgrade_skins').pluck().get());
+  const template = db
+    .prepare(
+      `SELECT s.image_url, s.skin_type, s.price_cents, u.range_min, u.range_max, u.price_profit_rate,
+              u.cost_profit_rate, u.cost_cents
+       FROM upgrade_skins u JOIN skins s ON s.id = u.skin_id ORDER BY s.id`,
+    )
+    .all() as Array<Record<string, string | number>>;
+  const addSkin = db.prepare(
+    `INSERT INTO skins (slug, name, image_url, skin_type, rarity, price_cents, exterior, exterior_name)
+     VALUES (?, ?, ?, ?, 0, ?, 0, '')`,
+  );
+  const addTarget = db.prepare(
+    `INSERT INTO upgrade_skins (skin_id, range_min, range_max, price_profit_rate, cost_profit_rate, cost_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    for (let i = have; i < size; i++) {
+      const t = template[i % template.length]!;
+      const id = Number(
+        addSkin.run(`bench-${i}`, `基准饰品 ${i}`, t.image_url, t.skin_type, t.price_cents).lastInsertRowid,
+      );
+      addTarget.run(id, t.range_min, t.range_max, t.price_profit_rate, t.cost_profit_rate, t.cost_cents, 0);
+    }
+  })();
+}
+
+/** Before any page script: when each list answer ended, and when the grid gained cards. */
+const APPEND_SCRIPT = `
+  window.__appends = { answers: [], grows: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name.includes('/api/upgrade/skin/list')) window.__appends.answers.push(e.responseEnd);
+  }).observe({ type: 'resource', buffered: true });
+  document.addEventListener('DOMContentLoaded', () => {
+    let cards = 0;
+    new MutationObserver(() => {
+      const n = document.querySelectorAll('[data-test="upgrade-card"]').length;
+      if (n > cards) { cards = n; window.__appends.grows.push(performance.now()); }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+`;
+
+async function measureAppend(
+  page: Page,
+  origin: string,
+  progress: (text: string) => void,
+): Promise<number[]> {
+  await page.goto(`${origin}/#/pages/upgrade/index`);
+  const cards = page.locator('.q-page:not(.q-page--hidden) [data-test="upgrade-card"]');
+  await cards.first().waitFor();
+  for (let shown = await cards.count(); shown < CATALOGUE_SIZE;) {
+    await page.locator('.q-page:not(.q-page--hidden) .upgrade-end').scrollIntoViewIfNeeded();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('.q-page:not(.q-page--hidden) [data-test="upgrade-card"]').length > n,
+      shown,
+    );
+    shown = await cards.count();
+    if (shown % 50 === 0) progress(`upgrade tab: ${shown} skins`);
+  }
+  const { answers, grows } = (await page.evaluate('window.__appends')) as {
+    answers: number[];
+    grows: number[];
+  };
+  // each page after the first: from its answer's end to the first growth of the grid after it
+  return answers
+    .slice(1)
+    .map((end) => (grows.find((g) => g >= end) ?? NaN) - end)
+    .filter(Number.isFinite);
+}
+
+async function measureTurn(page: Page, origin: string): Promise<Omit<UpgradeReport, 'appendMs'>> {
+  await page.goto(`${origin}/#/pages/upgrade/detail?id=${await firstTarget(origin)}`);
+  const frame = page.locator('.q-page:not(.q-page--hidden)');
+  await frame.locator('[data-test="target-name"]').filter({ hasText: /./ }).waitFor();
+  await page.evaluate(`window.__longTasks = []`);
+  const answer = page.waitForResponse((res) => res.url().endsWith('/api/upgrade'));
+  await frame.locator('[data-test="draw"]').tap();
+  await answer;
+  // as a string, so nothing is transpiled into the page
+  const frames = (await page.evaluate(`new Promise((resolve) => {
+    let count = 0;
+    const start = performance.now();
+    const tick = (now) => {
+      count += 1;
+      if (now - start < ${TURN_MS}) requestAnimationFrame(tick);
+      else resolve(count);
+    };
+    requestAnimationFrame(tick);
+  })`)) as number;
+  const tasks = (await page.evaluate('window.__longTasks')) as Array<[number, number]>;
+  await page.locator('[data-test="results"]').waitFor();
+  const expected = Math.round((TURN_MS / 1000) * 60);
+  return {
+    longestTaskMs: tasks.reduce((max, [, d]) => Math.max(max, d), 0),
+    framesSeen: frames,
+    framesDropped: Math.max(0, expected - frames),
+  };
+}
+
+/** Starts the context's pages with the first demo user's session, as the login page stores it. */
+async function signInDemo(context: BrowserContext, origin: string): Promise<void> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<{ data: Record<string, unknown> }>);
+  const login = await post('/api/user/login', {
+    login_type: 'password',
+    mobile: '13800000001',
+    password: process.env.QUORLIN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    code: '',
+  });
+  const token = String(login.data.access_token);
+  const details = (await fetch(`${origin}/api/user/details`, {
+    headers: { authorization: `Bearer ${token}` },
+  }).then((r) => r.json())) as { data: Record<string, unknown> };
+  await context.addInitScript(
+    ({ token, profile }) => {
+      localStorage.setItem('token', JSON.stringify({ v: token }));
+      localStorage.setItem('userInfo', JSON.stringify({ v: profile }));
+    },
+    { token, profile: details.data },
+  );
+}
+
+async function firstTarget(origin: string): Promise<number> {
+  const res = await fetch(
+    `${origin}/api/upgrade/skin/list?page=1&page_size=1&sort_field=cost&sort_order=asc`,
+  );
+  const body = (await res.json()) as { data: { list: Array<{ id: number }> } };
+  return body.data.list[0]!.id;
+}
+
+export async function measureUpgrade(
+  browser: Browser,
+  origin: string,
+  app: FastifyInstance,
+  progress: (text: string) => void,
+): Promise<UpgradeReport> {
+  growCatalogue(app, CATALOGUE_SIZE);
+  const context = await phoneContext(browser);
+  try {
+    await signInDemo(context, origin);
+    await context.addInitScript(LONG_TASK_SCRIPT);
+    await context.addInitScript(APPEND_SCRIPT);
+    const page = await context.newPage();
+    await throttle(page, { network: false });
+    progress('upgrade tab: paging');
+    const appendMs = await measureAppend(page, origin, progress);
+    progress('upgrade draw: the pointer turn');
+    return { ...(await measureTurn(page, origin)), appendMs };
+  } finally {
+    await context.close();
+  }
+}
+
+export function printUpgrade(report: UpgradeReport): void {
+  const append98 = percentile(report.appendMs, 98);
+  printTable(
+    'Upgrade (4x CPU)',
+    ['figure', 'value', 'budget', ''],
+    [
+      [
+        'longest task during the 4 s turn',
+        ms(report.longestTaskMs),
+        `${TASK_BUDGET_MS} ms`,
+        verdict(report.longestTaskMs <= TASK_BUDGET_MS),
+      ],
+      ['frames during the turn (dropped of 240)', `${report.framesSeen} (${report.framesDropped})`, '', ''],
+      [
+        `append a page, median of ${report.appendMs.length}`,
+        ms(median(report.appendMs)),
+        `${APPEND_BUDGET_MS} ms`,
+        '',
+      ],
+      [
+        'append a page, 98th percentile',
+        ms(append98),
+        `${APPEND_BUDGET_MS} ms`,
+        verdict(append98 <= APPEND_BUDGET_MS),
+      ],
+    ],
+  );
+}

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { fetchUpgradeOrderDetail, fetchUpgradeOrders, type UpgradeOrder } from '@/api/upgrade';
+import { openTestPage, type TestPage } from '@/navigation/testPage';
+
+vi.mock('@/api/upgrade', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/upgrade')>()),
+  fetchUpgradeOrders: vi.fn(),
+  fetchUpgradeOrderDetail: vi.fn(),
+  // the draw page the order number opens
+  fetchUpgradeSkinDetail: vi.fn(async () => undefined),
+  fetchUpgradeRecords: vi.fn(async () => []),
+}));
+
+const order = (id: number, extra: Partial<UpgradeOrder> = {}): UpgradeOrder => ({
+  id,
+  order_no: `UP${id}`,
+  created_at: 1766534400,
+  is_success: 0,
+  skin_id: 30 + id,
+  skin_name: '印花 | 星芒',
+  skin_image_url: 'skins/sticker-star.svg',
+  target_skin_name: 'AK-47 | 余烬',
+  range: 30,
+  amount: '88.44',
+  ...extra,
+});
+
+let page: TestPage;
+const queries = () => vi.mocked(fetchUpgradeOrders).mock.calls.map((c) => c[0]);
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.mocked(fetchUpgradeOrders).mockResolvedValue({
+    list: [order(1), order(2, { is_success: 1 })],
+    total: 2,
+  });
+});
+afterEach(() => {
+  page?.close();
+  vi.restoreAllMocks();
+});
+
+describe('upgrade order list', () => {
+  it('sends is_success 0 for "失败", 1 for "成功" and none for "全部"', async () => {
+    page = await openTestPage('/pages/mine/upgrade-order');
+    const tabs = page.top().findAll('[data-test="order-tab"]');
+    await tabs[2]!.trigger('click');
+    await page.settle();
+    await tabs[1]!.trigger('click');
+    await page.settle();
+    await tabs[0]!.trigger('click');
+    await page.settle();
+    expect(queries().map((q) => q.is_success)).toEqual([undefined, 0, 1, undefined]);
+    expect(queries().every((q) => q.page === 1 && q.page_size === 20)).toBe(true);
+  });
+
+  it('opens the skin from the order number and the order from the rest of the row, with outcome colours', async () => {
+    page = await openTestPage('/pages/mine/upgrade-order');
+    const rows = page.top().findAll('[data-test="order-row"]');
+    expect(rows.map((r) => r.findAll('td')[2]!.find('.outcome').classes())).toEqual([
+      ['outcome', 'outcome--lost'],
+      ['outcome', 'outcome--won'],
+    ]);
+    expect(rows[0]!.text()).toContain('失败');
+    await rows[0]!.find('[data-test="order-no"]').trigger('click');
+    await page.settle();
+    expect(page.current()?.path).toBe('/pages/upgrade/detail');
+    expect(page.current()?.query).toMatchObject({ id: '31' });
+    page.navigator.back();
+    await page.settle();
+    await page.top().findAll('[data-test="order-row"]')[1]!.findAll('td')[1]!.trigger('click');
+    await page.settle();
+    expect(page.current()?.path).toBe('/pages/mine/upgrade-order-detail');
+    expect(page.current()?.query).toMatchObject({ id: '2' });
+  });
+});
+
+describe('upgrade order detail', () => {
+  it.each([
+    ['/pages/mine/upgrade-order-detail?id=5', { upgrade_id: '5' }, 0, '升级失败', '赠品信息'],
+    ['/pages/mine/upgrade-order-detail?source_no=UP5', { source_no: 'UP5' }, 1, '升级成功', '升级结果'],
+  ] as const)('%s asks by %o and labels the outcome', async (address, by, success, banner, label) => {
+    vi.mocked(fetchUpgradeOrderDetail).mockResolvedValue(order(5, { is_success: success }));
+    page = await openTestPage(address);
+    expect(fetchUpgradeOrderDetail).toHaveBeenCalledWith(by);
+    expect(page.top().find('[data-test="order-banner"]').text()).toBe(banner);
+    expect(page.top().find('[data-test="received-label"]').text()).toBe(label);
+    expect(page.top().text()).toContain('金币支付');
+    expect(page.top().text()).toContain('*饰品会自动进入存柜');
+    expect(page.top().find('[data-test="order-range"]').text()).toBe('30%');
+  });
+});

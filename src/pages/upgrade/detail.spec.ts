@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { ApiError } from '@/api/client';
+import {
+  drawUpgrade,
+  fetchUpgradeRecords,
+  fetchUpgradeSkinDetail,
+  type UpgradeSkinDetail,
+} from '@/api/upgrade';
+import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { playSound } from '@/platform/sound';
+import { showToast } from '@/platform/toast';
+import { vibrateShort } from '@/platform/vibrate';
+
+vi.mock('@/api/upgrade', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/upgrade')>()),
+  fetchUpgradeSkinDetail: vi.fn(),
+  fetchUpgradeRecords: vi.fn(),
+  drawUpgrade: vi.fn(),
+}));
+vi.mock('@/platform/sound', () => ({ playSound: vi.fn(() => ({ stop: vi.fn() })) }));
+vi.mock('@/platform/toast', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/toast')>()),
+  showToast: vi.fn(),
+}));
+vi.mock('@/platform/vibrate', () => ({ vibrateShort: vi.fn() }));
+
+const SKIN: UpgradeSkinDetail = {
+  id: 7,
+  name: 'AK-47 | 余烬',
+  image_url: 'skins/rifle-ember.svg',
+  price: 100,
+  price_profit_rate: 5,
+  cost_profit_rate: 10,
+  range_min: 20,
+  range_max: 80,
+};
+
+let page: TestPage;
+const find = (test: string) => page.top().find(`[data-test="${test}"]`);
+const pointer = () => (find('ring-pointer').element as HTMLElement).style;
+const preset = (label: string) =>
+  page
+    .top()
+    .findAll('[data-test="preset"]')
+    .find((b) => b.text() === label);
+const overlay = () => document.body.querySelector('[data-test="results"]');
+
+async function open(skin: UpgradeSkinDetail = SKIN): Promise<void> {
+  vi.mocked(fetchUpgradeSkinDetail).mockResolvedValue(skin);
+  page = await openTestPage('/pages/upgrade/detail?id=7');
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.mocked(fetchUpgradeRecords).mockResolvedValue([]);
+  vi.mocked(drawUpgrade).mockResolvedValue({
+    result: 0,
+    point: 250000,
+    skin: { name: '赠品', image_url: 'g.svg' },
+  });
+});
+afterEach(() => {
+  page?.close();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('upgrade detail: odds and cost', () => {
+  it('opens at 50 with the cost for 50 and changes by presets inside the bounds only', async () => {
+    await open();
+    expect(find('odds').text()).toBe('50%');
+    expect(find('cost').text()).toBe('60.5');
+    await preset('10%')?.trigger('click');
+    expect(showToast).toHaveBeenLastCalledWith('百分比不能小于20%');
+    expect(find('odds').text()).toBe('50%');
+    await preset('Max')?.trigger('click');
+    expect(find('odds').text()).toBe('80%');
+    expect(preset('Max')?.classes()).toContain('preset--on');
+    expect(find('cost').text()).toBe('93.5');
+  });
+
+  it('vibrates at every slider value', async () => {
+    await open();
+    page.top().findComponent({ name: 'SliderBar' }).vm.$emit('changing', 33);
+    await page.settle();
+    expect(vibrateShort).toHaveBeenCalledTimes(1);
+    expect(find('odds').text()).toBe('33%');
+  });
+
+  it('refuses a draw at 50 for a skin whose range does not hold it, until the value is inside', async () => {
+    await open({ ...SKIN, range_min: 60, range_max: 95 });
+    await find('draw').trigger('click');
+    expect(showToast).toHaveBeenLastCalledWith('百分比不能小于60%');
+    expect(drawUpgrade).not.toHaveBeenCalled();
+    await preset('Max')?.trigger('click');
+    await find('draw').trigger('click');
+    await page.settle();
+    expect(drawUpgrade).toHaveBeenCalledWith({ skin_id: '7', range: '95.00' });
+  });
+});
+
+describe('upgrade detail: the draw timeline', () => {
+  it('turns the pointer three turns to the result value, plays the sound, and opens the overlay at 4.5 s', async () => {
+    await open();
+    vi.useFakeTimers();
+    await find('draw').trigger('click');
+    await page.settle();
+    expect(drawUpgrade).toHaveBeenCalledWith({ skin_id: '7', range: '50.00' });
+    expect(pointer().transform).toBe('rotate(1170deg)');
+    expect(pointer().transition).toContain('4s cubic-bezier(0, 0, 0.2, 1)');
+    expect(playSound).toHaveBeenCalledTimes(1);
+
+    // taps while the pointer turns and in the half second after it stops start nothing
+    await find('draw').trigger('click');
+    vi.advanceTimersByTime(4499);
+    await find('draw').trigger('click');
+    await page.settle();
+    expect(drawUpgrade).toHaveBeenCalledTimes(1);
+    expect(overlay()).toBeNull();
+    const recordsBefore = vi.mocked(fetchUpgradeRecords).mock.calls.length;
+
+    vi.advanceTimersByTime(1);
+    await page.settle();
+    expect(overlay()?.textContent).toContain('赠品');
+    expect(fetchUpgradeRecords).toHaveBeenCalledTimes(recordsBefore + 1);
+
+    // closing: 200 ms later the overlay is gone, and the next draw starts from the top
+    (document.body.querySelector('[data-test="results-ok"]') as HTMLElement).click();
+    vi.advanceTimersByTime(200);
+    await page.settle();
+    expect(overlay()).toBeNull();
+    vi.mocked(drawUpgrade).mockResolvedValue({ result: 1, point: 0, skin: { name: 'AK-47 | 余烬' } });
+    await find('draw').trigger('click');
+    await page.settle();
+    expect(pointer().transform).toBe('rotate(1080deg)');
+  });
+
+  it('is silent with the sound off, and a failed draw leaves the pointer at the top and the button usable', async () => {
+    await open();
+    await find('sound').trigger('click');
+    vi.mocked(drawUpgrade).mockRejectedValueOnce(new ApiError('service', '金币余额不足'));
+    await find('draw').trigger('click');
+    await page.settle();
+    expect(pointer().transform).toBe('rotate(0deg)');
+    await find('draw').trigger('click');
+    await page.settle();
+    expect(drawUpgrade).toHaveBeenCalledTimes(2);
+    expect(playSound).not.toHaveBeenCalled();
+  });
+
+  it('ends its timers with the page: no overlay and no records call after leaving mid-turn', async () => {
+    await open();
+    vi.useFakeTimers();
+    await find('draw').trigger('click');
+    await page.settle();
+    const calls = vi.mocked(fetchUpgradeRecords).mock.calls.length;
+    page.close();
+    vi.advanceTimersByTime(10000);
+    expect(fetchUpgradeRecords).toHaveBeenCalledTimes(calls);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('"换一个" shows another target and the draw stakes for the shown one', async () => {
+    await open();
+    vi.mocked(fetchUpgradeSkinDetail).mockResolvedValue({ ...SKIN, id: 12, name: 'M4A4 | 潮汐' });
+    await find('another').trigger('click');
+    await page.settle();
+    expect(fetchUpgradeSkinDetail).toHaveBeenLastCalledWith({});
+    expect(find('target-name').text()).toBe('M4A4 | 潮汐');
+    await find('draw').trigger('click');
+    await page.settle();
+    expect(drawUpgrade).toHaveBeenCalledWith({ skin_id: '12', range: '50.00' });
+  });
+});
