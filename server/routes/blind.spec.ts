@@ -126,11 +126,7 @@ describe('POST /api/blind/order/create', () => {
 
   it('refuses a buyer with too few coins and takes nothing', async () => {
     const before = (await get('/api/blind/number?id=' + boxId('flame'), second)).data;
-    const res = await post(
-      '/api/blind/order/create',
-      { id: boxId('flame'), numbers: range(1, 6) },
-      second,
-    );
+    const res = await post('/api/blind/order/create', { id: boxId('flame'), numbers: range(1, 6) }, second);
     expect([res.code, res.msg]).toEqual([1, '金币余额不足']);
     expect((await get('/api/blind/number?id=' + boxId('flame'), second)).data).toEqual(before);
   });
