@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
-import { callService, expectAccessible, signIn, waitForPage } from './app.ts';
+import { callService, expectAccessible, signIn, visiblePage, waitForPage } from './app.ts';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 
 let service: ServiceHandle;
@@ -130,6 +130,26 @@ describe('the typical road', () => {
       },
     );
     expect(queue.data.count).toBe(0);
+
+    // the order list from the catalogue's "记录", and one order
+    await page.goto(`${service.origin}/#/pages/center/index`);
+    await waitForPage(page, '/pages/center/index');
+    await visiblePage(page).locator('[data-test="sort-records"]').first().click();
+    const orders = await waitForPage(page, '/pages/mine/blind-order');
+    await expect.poll(() => orders.locator('[data-test="order-row"]').count()).toBe(5);
+    await expect
+      .poll(() => orders.locator('[data-test="order-status"]').first().textContent())
+      .toContain('已开奖');
+    await page.screenshot({ path: `${OUT}/blind-orders.png` });
+    await expectAccessible(page);
+    await orders.locator('[data-test="order-row"]').first().click();
+    const order = await waitForPage(page, '/pages/mine/blind-order-detail');
+    await expect.poll(() => order.locator('[data-test="order-banner"]').textContent()).toBe('已开奖');
+    expect(await order.textContent()).toContain('*饰品会自动进入存柜');
+    await page.screenshot({ path: `${OUT}/blind-order-detail.png` });
+    await expectAccessible(page);
+    await order.locator('[data-test="order-view"]').click();
+    await expect.poll(() => visiblePage(page).getAttribute('data-page')).toBe('/pages/index/detail');
   });
 
   it('a triple tap on "立即支付" with a slow service makes one order', async () => {

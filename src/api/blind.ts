@@ -2,7 +2,7 @@
 // purchase queue, and the buyer's own order history.
 import { api } from './client';
 import { socketClient } from './socket';
-import type { ListQuery, PagedPayload } from './common';
+import type { ListQuery, PagedPayload, PagedQuery } from './common';
 import { isRecord, readFields, readPaged } from './normalize';
 
 /** A prize of a box; `skin_name`, `image_url` and `price` are the skin display fields. */
@@ -346,12 +346,15 @@ export async function leaveBlindQueue(id: string | number): Promise<void> {
   await api.post('/api/blind/order/queueLeave', { id });
 }
 
-export interface BlindOrderQuery extends ListQuery {
+/** The order list's filters; every key present is sent, empty ones included. */
+export type BlindOrderFilters = {
   status?: number;
   keyword: string;
   start_time: number | string;
   end_time: number | string;
-}
+};
+
+export type BlindOrderQuery = PagedQuery & BlindOrderFilters;
 
 /** GET /api/user/blindOrderList. */
 export async function fetchBlindOrderList(query: BlindOrderQuery): Promise<PagedPayload<BlindOrderRow>> {
