@@ -3,19 +3,8 @@ import { mount, flushPromises } from '@vue/test-utils';
 import search from './search.vue';
 import TimePicker from './time.vue';
 
-// the wheel itself is the platform's (a native picker); a stand-in that reports turns
-vi.mock('@/components/platform/WheelPicker.vue', async () => {
-  const { defineComponent, h } = await import('vue');
-  return {
-    __esModule: true,
-    default: defineComponent({
-      name: 'WheelPicker',
-      props: { columns: { type: Array, default: () => [] }, modelValue: { type: Array, default: () => [] } },
-      emits: ['change', 'update:modelValue'],
-      setup: () => () => h('div', { class: 'wheel' }),
-    }),
-  };
-});
+// the wheel itself is the platform's (a native picker)
+vi.mock('@/components/platform/WheelPicker.vue', () => import('@/components/platform/wheelPickerStub'));
 
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
   Math.floor(new Date(y, m - 1, d, h, min, s).getTime() / 1000);

@@ -3,19 +3,8 @@ import { createPinia, setActivePinia } from 'pinia';
 import { fetchBlindOrderDescription, fetchBlindOrderList } from '@/api/blind';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 
-// the wheel itself is the platform's (a native picker); a stand-in that reports turns
-vi.mock('@/components/platform/WheelPicker.vue', async () => {
-  const { defineComponent, h } = await import('vue');
-  return {
-    __esModule: true,
-    default: defineComponent({
-      name: 'WheelPicker',
-      props: { columns: { type: Array, default: () => [] }, modelValue: { type: Array, default: () => [] } },
-      emits: ['change', 'update:modelValue'],
-      setup: () => () => h('div', { class: 'wheel' }),
-    }),
-  };
-});
+// the wheel itself is the platform's (a native picker)
+vi.mock('@/components/platform/WheelPicker.vue', () => import('@/components/platform/wheelPickerStub'));
 
 vi.mock('@/api/blind', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/blind')>()),
