@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness.ts';
+import { measureBlind, printBlind } from './blind.ts';
 import { buildForBench, existingBuild, type BenchBuild } from './build.ts';
 import { measureLeak, printLeak } from './leak.ts';
 import { measureLoad, printLoad, writeTwin } from './load.ts';
@@ -17,11 +18,11 @@ import { measureUpgrade, printUpgrade } from './upgrade.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out');
-const SECTIONS = ['sizes', 'load', 'leak', 'socket', 'upgrade'] as const;
+const SECTIONS = ['sizes', 'load', 'leak', 'socket', 'upgrade', 'blind'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,leak,socket,upgrade (BENCH_SECTIONS; default all)
+  --sections <list>    sizes,load,leak,socket,upgrade,blind (BENCH_SECTIONS; default all)
   --runs <n>           load runs of twin and app each (BENCH_RUNS; default 5)
   --cycles <n>         push-and-back cycles (BENCH_CYCLES; default 100)
   --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
@@ -96,7 +97,10 @@ async function main(): Promise<void> {
   };
   const plain =
     wants('sizes') || wants('load') || wants('upgrade') ? await prepare('app', plainPort, false) : undefined;
-  const hooked = wants('leak') || wants('socket') ? await prepare('app-hooks', hooksPort, true) : undefined;
+  const hooked =
+    wants('leak') || wants('socket') || wants('blind')
+      ? await prepare('app-hooks', hooksPort, true)
+      : undefined;
 
   console.log(
     `Quorlin bench: sections ${[...options.sections].join(', ')}; Chromium phone 412x823 @1.75, touch`,
@@ -134,7 +138,7 @@ async function main(): Promise<void> {
         await service.close();
       }
     }
-    if (hooked && (wants('leak') || wants('socket'))) {
+    if (hooked && (wants('leak') || wants('socket') || wants('blind'))) {
       browser ??= await launchBrowser();
       const service = await startBenchService(hooked.dir, hooksPort);
       try {
@@ -158,6 +162,7 @@ async function main(): Promise<void> {
           );
           printSocket(samples, options.messages);
         }
+        if (wants('blind')) printBlind(await measureBlind(browser, service.origin, service.app, progress));
       } finally {
         await service.close();
       }

@@ -33,6 +33,8 @@ export const ORDER_PAGE_SIZE_MAX = 100;
 export const QUEUE_TICK_MS = 1000;
 
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+/** A box id in a body: the page sends the id it got in its address, as text, or a number. */
+const BodyId = Type.Union([Id, Type.String({ pattern: '^[1-9][0-9]{0,14}$' })]);
 const Money = Type.String({ description: 'coins, two decimals' });
 const Flag01 = Type.Integer({ enum: [0, 1] });
 
@@ -152,13 +154,13 @@ const queueInfoSchema = {
 
 const createSchema = {
   body: Type.Object({
-    id: Id,
+    id: BodyId,
     numbers: Type.Array(Type.Integer({ minimum: 1, maximum: 1_000_000 }), { minItems: 1, maxItems: 500 }),
   }),
   response: okResponse(Type.Object({ id: Type.Integer() })),
 };
 
-const queueMoveSchema = { body: Type.Object({ id: Id }), response: okResponse(Type.Null()) };
+const queueMoveSchema = { body: Type.Object({ id: BodyId }), response: okResponse(Type.Null()) };
 
 const orderDetailSchema = {
   ...byId,
@@ -287,8 +289,15 @@ export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 /** Buying and queueing (signed in). */
 export const blindRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order/create', { schema: createSchema }, async (request) => {
-    const outcome = createOrder(deps(app), signedInUser(request), request.body, Date.now());
-    app.hub.pushBlindDetail(outcome.boxId, { soldOut: outcome.soldOut });
+    const { numbers } = request.body;
+    const outcome = createOrder(
+      deps(app),
+      signedInUser(request),
+      { id: Number(request.body.id), numbers },
+      Date.now(),
+    );
+    // the places bought leave the watchers' selections at once, before their pages reload
+    app.hub.pushBlindDetail(outcome.boxId, { soldOut: outcome.soldOut, numbers });
     if (outcome.queueChanged) pushQueue(app, outcome.boxId);
     return ok({ id: outcome.id });
   });
@@ -296,13 +305,15 @@ export const blindRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(orderDetail(app.repos.blind, signedInUser(request), request.query.id)),
   );
   app.post('/order/queueJoin', { schema: queueMoveSchema }, async (request) => {
-    joinQueue(deps(app), request.body.id, signedInUser(request), Date.now());
-    pushQueue(app, request.body.id);
+    const id = Number(request.body.id);
+    joinQueue(deps(app), id, signedInUser(request), Date.now());
+    pushQueue(app, id);
     return ok(null);
   });
   app.post('/order/queueLeave', { schema: queueMoveSchema }, async (request) => {
-    leaveQueue(deps(app), request.body.id, signedInUser(request), Date.now());
-    pushQueue(app, request.body.id);
+    const id = Number(request.body.id);
+    leaveQueue(deps(app), id, signedInUser(request), Date.now());
+    pushQueue(app, id);
     return ok(null);
   });
 };

@@ -1,7 +1,8 @@
 // Blind box service calls: the catalogue, a box with its places, prizes and records, buying, the
 // purchase queue, and the buyer's own order history.
 import { api } from './client';
-import type { ListQuery, PagedPayload } from './common';
+import { socketClient } from './socket';
+import type { ListQuery, PagedPayload, PagedQuery } from './common';
 import { isRecord, readFields, readPaged } from './normalize';
 
 /** A prize of a box; `skin_name`, `image_url` and `price` are the skin display fields. */
@@ -345,12 +346,15 @@ export async function leaveBlindQueue(id: string | number): Promise<void> {
   await api.post('/api/blind/order/queueLeave', { id });
 }
 
-export interface BlindOrderQuery extends ListQuery {
+/** The order list's filters; every key present is sent, empty ones included. */
+export type BlindOrderFilters = {
   status?: number;
   keyword: string;
   start_time: number | string;
   end_time: number | string;
-}
+};
+
+export type BlindOrderQuery = PagedQuery & BlindOrderFilters;
 
 /** GET /api/user/blindOrderList. */
 export async function fetchBlindOrderList(query: BlindOrderQuery): Promise<PagedPayload<BlindOrderRow>> {
@@ -385,4 +389,23 @@ export async function fetchBlindOrderDescription(
       skin_name: 'text',
     },
   );
+}
+
+/** The seq of the box tag commands: the box id as received in the route, and "detail". */
+function blindTagSeq(blindId: string): string {
+  return JSON.stringify({ id: String(blindId), type: 'detail' });
+}
+
+/** Registers the open box page for its live updates; the outcome is not awaited. */
+export function registerBlindTag(blindId: string): void {
+  socketClient
+    .send({ seq: blindTagSeq(blindId), cmd: 'registerTag', data: { tag: 'blind' } })
+    .catch(() => undefined);
+}
+
+/** Ends the live updates of a box page that was left. */
+export function unregisterBlindTag(blindId: string): void {
+  socketClient
+    .send({ seq: blindTagSeq(blindId), cmd: 'unregisterTag', data: { tag: 'blind' } })
+    .catch(() => undefined);
 }

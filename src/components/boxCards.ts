@@ -11,7 +11,8 @@ export interface BoxCard extends BoxSummary {
 const priceOf = (skin: BoxSkin) => Decimal.tryParse(skin.price) ?? new Decimal(0);
 
 export function toBoxCards(list: readonly BoxSummary[]): BoxCard[] {
-  return (structuredClone(list.map((box) => ({ ...box }))) as BoxSummary[]).map((box) => {
+  // a JSON copy: the list may be reactive, which a structured clone refuses
+  return (JSON.parse(JSON.stringify(list)) as BoxSummary[]).map((box) => {
     const skins = Array.isArray(box.blind_skins) ? box.blind_skins : [];
     if (skins.length === 0) return { ...box, bigPriceObj: {} };
     let top = skins[0]!;

@@ -1,0 +1,154 @@
+// The blind box detail page of the 2000-place box under 4x CPU: time from push to the number grid
+// drawn, tap on a place to the next paint (Event Timing, median and p98), and the longest
+// main-thread task while 200 `blind_detail` pushes arrive. Budget: tap p98 ≤ 50 ms, no task over
+// 50 ms during the pushes.
+import type { Browser, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import {
+  LONG_TASK_SCRIPT,
+  median,
+  ms,
+  percentile,
+  phoneContext,
+  printTable,
+  throttle,
+  verdict,
+} from './lib.ts';
+
+export const BIG_BOX_NAME = '星河典藏';
+export const PLACES = 2000;
+export const TAPS = 50;
+export const PUSHES = 200;
+const PUSH_GAP_MS = 25;
+export const TAP_BUDGET_MS = 50;
+export const TASK_BUDGET_MS = 50;
+
+/** Event Timing entries of taps (their duration runs to the next paint). */
+const EVENT_TIMING_SCRIPT = `
+  window.__taps = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'pointerup' || e.name === 'click') window.__taps.push([e.name, e.duration]);
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+export interface BlindReport {
+  gridMs: number;
+  tapMedian: number;
+  tapP98: number;
+  taps: number;
+  pushes: number;
+  longestTask: number;
+}
+
+async function bigBoxId(app: FastifyInstance): Promise<number> {
+  const res = await app.inject({
+    method: 'GET',
+    url: `/api/blind/list?status=1&keyword=${encodeURIComponent(BIG_BOX_NAME)}`,
+  });
+  const id = (res.json() as { data: { list: Array<{ id: number }> } }).data.list[0]?.id;
+  if (id === undefined) throw new Error('the 2000-place demo box is missing');
+  return id;
+}
+
+const cells = (page: Page, scope: string) => page.locator(`${scope} [data-test="place"]`);
+
+export async function measureBlind(
+  browser: Browser,
+  origin: string,
+  app: FastifyInstance,
+  progress: (text: string) => void,
+): Promise<BlindReport> {
+  const id = await bigBoxId(app);
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(LONG_TASK_SCRIPT + EVENT_TIMING_SCRIPT);
+    await page.goto(`${origin}/`, { waitUntil: 'load' });
+    await page.waitForFunction(() => 'navigation' in ((window as { __quorlin?: object }).__quorlin ?? {}));
+    await throttle(page, { network: false });
+
+    progress('push to the grid drawn');
+    // a string, so that nothing of the bench's own transpiling reaches the page
+    const gridMs = (await page.evaluate(`new Promise((resolve) => {
+      const start = performance.now();
+      window.__quorlin.navigation.push(${JSON.stringify(`/pages/index/detail?id=${id}`)});
+      const check = () => {
+        const drawn = document.querySelectorAll(
+          '.q-page:not(.q-page--hidden) [data-test="number-grid"] [data-test="place"]',
+        ).length;
+        if (drawn >= ${PLACES}) requestAnimationFrame(() => resolve(performance.now() - start));
+        else requestAnimationFrame(check);
+      };
+      check();
+    })`)) as number;
+
+    progress(`${TAPS} taps in the picking panel`);
+    await page.locator('.fixed-bar [data-test="buy"]').tap();
+    await cells(page, '[data-test="pick-panel"]')
+      .nth(PLACES - 1)
+      .waitFor();
+    await page.evaluate(() => ((window as unknown as { __taps: unknown[] }).__taps = []));
+    const free = await cells(page, '[data-test="pick-panel"]').evaluateAll((els) =>
+      els.filter((el) => !el.classList.contains('is-sold')).map((el) => el.getAttribute('data-number')),
+    );
+    // taps on and off again, so the selection stays under the box's limit
+    for (let i = 0; i < TAPS; i++) {
+      const number = free[Math.floor(i / 2) * 7 + 100];
+      await page.locator(`[data-test="pick-panel"] [data-number="${number}"]`).tap();
+    }
+    await page.waitForTimeout(300);
+    const durations = (
+      await page.evaluate(() => (window as unknown as { __taps: Array<[string, number]> }).__taps)
+    ).map(([, d]) => d);
+    // taps quicker than the threshold report no entry: they count as 16 ms
+    while (durations.length < TAPS) durations.push(16);
+
+    progress(`${PUSHES} blind_detail pushes`);
+    const since = await page.evaluate(() => performance.now());
+    for (let i = 0; i < PUSHES; i++) {
+      app.hub.pushBlindDetail(id, { numbers: [] });
+      await new Promise((resolve) => setTimeout(resolve, PUSH_GAP_MS));
+    }
+    await page.waitForTimeout(1000);
+    const tasks = await page.evaluate(
+      (from) =>
+        (window as unknown as { __longTasks: Array<[number, number]> }).__longTasks.filter(
+          ([t]) => t >= from,
+        ),
+      since,
+    );
+    return {
+      gridMs,
+      tapMedian: median(durations),
+      tapP98: percentile(durations, 98),
+      taps: durations.length,
+      pushes: PUSHES,
+      longestTask: Math.max(0, ...tasks.map(([, d]) => d)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export function printBlind(report: BlindReport): void {
+  printTable(
+    `5. Blind box detail of ${PLACES} places (4x CPU; page clock)`,
+    ['measure', 'value', 'budget', 'verdict'],
+    [
+      ['push → grid drawn', ms(report.gridMs), '—', ''],
+      [`tap → next paint, median of ${report.taps}`, ms(report.tapMedian), '—', ''],
+      [
+        `tap → next paint, p98 of ${report.taps}`,
+        ms(report.tapP98),
+        `≤ ${TAP_BUDGET_MS} ms`,
+        verdict(report.tapP98 <= TAP_BUDGET_MS),
+      ],
+      [
+        `longest task during ${report.pushes} pushes`,
+        ms(report.longestTask),
+        `≤ ${TASK_BUDGET_MS} ms`,
+        verdict(report.longestTask <= TASK_BUDGET_MS),
+      ],
+    ],
+  );
+}

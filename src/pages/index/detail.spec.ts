@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import {
+  createBlindOrder,
+  fetchBlindOrderDetail,
+  fetchBoxDetail,
+  fetchBoxList,
+  fetchBoxNumbers,
+  fetchPurchaseRecords,
+  fetchQueueInfo,
+  registerBlindTag,
+  unregisterBlindTag,
+  type BlindBox,
+} from '@/api/blind';
+import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { showToast } from '@/platform/toast';
+import { useSocketMsgStore } from '@/store/socketMsg';
+import { useUserStore } from '@/store/user';
+
+vi.mock('@/api/blind', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/blind')>()),
+  fetchBoxDetail: vi.fn(),
+  fetchBoxNumbers: vi.fn(),
+  fetchBoxList: vi.fn(),
+  fetchPurchaseRecords: vi.fn(),
+  fetchQueueInfo: vi.fn(),
+  createBlindOrder: vi.fn(),
+  fetchBlindOrderDetail: vi.fn(),
+  joinBlindQueue: vi.fn(),
+  leaveBlindQueue: vi.fn(),
+  registerBlindTag: vi.fn(),
+  unregisterBlindTag: vi.fn(),
+}));
+vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/viewport', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/viewport')>()),
+  watchVisibility: vi.fn(() => ({ stop: vi.fn() })),
+}));
+
+const ME = 7;
+
+function box(extra: Partial<BlindBox> = {}): BlindBox {
+  return {
+    id: 5,
+    name: '测试盒',
+    price: '2.00',
+    pre_price: '0.00',
+    pre_count: 0,
+    total_count: 12,
+    sold_count: 0,
+    status: 1,
+    open_type: 1,
+    is_queue: 0,
+    buy_limit_min: 1,
+    buy_limit_max: 5,
+    blind_skins: [{ id: 1, price: '3.00', is_end_gift: 0, is_sold: 0 }],
+    periods: [{ blind_id: 5, period: 1, status: 1 }],
+    ...extra,
+  };
+}
+
+let page: TestPage;
+const top = () => page.top();
+const push = (cmd: string, data: Record<string, unknown>) => {
+  useSocketMsgStore().setSocketMsg({ cmd, response: { data } });
+  return page.settle();
+};
+
+async function open(extra: Partial<BlindBox> = {}, address = '/pages/index/detail?id=5'): Promise<void> {
+  vi.mocked(fetchBoxDetail).mockResolvedValue(box(extra));
+  page = await openTestPage(address as '/pages/index/detail');
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+  useUserStore().userInfo = { user_id: ME };
+  // the service answers its places out of order
+  vi.mocked(fetchBoxNumbers).mockResolvedValue(
+    [12, 3, 7, 1, 2, 4, 5, 6, 8, 9, 10, 11].map((number) => ({ number, is_sold: 0 })),
+  );
+  vi.mocked(fetchBoxList).mockResolvedValue({ list: [], total: 0 });
+  vi.mocked(fetchPurchaseRecords).mockResolvedValue([]);
+  vi.mocked(fetchQueueInfo).mockResolvedValue({ currentUser: { userId: 0 }, count: 0, myPosition: 0 });
+  vi.mocked(createBlindOrder).mockResolvedValue(99);
+  vi.mocked(fetchBlindOrderDetail).mockResolvedValue({ skins: [{ number: 3, image_url: 'skins/a.svg' }] });
+});
+afterEach(() => {
+  page?.close();
+  vi.useRealTimers();
+});
+
+async function buy(numbers: number[]): Promise<void> {
+  await top().find('.fixed-bar [data-test="buy"]').trigger('click');
+  await page.settle();
+  const panel = page.wrapper.find('[data-test="pick-panel"]');
+  for (const n of numbers) await panel.find(`[data-number="${n}"]`).trigger('click');
+  await page.wrapper.find('.popup-box [data-test="buy"]').trigger('click');
+  await page.settle();
+  await page.wrapper.find('[data-test="agree"]').trigger('click');
+  await page.wrapper.find('[data-test="pay"]').trigger('click');
+  await page.settle();
+}
+
+describe('the detail page', () => {
+  it('loads the places sorted, then the box, and registers for the box', async () => {
+    await open();
+    expect(vi.mocked(fetchBoxNumbers).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(fetchBoxDetail).mock.invocationCallOrder[0]!,
+    );
+    const numbers = top()
+      .findAll('[data-test="place"]')
+      .map((c) => Number(c.text()));
+    expect(numbers).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(registerBlindTag).toHaveBeenCalledWith('5');
+    expect(fetchQueueInfo).not.toHaveBeenCalled();
+  });
+
+  it('buys places in grid order whatever the tap order, shows the results, and refreshes', async () => {
+    await open();
+    await buy([12, 3, 7]);
+    expect(createBlindOrder).toHaveBeenCalledExactlyOnceWith({ id: '5', numbers: [3, 7, 12] });
+    expect(showToast).toHaveBeenCalledWith('购买成功');
+    expect(fetchBlindOrderDetail).toHaveBeenCalledWith(99);
+    expect(page.wrapper.find('[data-test="results-count"]').text()).toBe('1个箱子');
+    expect(fetchBoxNumbers).toHaveBeenCalledTimes(2);
+    expect(top().findAll('[data-test="place"].is-selected')).toHaveLength(0);
+  });
+
+  it('a box opened when sold out lands on the record tab after buying', async () => {
+    await open({ open_type: 2 });
+    await buy([1]);
+    expect(page.wrapper.find('[data-test="results"]').exists()).toBe(false);
+    expect(top().find('[data-test="tab-record"]').attributes('aria-selected')).toBe('true');
+    expect(fetchPurchaseRecords).toHaveBeenCalled();
+  });
+
+  it('a failed purchase keeps both panels and the selection', async () => {
+    await open();
+    vi.mocked(createBlindOrder).mockRejectedValue(new Error('refused'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await buy([2]);
+    expect(page.wrapper.find('[data-test="order-confirm"]').exists()).toBe(true);
+    expect(page.wrapper.find('[data-test="pick-panel"] [data-number="2"]').classes()).toContain(
+      'is-selected',
+    );
+    expect(showToast).not.toHaveBeenCalledWith('购买成功');
+  });
+
+  it('a place the user chose that someone else bought leaves the selection at once, with a toast', async () => {
+    await open();
+    await top().find('.fixed-bar [data-test="buy"]').trigger('click');
+    await page.settle();
+    await page.wrapper.find('[data-test="pick-panel"] [data-number="4"]').trigger('click');
+    // the reload is still on its way when the user would pay
+    vi.mocked(fetchBoxNumbers).mockImplementation(() => new Promise(() => undefined));
+    await push('blind_detail', { blindId: 6, numbers: [4] });
+    expect(showToast).not.toHaveBeenCalledWith(expect.stringContaining('已被他人购买'));
+    await push('blind_detail', { blindId: 5, numbers: [4] });
+    expect(showToast).toHaveBeenCalledWith('号码4已被他人购买，已移出所选');
+    expect(page.wrapper.find('[data-test="pick-panel"] [data-number="4"]').classes()).toContain('is-sold');
+  });
+
+  it('opened on the record tab, loads the records first and scrolls half a second later', async () => {
+    vi.useFakeTimers();
+    const scrollTo = vi.fn();
+    HTMLElement.prototype.scrollTo = scrollTo;
+    await open({}, '/pages/index/detail?id=5&activeTab=record');
+    expect(vi.mocked(fetchPurchaseRecords).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(fetchBoxNumbers).mock.invocationCallOrder[0]!,
+    );
+    expect(top().find('[data-test="records"]').exists()).toBe(true);
+    expect(scrollTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'smooth' }));
+  });
+});
+
+describe('the queue on the detail page', () => {
+  const strip = () => top().find('.fixed-bar [data-test="queue-button"]');
+
+  it('counts the turn down once a second; at 0 the confirmation closes and the queue is asked again', async () => {
+    vi.useFakeTimers();
+    await open({ is_queue: 1 });
+    expect(strip().text()).toBe('加入队列');
+    await push('blind_queue', {
+      blindId: 5,
+      currentUser: { userId: String(ME), remaining: 45 },
+      myPosition: 3,
+    });
+    expect(strip().text()).toBe('请购买(45s)');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(strip().text()).toBe('请购买(44s)');
+    await push('blind_queue', { blindId: 5, currentUser: { userId: ME, remaining: 3 } });
+    expect(strip().text()).toBe('请购买(3s)');
+    await buyOpenConfirm();
+    const asked = vi.mocked(fetchQueueInfo).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.wrapper.find('[data-test="order-confirm"]').exists()).toBe(false);
+    expect(fetchQueueInfo).toHaveBeenCalledTimes(asked + 1);
+  });
+
+  it('keeps its own position and the last count; ignores other boxes; the gate refuses outside the turn', async () => {
+    await open({ is_queue: 1 });
+    vi.mocked(fetchQueueInfo).mockResolvedValue({
+      currentUser: { userId: 8, nickName: '别人' },
+      count: 2,
+      myPosition: 2,
+    });
+    await page.wrapper.find('[data-test="queue-button"]').trigger('click');
+    await page.settle();
+    await push('blind_queue', { blindId: 5, currentUser: { userId: 9, nickName: '下一位' }, myPosition: 1 });
+    await push('blind_queue', { blindId: 6, currentUser: { userId: ME }, count: 9 });
+    expect(top().find('.fixed-bar [data-test="queue-buyer"]').text()).toBe('下一位 正在购买中');
+    expect(top().find('.fixed-bar [data-test="queue-count"]').text()).toBe('共2人排队');
+    expect(strip().text()).toBe('退出队列');
+    await top().find('.fixed-bar [data-test="buy"]').trigger('click');
+    await page.settle();
+    await page.wrapper.find('[data-test="pick-panel"] [data-number="1"]').trigger('click');
+    expect(showToast).toHaveBeenCalledWith('先加入队列/等待队列中');
+    expect(page.wrapper.find('[data-test="pick-panel"] [data-number="1"]').classes()).not.toContain(
+      'is-selected',
+    );
+  });
+
+  it('closing the page stops the countdown and unregisters', async () => {
+    vi.useFakeTimers();
+    await open({ is_queue: 1 });
+    await push('blind_queue', { blindId: 5, currentUser: { userId: ME, remaining: 30 } });
+    page.close();
+    expect(unregisterBlindTag).toHaveBeenCalledWith('5');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  async function buyOpenConfirm(): Promise<void> {
+    await top().find('.fixed-bar [data-test="buy"]').trigger('click');
+    await page.settle();
+    await page.wrapper.find('[data-test="pick-panel"] [data-number="1"]').trigger('click');
+    await page.wrapper.find('.popup-box [data-test="buy"]').trigger('click');
+    await page.settle();
+    expect(page.wrapper.find('[data-test="order-confirm"]').exists()).toBe(true);
+  }
+});

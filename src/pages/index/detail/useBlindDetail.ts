@@ -1,0 +1,463 @@
+// The detail page's state record, shared by reference with its panels, and the page's operations:
+// loading and refreshing the box, the purchase queue with its turn countdown and live updates,
+// picking places, buying, and the panels' events.
+import { computed, inject, nextTick, provide, reactive, type InjectionKey } from 'vue';
+import {
+  createBlindOrder,
+  fetchBlindOrderDetail,
+  fetchBoxDetail,
+  fetchBoxList,
+  fetchBoxNumbers,
+  fetchPrizeDetail,
+  fetchPurchaseRecords,
+  fetchQueueInfo,
+  fetchRecordDetail,
+  joinBlindQueue,
+  leaveBlindQueue,
+  readQueueInfo,
+  registerBlindTag,
+  unregisterBlindTag,
+  type BlindBox,
+  type BoxPeriod,
+  type BoxSummary,
+  type GiftDetail,
+  type OrderResult,
+  type PurchaseRecord,
+  type QueueInfo,
+} from '@/api/blind';
+import { isRecord } from '@/api/normalize';
+import { usePageTimers } from '@/composables/usePageTimers';
+import { logError, logInfo } from '@/platform/log';
+import { replace } from '@/platform/navigation';
+import { showToast } from '@/platform/toast';
+import type { SocketMsgRecord } from '@/store/socketMsg';
+import { useUserStore } from '@/store/user';
+import { runScreenTask as run } from '@/utils';
+import {
+  OPEN_AT_ONCE,
+  STATUS_ON_SALE,
+  isCurrentBuyer,
+  mergeQueue,
+  periodRows,
+  priceFigures,
+  randomPick,
+  sameId,
+  togglePlace,
+  turnOpen,
+  turnSeconds,
+  withPercentages,
+  type Place,
+  type Prize,
+} from './rules';
+
+export const GRID_ANCHOR = 'box-list-anchor';
+const SCROLL_OFFSET_PX = 105;
+const SCROLL_AFTER_OPEN_MS = 500;
+const TICK_MS = 1000;
+
+export const TEXT = {
+  gate: '先加入队列/等待队列中',
+  noneSelected: '请选择购买的商品',
+  viewNone: '请选择实体商品卡',
+  noFree: '暂无可选择的盲盒',
+  limit: (max: number | string) => `最多购买${max}个`,
+  joined: '加入队列成功',
+  left: '退出队列成功',
+  bought: '购买成功',
+  takenMeanwhile: (numbers: number[]) => `号码${numbers.join('、')}已被他人购买，已移出所选`,
+} as const;
+
+export interface DetailState {
+  blindId: string;
+  blindDetail: BlindBox;
+  blindNumber: Place[];
+  blindkins: Prize[];
+  is_end_gift: boolean;
+  curPeriod: BoxPeriod;
+  sourcePeriods: BoxPeriod[];
+  periods: BoxPeriod[][];
+  activeTab: 'box' | 'record';
+  orderList: PurchaseRecord[];
+  isNeedQueue: boolean;
+  orderQueueInfo: QueueInfo;
+  countdown: number;
+  timer: ReturnType<typeof setInterval> | undefined;
+  pickNumberPop: boolean;
+  orderConfirmVisible: boolean;
+  isShowResults: boolean;
+  orderDetail: OrderResult;
+  freebiesVisible: boolean;
+  currentBlindkinsItem: GiftDetail & { percentage?: string | number };
+  previousRecordsVisible: boolean;
+  fairnessCheckFactorVisible: boolean;
+  fairnessCheckFactorType: 'blind' | 'skin';
+}
+
+export function initialDetailState(): DetailState {
+  return {
+    blindId: '',
+    blindDetail: {},
+    blindNumber: [],
+    blindkins: [],
+    is_end_gift: false,
+    curPeriod: {},
+    sourcePeriods: [],
+    periods: [],
+    activeTab: 'box',
+    orderList: [],
+    isNeedQueue: false,
+    orderQueueInfo: {},
+    countdown: 0,
+    timer: undefined,
+    pickNumberPop: false,
+    orderConfirmVisible: false,
+    isShowResults: false,
+    orderDetail: {},
+    freebiesVisible: false,
+    currentBlindkinsItem: {},
+    previousRecordsVisible: false,
+    fairnessCheckFactorVisible: false,
+    fairnessCheckFactorType: 'blind',
+  };
+}
+
+export type BlindDetail = ReturnType<typeof createBlindDetail>;
+
+const DETAIL_KEY: InjectionKey<BlindDetail> = Symbol('blind-detail');
+
+/** The page's record, for its panels. */
+export function useDetail(): BlindDetail {
+  const detail = inject(DETAIL_KEY);
+  if (!detail) throw new Error('a detail panel outside the detail page');
+  return detail;
+}
+
+export interface DetailOptions {
+  /** the page's scroll area (its frame), for the scroll to the number grid */
+  scroller: () => HTMLElement | null | undefined;
+  random?: () => number;
+}
+
+export function createBlindDetail(options: DetailOptions) {
+  const state = reactive(initialDetailState()) as DetailState;
+  const timers = usePageTimers();
+  const user = useUserStore();
+  const related = reactive<{ list: BoxSummary[] }>({ list: [] });
+  let registered = '';
+
+  const selectedBoxes = computed(() => state.blindNumber.filter((p) => p.is_selected));
+  const figures = computed(() =>
+    priceFigures(state.blindDetail, state.blindNumber, selectedBoxes.value.length),
+  );
+  const prePriceCount = computed(() => figures.value.prePriceCount);
+  const discountPrice = computed(() => figures.value.discountPrice);
+  const totalPrice = computed(() => figures.value.totalPrice);
+  const onSale = computed(() => state.blindDetail.status === STATUS_ON_SALE);
+  const isMyTurn = computed(() => isCurrentBuyer(state.orderQueueInfo, user.userInfo.user_id));
+
+  // ---- loading ----
+
+  async function loadPlaces(): Promise<void> {
+    const answer = await fetchBoxNumbers(state.blindId);
+    if (!answer) return;
+    const before = new Set(selectedBoxes.value.map((p) => p.number));
+    const places = [...answer]
+      .sort((a, b) => Number(a.number ?? 0) - Number(b.number ?? 0))
+      .map((p) => ({ ...p, is_selected: false }));
+    const takenMeanwhile = places
+      .filter((p) => p.is_sold === 1 && before.has(p.number))
+      .map((p) => p.number!);
+    dropTaken(takenMeanwhile);
+    state.blindNumber = places;
+  }
+
+  /** Places the user had chosen and someone else bought leave the selection, with a toast. */
+  function dropTaken(numbers: number[]): void {
+    if (numbers.length === 0) return;
+    const taken = new Set(numbers);
+    for (const place of state.blindNumber) {
+      if (!taken.has(place.number!)) continue;
+      place.is_sold = 1;
+      place.is_selected = false;
+    }
+    state.orderConfirmVisible = false;
+    showToast(TEXT.takenMeanwhile(numbers));
+  }
+
+  async function loadBox(): Promise<void> {
+    const box = await fetchBoxDetail(state.blindId);
+    if (!box) return;
+    state.blindDetail = box;
+    void loadRelated(box);
+    state.isNeedQueue = box.is_queue === 1;
+    state.blindkins = withPercentages(box, state.blindNumber);
+    state.is_end_gift = state.blindkins.some((p) => p.is_end_gift === 1);
+    const periods = box.periods ?? [];
+    state.curPeriod = periods.find((p) => sameId(p.blind_id, box.id)) ?? {};
+    state.sourcePeriods = periods;
+    state.periods = periodRows(periods);
+    registered = state.blindId;
+    registerBlindTag(state.blindId);
+  }
+
+  async function loadRelated(box: BlindBox): Promise<void> {
+    try {
+      const answer = await fetchBoxList({ type_id: box.type_id ?? '', page_size: 10, page: 1 });
+      related.list = answer.list ?? [];
+    } catch {
+      // shown by the API client; the strips stay as they were
+    }
+  }
+
+  async function loadRecords(): Promise<void> {
+    const answer = await fetchPurchaseRecords(state.blindId);
+    if (answer) state.orderList = answer;
+  }
+
+  async function refresh(): Promise<void> {
+    await loadPlaces();
+    await loadBox();
+    if (state.isNeedQueue) await loadQueue();
+  }
+
+  // ---- the queue ----
+
+  async function loadQueue(): Promise<void> {
+    const info = await fetchQueueInfo(state.blindId, user.userInfo.user_id ?? null);
+    if (!info) return;
+    state.orderQueueInfo = info;
+    startCountdown(info);
+  }
+
+  function stopTimer(): void {
+    timers.clearInterval(state.timer);
+    state.timer = undefined;
+  }
+
+  function startCountdown(info: QueueInfo): void {
+    state.countdown = turnSeconds(info);
+    if (state.countdown <= 0) return;
+    stopTimer();
+    state.timer = timers.setInterval(() => {
+      state.countdown -= 1;
+      if (state.countdown > 0) return;
+      stopTimer();
+      state.countdown = 0;
+      state.orderConfirmVisible = false;
+      run(loadQueue);
+    }, TICK_MS);
+  }
+
+  async function joinQueue(): Promise<void> {
+    await joinBlindQueue(state.blindId);
+    showToast(TEXT.joined);
+    await loadQueue();
+  }
+
+  async function leaveQueue(): Promise<void> {
+    await leaveBlindQueue(state.blindId);
+    showToast(TEXT.left);
+    await loadQueue();
+  }
+
+  /** A realtime message: only those about this box change anything. */
+  function onSocketMessage(message: SocketMsgRecord): void {
+    const data = isRecord(message.response) ? message.response.data : undefined;
+    if (!isRecord(data) || !sameId(data.blindId, state.blindId)) return;
+    if (message.cmd === 'blind_queue') {
+      const pushed = readQueueInfo(data);
+      if (!pushed) return;
+      state.orderQueueInfo = mergeQueue(state.orderQueueInfo, pushed);
+      startCountdown(state.orderQueueInfo);
+    } else if (message.cmd === 'blind_detail') {
+      const numbers = Array.isArray(data.numbers)
+        ? data.numbers.filter((n): n is number => typeof n === 'number')
+        : [];
+      dropTaken(selectedBoxes.value.filter((p) => numbers.includes(p.number!)).map((p) => p.number!));
+      run(refresh);
+    }
+  }
+
+  /** The page is left: no more countdown, no more live updates. */
+  function leave(): void {
+    stopTimer();
+    if (registered) unregisterBlindTag(registered);
+    registered = '';
+  }
+
+  // ---- picking ----
+
+  function gate(): boolean {
+    if (turnOpen(state.isNeedQueue, state.orderQueueInfo, user.userInfo.user_id)) return true;
+    showToast(TEXT.gate);
+    return false;
+  }
+
+  function tapPlace(place: Place): void {
+    if (!onSale.value || !gate()) return;
+    const max = state.blindDetail.buy_limit_max ?? 0;
+    if (togglePlace(state.blindNumber, place, max) === 'limit') showToast(TEXT.limit(max));
+  }
+
+  function pickRandom(k: number | undefined): void {
+    if (!onSale.value || !gate()) return;
+    if (!randomPick(state.blindNumber, Number(k ?? 0), options.random)) showToast(TEXT.noFree);
+  }
+
+  function buyCheck(): void {
+    if (selectedBoxes.value.length === 0) {
+      showToast(TEXT.noneSelected);
+      return;
+    }
+    if (state.isNeedQueue && !isMyTurn.value) {
+      showToast(TEXT.gate);
+      return;
+    }
+    state.orderConfirmVisible = true;
+  }
+
+  function viewSelected(): void {
+    if (selectedBoxes.value.length === 0) showToast(TEXT.viewNone);
+    void scrollToGrid().catch(() => logInfo('滚动到商品列表失败'));
+  }
+
+  async function scrollToGrid(): Promise<void> {
+    await nextTick();
+    const scroller = options.scroller();
+    const anchor = scroller?.querySelector(`.${GRID_ANCHOR}`);
+    if (!scroller || !anchor) {
+      logInfo(`未找到.${GRID_ANCHOR}元素`);
+      throw new Error('no anchor');
+    }
+    try {
+      const top =
+        anchor.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+      scroller.scrollTo({ top: Math.max(0, top - SCROLL_OFFSET_PX), behavior: 'smooth' });
+      logInfo(`滚动到${GRID_ANCHOR}成功`);
+    } catch (err) {
+      logError('滚动失败', err);
+      throw err;
+    }
+  }
+
+  async function showTab(tab: 'box' | 'record'): Promise<void> {
+    if (tab === 'record') await loadRecords();
+    state.activeTab = tab;
+  }
+
+  // ---- buying ----
+
+  let paying = false;
+
+  /** "立即支付": one order per tap series; taps while the call is in flight are ignored. */
+  async function createOrder(): Promise<void> {
+    if (paying) return;
+    paying = true;
+    let id: number | string | undefined;
+    try {
+      id = await createBlindOrder({ id: state.blindId, numbers: selectedBoxes.value.map((p) => p.number!) });
+    } finally {
+      paying = false;
+    }
+    state.pickNumberPop = false;
+    state.orderConfirmVisible = false;
+    showToast(TEXT.bought);
+    if (id === undefined) return;
+    const detail = await fetchBlindOrderDetail(id);
+    state.orderDetail = detail ?? {};
+    if (state.blindDetail.open_type === OPEN_AT_ONCE) {
+      state.isShowResults = true;
+    } else {
+      await loadRecords();
+      state.activeTab = 'record';
+      void scrollToGrid().catch(() => logInfo('滚动到商品列表失败'));
+    }
+    run(refresh);
+  }
+
+  const isPaying = () => paying;
+
+  async function skipResults(): Promise<void> {
+    state.isShowResults = false;
+    await showTab('record');
+  }
+
+  function buyFromPrize(): void {
+    state.activeTab = 'box';
+    state.freebiesVisible = false;
+    void scrollToGrid().catch(() => logInfo('滚动到商品列表失败'));
+  }
+
+  function openPeriod(period: BoxPeriod): void {
+    replace(`/pages/index/detail?id=${encodeURIComponent(String(period.blind_id ?? ''))}`);
+  }
+
+  async function openPrize(prize: Prize): Promise<void> {
+    const answer = await fetchPrizeDetail(prize.id ?? prize.blind_skin_id ?? '');
+    if (!answer) return;
+    state.currentBlindkinsItem = { ...answer, percentage: prize.percentage };
+    state.fairnessCheckFactorType = 'skin';
+    state.freebiesVisible = true;
+  }
+
+  async function openRecord(record: PurchaseRecord): Promise<void> {
+    const answer = await fetchRecordDetail(record.order_item_id ?? '');
+    if (!answer) return;
+    state.currentBlindkinsItem = { ...answer, percentage: '' };
+    state.fairnessCheckFactorType = 'skin';
+    state.freebiesVisible = true;
+  }
+
+  function openFairness(type: 'blind' | 'skin'): void {
+    state.fairnessCheckFactorType = type;
+    state.fairnessCheckFactorVisible = true;
+  }
+
+  /** Opens the page for box `id`, on the record tab when asked. */
+  async function open(id: string, activeTab?: string): Promise<void> {
+    state.blindId = id;
+    if (activeTab === 'record' || activeTab === 'box') {
+      state.activeTab = activeTab;
+      await loadRecords();
+      timers.setTimeout(
+        () => void scrollToGrid().catch(() => logInfo('滚动到商品列表失败')),
+        SCROLL_AFTER_OPEN_MS,
+      );
+    }
+    await refresh();
+  }
+
+  const detail = {
+    state,
+    related,
+    selectedBoxes,
+    prePriceCount,
+    discountPrice,
+    totalPrice,
+    onSale,
+    isMyTurn,
+    open,
+    refresh,
+    loadQueue,
+    joinQueue,
+    leaveQueue,
+    onSocketMessage,
+    leave,
+    tapPlace,
+    pickRandom,
+    buyCheck,
+    viewSelected,
+    scrollToGrid,
+    showTab,
+    createOrder,
+    isPaying,
+    skipResults,
+    buyFromPrize,
+    openPeriod,
+    openPrize,
+    openRecord,
+    openFairness,
+  };
+  provide(DETAIL_KEY, detail);
+  return detail;
+}
