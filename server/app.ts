@@ -18,9 +18,11 @@ import realtimePlugin from './plugins/realtime.ts';
 import devCors from './plugins/dev-cors.ts';
 import assetRoutes from './routes/assets.ts';
 import devRoutes from './routes/dev.ts';
+import { packageFileRoutes } from './routes/appPackage.ts';
 import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { UPLOAD_DAILY_BYTES, type UploadDirs } from './domain/uploads.ts';
+import { buildAppPackages, type AppPackageSettings } from './domain/appPackage.ts';
 
 /** Largest JSON body accepted; the client's bodies are small records. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -55,6 +57,10 @@ export interface AppOptions {
   /** Bytes one user may upload per day. */
   uploadDailyBytes?: number;
   timeouts?: Partial<Timeouts>;
+  /** What /api/appPackage/lastest offers for each platform (versions, notes, silence, checks). */
+  appPackages?: AppPackageSettings;
+  /** Send the splash advert switched off. */
+  advertOff?: boolean;
 }
 
 /** Every route as "METHOD /path" with its schema (HEAD routes that Fastify adds are left out). */
@@ -108,6 +114,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('origins', { allowed: new Set(options.allowedOrigins ?? []), dev: options.dev === true });
   app.decorate('uploadDailyBytes', options.uploadDailyBytes ?? UPLOAD_DAILY_BYTES);
+  app.decorate('appPackages', buildAppPackages(options.appPackages));
+  app.decorate('advertOff', options.advertOff === true);
 
   // The server stops only once every connection has ended: a request that was running when the
   // shutdown began is answered with "Connection: close", so its keep-alive connection does not
@@ -135,6 +143,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(publicScope, { areas: PUBLIC_AREAS });
   await app.register(signedInScope, { areas: SIGNED_IN_AREAS });
   await app.register(assetRoutes);
+  await app.register(packageFileRoutes);
   if (options.dev) await app.register(devRoutes, { prefix: '/dev' });
 
   if (options.staticDir && existsSync(options.staticDir)) {

@@ -12,6 +12,8 @@ describe('readSettings', () => {
       logLevel: 'warn',
       allowedOrigins: new Set(),
       uploadDailyBytes: 200 * 1024 * 1024,
+      appPackages: {},
+      advertOff: false,
     });
   });
 
@@ -24,6 +26,8 @@ describe('readSettings', () => {
       QUORLIN_DEMO_PASSWORD: 'another-one',
       QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://app.example, http://192.168.1.5:9000/',
       QUORLIN_SERVICE_UPLOAD_DAILY_MB: '50',
+      QUORLIN_SERVICE_APP_PACKAGES: '{"android":{"app_version":"1.1.3","silence":1}}',
+      QUORLIN_SERVICE_ADVERT_OFF: '1',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -33,6 +37,8 @@ describe('readSettings', () => {
       demoPassword: 'another-one',
       allowedOrigins: new Set(['https://app.example', 'http://192.168.1.5:9000']),
       uploadDailyBytes: 50 * 1024 * 1024,
+      appPackages: { android: { app_version: '1.1.3', silence: 1 } },
+      advertOff: true,
     });
     expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
       port: 18804,
@@ -57,6 +63,13 @@ describe('readSettings', () => {
     { argv: [], env: { QUORLIN_SERVICE_ALLOWED_ORIGINS: 'app.example' }, error: /not an origin/ },
     { argv: [], env: { QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://a.example/path' }, error: /not an origin/ },
     { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: '0' }, error: /UPLOAD_DAILY_MB/ },
+    { argv: [], env: { QUORLIN_SERVICE_APP_PACKAGES: '{android:' }, error: /must be JSON/ },
+    {
+      argv: [],
+      env: { QUORLIN_SERVICE_APP_PACKAGES: '{"ios":{"app_version":"1.2"}}' },
+      error: /APP_PACKAGES at \/ios\/app_version/,
+    },
+    { argv: [], env: { QUORLIN_SERVICE_APP_PACKAGES: '{"web":{}}' }, error: /APP_PACKAGES/ },
     { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: 'Infinity' }, error: /UPLOAD_DAILY_MB/ },
   ])('refuses $argv $env', ({ argv, env, error }) => {
     expect(() => readSettings(argv, env)).toThrow(error);

@@ -3,6 +3,7 @@
 // runs, so a new route is signed-in unless it is put in the public list on purpose.
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
+import { appPackageRoutes } from './appPackage.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
@@ -18,6 +19,7 @@ export interface Area {
 export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/user', routes: userPublicRoutes },
   { prefix: '/api/content', routes: contentRoutes },
+  { prefix: '/api/appPackage', routes: appPackageRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [
