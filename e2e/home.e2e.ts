@@ -103,13 +103,28 @@ describe('home tab', () => {
       await page.clock.runFor(3000);
       await expect.poll(turned).toBe((before + 1) % 3);
       await page.clock.runFor(1000);
-      // the accessibility check runs on the page's timers
+      // the page's own timers run again (the API client's and the accessibility check's)
       await page.clock.resume();
+      await expect.poll(() => home.locator('[data-test="box-card"]').count()).toBe(4);
+      await expect.poll(() => home.locator('[data-test="upgrade-card"]').count()).toBe(4);
+
       await page.screenshot({ path: `${OUT}/home.png` });
       await expectAccessible(page);
 
+      // "新人推荐" lands on the centre tab filtered to the newcomer type, also once that tab has been
+      // opened before
+      const bar = () => visiblePage(page).locator('[data-test="tabbar"]');
+      await bar().getByRole('button', { name: '饰品Vantic' }).tap();
+      await waitForPage(page, '/pages/center/index');
+      await bar().getByRole('button', { name: '首页' }).tap();
+      await waitForPage(page, HOME);
+      const newcomers = page.waitForRequest(
+        (req) =>
+          req.url().includes('/api/blind/list') && new URL(req.url()).searchParams.get('type_id') === '12',
+      );
       await home.getByRole('button', { name: '新人推荐' }).tap();
       await waitForPage(page, '/pages/center/index');
+      await newcomers;
       expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
     } finally {
       await context.close();

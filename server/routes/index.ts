@@ -4,9 +4,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
 import { appPackageRoutes } from './appPackage.ts';
+import { blindPublicRoutes, blindRoutes, blindUserRoutes } from './blind.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
+import { seedRoutes, upgradeOrderRoutes, upgradePublicRoutes, upgradeRoutes } from './upgrade.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
 
 export interface Area {
@@ -20,12 +22,19 @@ export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/user', routes: userPublicRoutes },
   { prefix: '/api/content', routes: contentRoutes },
   { prefix: '/api/appPackage', routes: appPackageRoutes },
+  { prefix: '/api/blind', routes: blindPublicRoutes },
+  { prefix: '/api/upgrade', routes: upgradePublicRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/user', routes: userRoutes },
   { prefix: '/api/message', routes: messageRoutes },
   { prefix: '/api/upload', routes: uploadRoutes },
+  { prefix: '/api/upgrade', routes: upgradeRoutes },
+  { prefix: '/api/seed', routes: seedRoutes },
+  { prefix: '/api/user', routes: upgradeOrderRoutes },
+  { prefix: '/api/blind', routes: blindRoutes },
+  { prefix: '/api/user', routes: blindUserRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {

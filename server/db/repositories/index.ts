@@ -1,11 +1,13 @@
 // One repository per area, made once the schema is up to date; each prepares its statements when
 // it is made. Domain code reads and writes only through these.
 import type { Db } from '../database.ts';
+import { blindRepository } from './blind.ts';
 import { contentRepository } from './content.ts';
 import { gamesRepository } from './games.ts';
 import { messageRepository } from './message.ts';
 import { smsRepository } from './sms.ts';
 import { uploadRepository } from './upload.ts';
+import { upgradeRepository } from './upgrade.ts';
 import { userRepository } from './user.ts';
 
 export function createRepositories(db: Db) {
@@ -16,6 +18,8 @@ export function createRepositories(db: Db) {
     sms: smsRepository(db),
     messages: messageRepository(db),
     games: gamesRepository(db),
+    upgrade: upgradeRepository(db),
+    blind: blindRepository(db),
   };
 }
 

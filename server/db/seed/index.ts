@@ -2,10 +2,12 @@
 // area's tables: a new database gets all of it, and an older one gets a new area's data when it is
 // migrated to the version that adds the area.
 import type { Db } from '../database.ts';
+import { seedBlind } from './blind.ts';
 import { seedContent } from './content.ts';
 import { seedGames } from './games.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
+import { seedUpgrade } from './upgrade.ts';
 import { seedUsers } from './user.ts';
 
 export type { SeedOptions } from './types.ts';
@@ -16,6 +18,8 @@ export const SEEDS: Record<string, AreaSeed> = {
   content: seedContent,
   message: seedMessages,
   games: seedGames,
+  upgrade: seedUpgrade,
+  blind: seedBlind,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchLatestAppPackage } from '@/api/appPackage';
-import { fetchBoxList } from '@/api/blind';
+import { fetchBoxList, fetchBoxTypes } from '@/api/blind';
 import { ApiError } from '@/api/client';
 import { fetchContentList, type ContentItem } from '@/api/content';
 import { fetchUpgradeSkinList } from '@/api/upgrade';
@@ -13,7 +13,11 @@ vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
   fetchContentList: vi.fn(),
 }));
-vi.mock('@/api/blind', () => ({ fetchBoxList: vi.fn() }));
+vi.mock('@/api/blind', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/blind')>()),
+  fetchBoxList: vi.fn(),
+  fetchBoxTypes: vi.fn(),
+}));
 vi.mock('@/api/upgrade', () => ({ fetchUpgradeSkinList: vi.fn() }));
 vi.mock('@/api/appPackage', () => ({ fetchLatestAppPackage: vi.fn() }));
 vi.mock('@/utils/links', async (importOriginal) => ({
@@ -64,6 +68,7 @@ beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.mocked(fetchBoxList).mockResolvedValue({ list: [{ id: 1 }], total: 1 });
   vi.mocked(fetchUpgradeSkinList).mockResolvedValue({ list: [{ id: 2 }], total: 1 });
+  vi.mocked(fetchBoxTypes).mockResolvedValue({ list: [], total: 0 });
   vi.mocked(fetchLatestAppPackage).mockResolvedValue(undefined);
 });
 afterEach(() => {
@@ -169,24 +174,40 @@ describe('home page', () => {
     expect(fetchBoxList).toHaveBeenCalledTimes(2);
   });
 
-  it('a failing pull-down load still ends the indicator after 2000 ms', async () => {
+  it('a failing pull-down load leaves its section as it was and still ends the indicator after 2000 ms', async () => {
     await open();
+    const cards = () => [
+      home().findAll('[data-test="box-card"]').length,
+      home().findAll('[data-test="upgrade-card"]').length,
+    ];
+    expect(cards()).toEqual([1, 1]);
     vi.mocked(fetchBoxList).mockRejectedValue(failed());
     vi.mocked(fetchUpgradeSkinList).mockRejectedValue(failed());
     pullDown();
     await page.settle();
     vi.advanceTimersByTime(2000);
     expect(refreshing()).toBe(false);
+    expect(cards()).toEqual([1, 1]);
   });
 
-  it('"新人推荐" leaves "typeNew" for the centre tab and switches to it', async () => {
+  it('an empty upgrade skin list keeps the section title and draws no grid', async () => {
+    vi.mocked(fetchUpgradeSkinList).mockResolvedValue({ list: [], total: 0 });
+    await open();
+    expect(home().find('img[alt="升级专区"]').exists()).toBe(true);
+    expect(home().find('.upgrade-grid, [data-test="upgrade-card"]').exists()).toBe(false);
+    expect(home().findAll('[data-test="box-card"]')).toHaveLength(1);
+  });
+
+  it('"新人推荐" leaves "typeNew" for the centre tab, which takes it when shown', async () => {
     await open([]);
+    const seen: string[] = [];
+    useSwitchTabStore().$subscribe((_, state) => seen.push(state.switchTabParams), { flush: 'sync' });
     const shortcut = home()
       .findAll('.shortcut')
       .find((b) => b.text() === '新人推荐')!;
     await shortcut.trigger('click');
     await page.settle();
-    expect(useSwitchTabStore().switchTabParams).toBe('typeNew');
     expect(page.current()?.path).toBe('/pages/center/index');
+    expect(seen).toEqual(['typeNew', '']);
   });
 });
