@@ -175,6 +175,40 @@ describe('home tab', () => {
   });
 });
 
+describe('first screen', () => {
+  it('loads the home chunk, its styles and the content list beside the main script, compressed, asking once', async () => {
+    const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
+    try {
+      const contentCalls: string[] = [];
+      const encodings = new Map<string, string | undefined>();
+      page.on('request', (req) => {
+        if (req.url().includes('/api/content/list')) contentCalls.push(req.url());
+      });
+      page.on('response', (res) => {
+        if (/\/assets\/index-[^/]+\.js$/.test(res.url()))
+          encodings.set(res.url(), res.headers()['content-encoding']);
+      });
+      await page.goto(`${service.origin}/`);
+      const home = await waitForPage(page, HOME);
+      await expect.poll(() => home.locator('[data-test="banner"]').count()).toBe(3);
+      const named = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]'), (l) =>
+          l.getAttribute('href'),
+        ),
+      );
+      expect(named).toContain('/api/content/list');
+      expect(named.some((href) => /assets\/index-[^/]+\.js$/.test(href ?? ''))).toBe(true);
+      // the app's call took the preloaded answer
+      expect(contentCalls).toEqual([`${service.origin}/api/content/list`]);
+      expect([...encodings.values()].every((e) => e === 'br' || e === 'gzip')).toBe(true);
+      expect(encodings.size).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+});
+
 describe('update prompt', () => {
   it('a resource update offered by the service downloads with progress, installs and restarts into the new version', async () => {
     const { service, context, page, logs } = await setUp(offer({ app_version: '1.1.1' }));

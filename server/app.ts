@@ -10,6 +10,7 @@ import path from 'node:path';
 import './types.ts';
 import { clientErrorHandler, installErrorHandling, replyWithFailure } from './http/errors.ts';
 import { validatorFactory } from './http/validation.ts';
+import { cacheControlFor } from './http/cacheControl.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import limitsPlugin from './plugins/limits.ts';
@@ -153,6 +154,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       wildcard: false,
       decorateReply: false,
       preCompressed: options.staticPreCompressed === true,
+      cacheControl: false,
+      // the path is that of the file sent, which may be its compressed copy
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', cacheControlFor(filePath.replace(/\.(gz|br)$/, '')));
+      },
     });
   }
   return app;
