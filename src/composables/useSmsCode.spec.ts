@@ -72,6 +72,20 @@ describe('useSmsCode', () => {
     expect(showToast).not.toHaveBeenCalled();
   });
 
+  it('ignores a second tap while the captcha or the send is on its way', async () => {
+    let pass: (value: string) => void = () => {};
+    const { sms, captcha } = setup({
+      captcha: vi.fn(() => new Promise<string>((resolve) => (pass = resolve))),
+    });
+    const first = sms.send();
+    await sms.send();
+    expect(captcha).toHaveBeenCalledTimes(1);
+    pass('slide-ok');
+    await first;
+    expect(sendSms).toHaveBeenCalledTimes(1);
+    expect(sms.label.value).toBe('60s');
+  });
+
   it('a label reset during the countdown lasts until the next tick', async () => {
     const { sms } = setup();
     await sms.send();

@@ -41,17 +41,25 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
     onEnd: () => (label.value = SEND_CODE_TEXT),
   });
 
+  // set from the tap until the send has answered: a second tap meanwhile is ignored
+  let busy = false;
+
   async function send(): Promise<void> {
-    if (label.value !== SEND_CODE_TEXT) return;
+    if (label.value !== SEND_CODE_TEXT || busy) return;
     const mobile = options.phone();
     if (options.checkPhone && !isPhoneNumber(mobile)) {
       showToast(BAD_PHONE_TEXT);
       return;
     }
-    const code = await options.captcha(mobile);
-    if (code === undefined) return;
-    // a failed send is shown by the API client; the label stays and a new tap starts again
-    await sendSms({ mobile, code, ticket: options.ticket });
+    busy = true;
+    try {
+      const code = await options.captcha(mobile);
+      if (code === undefined) return;
+      // a failed send is shown by the API client; the label stays and a new tap starts again
+      await sendSms({ mobile, code, ticket: options.ticket });
+    } finally {
+      busy = false;
+    }
     showToast(SMS_SENT_TEXT);
     label.value = `${SMS_COUNTDOWN_S}s`;
     countdown.start(SMS_COUNTDOWN_S);

@@ -2,6 +2,7 @@
 // it is made. Domain code reads and writes only through these.
 import type { Db } from '../database.ts';
 import { blindRepository } from './blind.ts';
+import { accountRepository } from './account.ts';
 import { contentRepository } from './content.ts';
 import { gamesRepository } from './games.ts';
 import { messageRepository } from './message.ts';
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     games: gamesRepository(db),
     upgrade: upgradeRepository(db),
     blind: blindRepository(db),
+    account: accountRepository(db),
   };
 }
 
