@@ -1,12 +1,20 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { firstScreenPreloads, precompress } from './scripts/vitePlugins';
+
+/** The home page's first call, as the API client will ask for it (the same origin by default). */
+const FIRST_REQUEST = `${(process.env.QUORLIN_API_BASE_URL ?? '').trim().replace(/\/+$/, '')}/api/content/list`;
 
 /** The local service that the dev server hands service paths to. */
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    firstScreenPreloads({ page: 'src/pages/index/index.vue', request: FIRST_REQUEST }),
+    precompress(),
+  ],
   envPrefix: 'QUORLIN_',
   base: './',
   // the same alias as tsconfig.app.json's paths

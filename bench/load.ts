@@ -50,7 +50,28 @@ export interface LoadSample extends Paints {
   blocking: number;
   /** When the app's first page had rendered (NaN for the twin). */
   firstPage: number;
+  /** The requests of the load in the order they started: ms from navigation start. */
+  waterfall: WaterfallRow[];
 }
+
+export interface WaterfallRow {
+  name: string;
+  kind: string;
+  start: number;
+  end: number;
+}
+
+/** The document and every resource the page fetched, by start time. */
+const WATERFALL_SCRIPT = `(() => {
+  const nav = performance.getEntriesByType('navigation')[0];
+  const rows = [nav, ...performance.getEntriesByType('resource')].filter(Boolean).map((e) => ({
+    name: new URL(e.name).pathname + new URL(e.name).search,
+    kind: e.initiatorType,
+    start: e.startTime,
+    end: e.responseEnd,
+  }));
+  return rows.sort((a, b) => a.start - b.start);
+})()`;
 
 async function waitSettled(page: import('playwright-core').Page, quietMs: number): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: LOAD_TIMEOUT_MS }).catch(() => undefined);
@@ -106,7 +127,9 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
       `performance.getEntriesByName('${FIRST_PAGE_MARK}')[0]?.startTime ?? NaN`,
     )) as number;
     const total = Object.values(bytes).reduce((a, b) => a + b, 0);
+    const waterfall = (await page.evaluate(WATERFALL_SCRIPT)) as WaterfallRow[];
     return {
+      waterfall,
       ...paints,
       requests,
       bytes,
@@ -200,6 +223,27 @@ export function printLoad(report: LoadReport, runs: number): void {
   console.log(
     `documents: ${report.files.map((f) => `${f.name} ${kb(f.raw)} (${kb(f.gzip)} gzip)`).join('; ')}`,
   );
+  const last = app[app.length - 1];
+  if (last) {
+    const width = 40;
+    const span = Math.max(1, ...last.waterfall.map((r) => r.end));
+    printTable(
+      'waterfall of the first screen (last app run; ms from navigation start)',
+      ['start', 'end', 'kind', 'request', ''],
+      last.waterfall.map((r) => {
+        const from = Math.round((r.start / span) * width);
+        const to = Math.max(from + 1, Math.round((r.end / span) * width));
+        return [
+          ms(r.start),
+          ms(r.end),
+          r.kind,
+          r.name.length > 48 ? `${r.name.slice(0, 45)}...` : r.name,
+          // padded to the full width, so the bars line up whatever the table's alignment
+          ' '.repeat(from) + '#'.repeat(to - from) + ' '.repeat(Math.max(0, width - to)),
+        ];
+      }),
+    );
+  }
   printTable(
     'per run (FCP / LCP)',
     ['run', 'twin FCP', 'twin LCP', 'app FCP', 'app LCP'],

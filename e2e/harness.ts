@@ -79,7 +79,12 @@ export async function startService(
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--static', E2E_DIST, ...storage, ...args],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, ...options.env } },
+    // the splash advert would stand over the home page for its first seconds: tests of other
+    // screens start without it, the home tests switch it on
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { QUORLIN_SERVICE_ADVERT_OFF: '1', ...process.env, ...options.env },
+    },
   );
   let output = '';
   await new Promise<void>((resolve, reject) => {

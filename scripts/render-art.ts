@@ -58,6 +58,7 @@ const pictures: Picture[] = [
   { source: 'pictures/remind3.svg', out: 'static/img/remind3.png', size: [120, 120] },
   { source: 'pictures/kxTitle.svg', out: 'static/img/kxTitle.png', size: [690, 80] },
   { source: 'pictures/sjTitle.svg', out: 'static/img/sjTitle.png', size: [690, 80] },
+  { source: 'pictures/downLoadImg.svg', out: 'static/img/downLoadImg.png', size: [600, 260] },
   ...[1, 2, 3, 4].map((n): Picture => ({
     source: `pictures/blind/type${n}.svg`,
     out: `static/img/blind/${n}.png`,

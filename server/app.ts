@@ -10,6 +10,7 @@ import path from 'node:path';
 import './types.ts';
 import { clientErrorHandler, installErrorHandling, replyWithFailure } from './http/errors.ts';
 import { validatorFactory } from './http/validation.ts';
+import { cacheControlFor } from './http/cacheControl.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import limitsPlugin from './plugins/limits.ts';
@@ -19,10 +20,12 @@ import devCors from './plugins/dev-cors.ts';
 import assetRoutes from './routes/assets.ts';
 import fairnessRoutes from './routes/fairness.ts';
 import devRoutes from './routes/dev.ts';
+import { packageFileRoutes } from './routes/appPackage.ts';
 import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { UPLOAD_DAILY_BYTES, type UploadDirs } from './domain/uploads.ts';
 import { payKeys } from './domain/recharge.ts';
+import { buildAppPackages, type AppPackageSettings } from './domain/appPackage.ts';
 
 /** Largest JSON body accepted; the client's bodies are small records. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -59,6 +62,10 @@ export interface AppOptions {
   /** Secret the payment keys derive from; a random one for this run when left out. */
   paySecret?: string;
   timeouts?: Partial<Timeouts>;
+  /** What /api/appPackage/lastest offers for each platform (versions, notes, silence, checks). */
+  appPackages?: AppPackageSettings;
+  /** Send the splash advert switched off. */
+  advertOff?: boolean;
 }
 
 /** Every route as "METHOD /path" with its schema (HEAD routes that Fastify adds are left out). */
@@ -113,6 +120,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('origins', { allowed: new Set(options.allowedOrigins ?? []), dev: options.dev === true });
   app.decorate('uploadDailyBytes', options.uploadDailyBytes ?? UPLOAD_DAILY_BYTES);
   app.decorate('payKeys', payKeys(options.paySecret));
+  app.decorate('appPackages', buildAppPackages(options.appPackages));
+  app.decorate('advertOff', options.advertOff === true);
 
   // The server stops only once every connection has ended: a request that was running when the
   // shutdown began is answered with "Connection: close", so its keep-alive connection does not
@@ -141,6 +150,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(signedInScope, { areas: SIGNED_IN_AREAS });
   await app.register(assetRoutes);
   await app.register(fairnessRoutes);
+  await app.register(packageFileRoutes);
   if (options.dev) await app.register(devRoutes, { prefix: '/dev' });
 
   if (options.staticDir && existsSync(options.staticDir)) {
@@ -150,6 +160,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       wildcard: false,
       decorateReply: false,
       preCompressed: options.staticPreCompressed === true,
+      cacheControl: false,
+      // the path is that of the file sent, which may be its compressed copy
+      setHeaders: (reply, filePath) => {
+        reply.header('Cache-Control', cacheControlFor(filePath.replace(/\.(gz|br)$/, '')));
+      },
     });
   }
   return app;

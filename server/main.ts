@@ -10,6 +10,8 @@ const SHUTDOWN_TIMEOUT_MS = 10_000;
 const settings = readSettings(process.argv.slice(2), process.env);
 const app = await buildApp({
   staticDir: settings.staticDir,
+  // the build writes .gz and .br beside its text files; a file without them is sent as it is
+  staticPreCompressed: true,
   dev: settings.dev,
   dataDir: settings.dataDir,
   demoPassword: settings.demoPassword,
@@ -17,6 +19,8 @@ const app = await buildApp({
   allowedOrigins: settings.allowedOrigins,
   uploadDailyBytes: settings.uploadDailyBytes,
   paySecret: settings.paySecret,
+  appPackages: settings.appPackages,
+  advertOff: settings.advertOff,
 });
 try {
   await app.listen({ host: HOST, port: settings.port });

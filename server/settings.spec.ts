@@ -13,6 +13,8 @@ describe('readSettings', () => {
       allowedOrigins: new Set(),
       uploadDailyBytes: 200 * 1024 * 1024,
       paySecret: undefined,
+      appPackages: {},
+      advertOff: false,
     });
   });
 
@@ -26,6 +28,8 @@ describe('readSettings', () => {
       QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://app.example, http://192.168.1.5:9000/',
       QUORLIN_SERVICE_UPLOAD_DAILY_MB: '50',
       QUORLIN_SERVICE_PAY_SECRET: 'from-the-environment',
+      QUORLIN_SERVICE_APP_PACKAGES: '{"android":{"app_version":"1.1.3","silence":1}}',
+      QUORLIN_SERVICE_ADVERT_OFF: '1',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -36,6 +40,8 @@ describe('readSettings', () => {
       allowedOrigins: new Set(['https://app.example', 'http://192.168.1.5:9000']),
       uploadDailyBytes: 50 * 1024 * 1024,
       paySecret: 'from-the-environment',
+      appPackages: { android: { app_version: '1.1.3', silence: 1 } },
+      advertOff: true,
     });
     expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
       port: 18804,
@@ -60,6 +66,13 @@ describe('readSettings', () => {
     { argv: [], env: { QUORLIN_SERVICE_ALLOWED_ORIGINS: 'app.example' }, error: /not an origin/ },
     { argv: [], env: { QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://a.example/path' }, error: /not an origin/ },
     { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: '0' }, error: /UPLOAD_DAILY_MB/ },
+    { argv: [], env: { QUORLIN_SERVICE_APP_PACKAGES: '{android:' }, error: /must be JSON/ },
+    {
+      argv: [],
+      env: { QUORLIN_SERVICE_APP_PACKAGES: '{"ios":{"app_version":"1.2"}}' },
+      error: /APP_PACKAGES at \/ios\/app_version/,
+    },
+    { argv: [], env: { QUORLIN_SERVICE_APP_PACKAGES: '{"web":{}}' }, error: /APP_PACKAGES/ },
     { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: 'Infinity' }, error: /UPLOAD_DAILY_MB/ },
   ])('refuses $argv $env', ({ argv, env, error }) => {
     expect(() => readSettings(argv, env)).toThrow(error);

@@ -3,6 +3,7 @@
 import { parseArgs } from 'node:util';
 import { parseOrigins } from './http/origins.ts';
 import { UPLOAD_DAILY_BYTES } from './domain/uploads.ts';
+import { parseAppPackageSettings, type AppPackageSettings } from './domain/appPackage.ts';
 
 /** Password of the seeded demo users unless QUORLIN_DEMO_PASSWORD says otherwise (demo data only). */
 export const DEFAULT_DEMO_PASSWORD = 'quorlin-demo';
@@ -24,6 +25,10 @@ export interface ServiceSettings {
   uploadDailyBytes: number;
   /** QUORLIN_SERVICE_PAY_SECRET: what the payment keys derive from (environment only, never a flag). */
   paySecret: string | undefined;
+  /** QUORLIN_SERVICE_APP_PACKAGES (JSON): the versions offered for android and ios. */
+  appPackages: AppPackageSettings;
+  /** QUORLIN_SERVICE_ADVERT_OFF: the splash advert is sent switched off (`disabled` 1). */
+  advertOff: boolean;
 }
 
 const MIB = 1024 * 1024;
@@ -67,5 +72,7 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
     allowedOrigins: parseOrigins(env.QUORLIN_SERVICE_ALLOWED_ORIGINS),
     uploadDailyBytes: dailyMb * MIB,
     paySecret: env.QUORLIN_SERVICE_PAY_SECRET || undefined,
+    appPackages: parseAppPackageSettings(env.QUORLIN_SERVICE_APP_PACKAGES),
+    advertOff: flag(env.QUORLIN_SERVICE_ADVERT_OFF),
   };
 }

@@ -7,6 +7,7 @@ import type { Limits } from './plugins/limits.ts';
 import type { OriginPolicy } from './http/origins.ts';
 import type { RouteTable } from './app.ts';
 import type { PayKeys } from './domain/recharge.ts';
+import type { AppPackages } from './domain/appPackage.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +22,10 @@ declare module 'fastify' {
     origins: OriginPolicy;
     /** Bytes one user may upload per day. */
     uploadDailyBytes: number;
+    /** The offered app versions and their package files. */
+    appPackages: AppPackages;
+    /** The splash advert is sent switched off. */
+    advertOff: boolean;
     /** Every registered route, for the check against the service's documentation. */
     routeTable: RouteTable;
     /** Keys of the payment stand-in: order strings and payment notices. */

@@ -15,10 +15,16 @@ export interface ContentListQuery extends PageQuery {
   type?: number;
 }
 
+/** With `advertOff` the service's setting switches every splash advert off. */
 export function listContentItems(
   content: ContentRepository,
   query: ContentListQuery,
+  { advertOff = false }: { advertOff?: boolean } = {},
 ): PagedList<ContentItemRow> {
   const type = query.type ?? null;
-  return { list: content.items(type, query.page_size, offsetOf(query)), total: content.countItems(type) };
+  const rows = content.items(type, query.page_size, offsetOf(query));
+  const list = advertOff
+    ? rows.map((row) => (row.type === CONTENT_TYPE.advert ? { ...row, disabled: 1 } : row))
+    : rows;
+  return { list, total: content.countItems(type) };
 }

@@ -19,6 +19,8 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     wildcard: false,
     decorateReply: false,
     index: false,
+    // the demo pictures change only with a new release of the service
+    maxAge: '1d',
     setHeaders: noSniff,
   });
 

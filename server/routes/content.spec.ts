@@ -85,6 +85,18 @@ describe('GET /api/content/list', () => {
     }
   });
 
+  it('sends the splash advert switched off when the service is set so, and the other items as they are', async () => {
+    const off = await testApp({ advertOff: true });
+    const list = (await off.inject({ method: 'GET', url: '/api/content/list' })).json().data.list;
+    const on = (await app.inject({ method: 'GET', url: '/api/content/list' })).json().data.list;
+    expect(list.filter((item: { type: number }) => item.type === 2)).toEqual([
+      expect.objectContaining({ disabled: 1 }),
+    ]);
+    expect(list.filter((item: { type: number }) => item.type !== 2)).toEqual(
+      on.filter((item: { type: number }) => item.type !== 2),
+    );
+  });
+
   it('pages and filters by type', async () => {
     const page = (await app.inject({ method: 'GET', url: '/api/content/list?page=2&page_size=2' })).json()
       .data;

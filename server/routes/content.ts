@@ -38,7 +38,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/list', { schema: listSchema }, async (request) =>
-    ok(listContentItems(app.repos.content, request.query)),
+    ok(listContentItems(app.repos.content, request.query, { advertOff: app.advertOff })),
   );
 };
 

@@ -3,6 +3,7 @@
 // runs, so a new route is signed-in unless it is put in the public list on purpose.
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
+import { appPackageRoutes } from './appPackage.ts';
 import { blindPublicRoutes, blindRoutes, blindUserRoutes } from './blind.ts';
 import contentRoutes from './content.ts';
 import feedbackRoutes from './feedback.ts';
@@ -24,6 +25,7 @@ export interface Area {
 export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/user', routes: userPublicRoutes },
   { prefix: '/api/content', routes: contentRoutes },
+  { prefix: '/api/appPackage', routes: appPackageRoutes },
   { prefix: '/api/blind', routes: blindPublicRoutes },
   { prefix: '/api/upgrade', routes: upgradePublicRoutes },
   { prefix: '/api/public', routes: publicRoutes },

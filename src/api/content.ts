@@ -56,7 +56,10 @@ const readContentItem = (raw: unknown) =>
     disabled: 'flag',
   });
 
-/** GET /api/content/list. */
-export async function fetchContentList(query: ListQuery): Promise<PagedPayload<ContentItem>> {
-  return readPaged(await api.get('/api/content/list', query), readContentItem);
+/** The content list's address; index.html names it up front so the first call finds it loading. */
+export const CONTENT_LIST_PATH = '/api/content/list';
+
+/** GET /api/content/list; the home page asks with no parameters (the whole list). */
+export async function fetchContentList(query?: ListQuery): Promise<PagedPayload<ContentItem>> {
+  return readPaged(await api.get(CONTENT_LIST_PATH, query), readContentItem);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import type { BoxSummary } from '@/api/blind';
 import { placesLeft, toBoxCards } from './boxCards';
 
@@ -32,6 +33,13 @@ describe('toBoxCards', () => {
     const [card] = toBoxCards(list);
     card!.blind_skins![0]!.price = 99;
     expect(list).toEqual(before);
+  });
+
+  it('takes a list held in reactive state, as a page keeps it', () => {
+    const state = reactive({
+      list: [{ id: 1, blind_skins: [{ price: '2' }, { price: '7' }] }] as BoxSummary[],
+    });
+    expect(toBoxCards(state.list)[0]!.bigPriceObj).toEqual({ price: '7' });
   });
 });
 

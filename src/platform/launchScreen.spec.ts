@@ -1,24 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { closeLaunchScreen, LAUNCH_SCREEN_ID } from './launchScreen';
+import { closeLaunchScreen, FIRST_PAGE_MARK, LAUNCH_SCREEN_ID } from './launchScreen';
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
 describe('closeLaunchScreen', () => {
-  it('lets taps through at once and removes the screen after its fade', () => {
-    vi.useFakeTimers();
-    document.body.innerHTML = `<div id="${LAUNCH_SCREEN_ID}"></div>`;
+  it('removes the screen at once, so it never stands over the drawn page, and marks the first page once', () => {
+    document.body.innerHTML = `<div id="${LAUNCH_SCREEN_ID}"></div><div id="app"></div>`;
+    const mark = vi.spyOn(performance, 'mark');
     closeLaunchScreen();
-    const screen = document.getElementById(LAUNCH_SCREEN_ID)!;
-    expect(screen.style.pointerEvents).toBe('none');
-    expect(screen.style.opacity).toBe('0');
-    closeLaunchScreen();
-    vi.advanceTimersByTime(199);
-    expect(document.getElementById(LAUNCH_SCREEN_ID)).not.toBeNull();
-    vi.advanceTimersByTime(1);
     expect(document.getElementById(LAUNCH_SCREEN_ID)).toBeNull();
+    expect(document.getElementById('app')).not.toBeNull();
+    closeLaunchScreen();
+    expect(mark.mock.calls.filter(([name]) => name === FIRST_PAGE_MARK).length).toBe(1);
   });
 
   it('does nothing when there is no launch screen', () => {

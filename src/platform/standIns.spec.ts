@@ -28,10 +28,10 @@ describe('web stand-ins', () => {
     expect(callback.mock.calls[0]![0].resultStatus).not.toBe('9000');
   });
 
-  it('the install permission is not granted, installs and payments fail', async () => {
-    await expect(stpCommonModule.requestPackageInstalls()).resolves.toBe('0');
+  it('the install permission is granted, but app packages are not installed and payments fail', async () => {
+    await expect(stpCommonModule.requestPackageInstalls()).resolves.toBe('1');
     await expect(installPackage('local://downloads/a/app.apk', { force: true })).rejects.toThrow(
-      '当前环境不支持安装更新包',
+      '当前环境无法安装应用安装包',
     );
     await expect(requestPayment({ provider: 'alipay', orderInfo: 'x' })).rejects.toThrow();
   });

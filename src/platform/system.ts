@@ -1,6 +1,7 @@
 // System information.
 import { VERSION_CODE, VERSION_NAME } from '@/config/app';
 import { emulatedPlatform } from '@/config/endpoints';
+import { installedResourceVersion } from './install';
 
 export interface SystemInfo {
   platform: 'android' | 'ios';
@@ -49,9 +50,9 @@ export function getSystemInfo(): SystemInfo {
     platform: detectPlatform(nav?.userAgent ?? '', nav?.maxTouchPoints ?? 0, emulatedPlatform),
     statusBarHeight: safeAreaTop(),
     windowWidth: Math.min(width, APP_MAX_WIDTH_PX),
-    appVersion: VERSION_NAME,
+    // a resource update installed over this build names the version the app now runs
+    appVersion: installedResourceVersion() ?? VERSION_NAME,
     appVersionCode: VERSION_CODE,
-    // the web build's resources are the app itself
-    resourceVersion: VERSION_NAME,
+    resourceVersion: installedResourceVersion() ?? VERSION_NAME,
   };
 }

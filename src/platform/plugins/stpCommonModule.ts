@@ -1,5 +1,5 @@
-// Native plugin for the permission to install app packages (outside the app). A browser never
-// has that permission.
+// Native plugin for the permission to install app packages (outside the app). The web stand-in
+// answers as a phone that has granted it; the install itself is refused there (platform/install).
 
 export interface StpCommonModule {
   /** Resolves "0" when the permission is not granted. */
@@ -7,9 +7,10 @@ export interface StpCommonModule {
 }
 
 export const PERMISSION_DENIED = '0';
+export const PERMISSION_GRANTED = '1';
 
 let impl: StpCommonModule = {
-  requestPackageInstalls: async () => PERMISSION_DENIED,
+  requestPackageInstalls: async () => PERMISSION_GRANTED,
 };
 
 export const stpCommonModule: StpCommonModule = {

@@ -1,0 +1,308 @@
+// The home tab against the local service: notice, banners and shortcuts, the splash advert with its
+// countdown, and the update prompt with a resource update that downloads and restarts the app, and
+// one whose package does not match the service's record.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { expectAccessible, signIn, topPath, visiblePage, waitForPage } from './app.ts';
+
+const OUT = 'e2e/out';
+const HOME = '/pages/index/index';
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A service of its own for each test, with the given settings, and a signed-in phone page. */
+async function setUp(env: NodeJS.ProcessEnv = {}): Promise<{
+  service: ServiceHandle;
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+}> {
+  const service = await startService({ env: { QUORLIN_SERVICE_ADVERT_OFF: '0', ...env } });
+  const { context, page } = await newPhonePage(browser);
+  await signIn(context, service.origin);
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => logs.push(`pageerror ${error.message}`));
+  return { service, context, page, logs };
+}
+
+const overlays = (page: Page) => page.locator('[data-overlay]');
+const skipButton = (page: Page) => page.getByRole('button', { name: /^跳过 \d$/ });
+const dialog = (page: Page) => page.getByRole('dialog', { name: '版本更新' });
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+
+/** Offers the same update on both platforms (the browser's platform follows the build's setting). */
+const offer = (record: Record<string, unknown>) => ({
+  QUORLIN_SERVICE_APP_PACKAGES: JSON.stringify({ android: record, ios: record }),
+  QUORLIN_SERVICE_ADVERT_OFF: '1',
+});
+
+describe('home tab', () => {
+  it('shows the notice, the banners, the shortcuts and both section titles, under a splash advert that skip closes', async () => {
+    const { service, context, page, logs } = await setUp();
+    try {
+      await page.clock.install();
+      await page.goto(`${service.origin}/`);
+      const home = await waitForPage(page, HOME);
+      await expect.poll(() => skipButton(page).textContent()).toBe('跳过 5');
+      await expect
+        .poll(() =>
+          overlays(page)
+            .first()
+            .locator('img')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      await page.screenshot({ path: `${OUT}/home-advert.png` });
+      await expectAccessible(page, '[data-overlay]');
+
+      // from here the page's time moves only when the test moves it
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+      const shown = Number((await skipButton(page).textContent())?.slice(-1));
+      await page.clock.runFor(2000);
+      expect(await skipButton(page).textContent()).toBe(`跳过 ${shown - 2}`);
+      await skipButton(page).tap();
+      await expect.poll(() => overlays(page).count()).toBe(0);
+      // skipping opened nothing
+      expect(await topPath(page)).toBe(HOME);
+
+      await expect.poll(() => home.locator('.notice-text').first().textContent()).toMatch(/欢迎来到 Quorlin/);
+      await expect.poll(() => home.locator('[data-test="banner"]').count()).toBe(3);
+      await expect
+        .poll(() =>
+          home
+            .locator('[data-test="banner"] img')
+            .evaluateAll((imgs: HTMLImageElement[]) =>
+              imgs.every((img) => img.complete && img.naturalWidth > 0),
+            ),
+        )
+        .toBe(true);
+      expect(await home.locator('.shortcut-label').allTextContents()).toEqual([
+        '新人推荐',
+        '金币充值',
+        '公平校验',
+      ]);
+      expect(await home.getByRole('img', { name: '开箱专区' }).isVisible()).toBe(true);
+      expect(await home.getByRole('img', { name: '升级专区' }).isVisible()).toBe(true);
+      // the carousel turns by itself, to the next banner every 3000 ms
+      const turned = () =>
+        home
+          .locator('.carousel-track')
+          .evaluate((el: HTMLElement) => Math.round(-Number(/-?\d+/.exec(el.style.transform)?.[0]) / 100));
+      const before = await turned();
+      await page.clock.runFor(3000);
+      await expect.poll(turned).toBe((before + 1) % 3);
+      await page.clock.runFor(1000);
+      // the page's own timers run again (the API client's and the accessibility check's)
+      await page.clock.resume();
+      await expect.poll(() => home.locator('[data-test="box-card"]').count()).toBe(4);
+      await expect.poll(() => home.locator('[data-test="upgrade-card"]').count()).toBe(4);
+
+      await page.screenshot({ path: `${OUT}/home.png` });
+      await expectAccessible(page);
+
+      // "新人推荐" lands on the centre tab filtered to the newcomer type, also once that tab has been
+      // opened before
+      const bar = () => visiblePage(page).locator('[data-test="tabbar"]');
+      await bar().getByRole('button', { name: '饰品Vantic' }).tap();
+      await waitForPage(page, '/pages/center/index');
+      await bar().getByRole('button', { name: '首页' }).tap();
+      await waitForPage(page, HOME);
+      const newcomers = page.waitForRequest(
+        (req) =>
+          req.url().includes('/api/blind/list') && new URL(req.url()).searchParams.get('type_id') === '12',
+      );
+      await home.getByRole('button', { name: '新人推荐' }).tap();
+      await waitForPage(page, '/pages/center/index');
+      await newcomers;
+      expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  it('closes the splash advert by itself 5 s after it appeared; a tap on the picture opens its text', async () => {
+    const { service, context, page } = await setUp();
+    try {
+      await page.clock.install();
+      await page.goto(`${service.origin}/`);
+      await waitForPage(page, HOME);
+      await skipButton(page).waitFor();
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+      const shown = Number((await skipButton(page).textContent())?.slice(-1));
+      await page.clock.runFor((shown - 1) * 1000);
+      expect(await skipButton(page).textContent()).toBe('跳过 1');
+      await page.clock.runFor(1000);
+      await expect.poll(() => overlays(page).count()).toBe(0);
+
+      await page.clock.resume();
+      await page.reload();
+      await waitForPage(page, HOME);
+      await overlays(page)
+        .first()
+        .tap({ position: { x: 100, y: 400 } });
+      await expect.poll(() => overlays(page).count()).toBe(0);
+      const rich = await waitForPage(page, '/pages/index/richText');
+      await expect.poll(() => rich.locator('.sheader-title').textContent()).toBe('Vantic玩法说明');
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  it('draws no advert when the service switches it off', async () => {
+    const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
+    try {
+      await page.goto(`${service.origin}/`);
+      const home = await waitForPage(page, HOME);
+      await expect.poll(() => home.locator('[data-test="banner"]').count()).toBe(3);
+      expect(await overlays(page).count()).toBe(0);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+});
+
+describe('first screen', () => {
+  it('loads the home chunk, its styles and the content list beside the main script, compressed, asking once', async () => {
+    const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
+    try {
+      const contentCalls: string[] = [];
+      const encodings = new Map<string, string | undefined>();
+      page.on('request', (req) => {
+        if (req.url().includes('/api/content/list')) contentCalls.push(req.url());
+      });
+      page.on('response', (res) => {
+        if (/\/assets\/index-[^/]+\.js$/.test(res.url()))
+          encodings.set(res.url(), res.headers()['content-encoding']);
+      });
+      await page.goto(`${service.origin}/`);
+      const home = await waitForPage(page, HOME);
+      await expect.poll(() => home.locator('[data-test="banner"]').count()).toBe(3);
+      const named = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]'), (l) =>
+          l.getAttribute('href'),
+        ),
+      );
+      expect(named).toContain('/api/content/list');
+      expect(named.some((href) => /assets\/index-[^/]+\.js$/.test(href ?? ''))).toBe(true);
+      // the app's call took the preloaded answer
+      expect(contentCalls).toEqual([`${service.origin}/api/content/list`]);
+      expect([...encodings.values()].every((e) => e === 'br' || e === 'gzip')).toBe(true);
+      expect(encodings.size).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+});
+
+describe('update prompt', () => {
+  it('a resource update offered by the service downloads with progress, installs and restarts into the new version', async () => {
+    const { service, context, page, logs } = await setUp(offer({ app_version: '1.1.1' }));
+    try {
+      // a slow line, so the progress view can be seen
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 20,
+        downloadThroughput: 96 * 1024,
+        uploadThroughput: 96 * 1024,
+      });
+      await page.goto(`${service.origin}/`);
+      await waitForPage(page, HOME);
+      await dialog(page).waitFor();
+      expect(await dialog(page).textContent()).toContain('V1.1.1');
+      expect(await dialog(page).textContent()).toContain('修复了若干已知问题');
+      await page.screenshot({ path: `${OUT}/home-update.png` });
+      await expectAccessible(page, '[data-test="update-dialog"]');
+
+      const reloaded = page.waitForEvent('load');
+      const checkedAgain = page.waitForResponse((res) => res.url().includes('/api/appPackage/lastest'));
+      await dialog(page).getByRole('button', { name: '立即升级' }).tap();
+      await expect
+        .poll(() => dialog(page).locator('[data-test="update-status"]').textContent())
+        .toBe('正在下载...');
+      await expect
+        .poll(() => dialog(page).getByRole('progressbar').getAttribute('aria-valuenow'))
+        .not.toBe('0');
+      await page.screenshot({ path: `${OUT}/home-update-progress.png` });
+      await expectAccessible(page, '[data-test="update-dialog"]');
+      await expect
+        .poll(() => dialog(page).locator('[data-test="update-status"]').textContent(), { timeout: 20000 })
+        .toBe('更新准备就绪,即将重启...');
+      await reloaded;
+      expect(logs.some((line) => line.startsWith('更新地址') && line.includes('/assets/packages/'))).toBe(
+        true,
+      );
+
+      // the app now runs 1.1.1: nothing more is offered, and the about page names it
+      await waitForPage(page, HOME);
+      await checkedAgain;
+      await page.goto(`${service.origin}/#/pages/mine/about`);
+      const about = await waitForPage(page, '/pages/mine/about');
+      await expect.poll(() => about.textContent()).toContain('1.1.1');
+      expect(await dialog(page).count()).toBe(0);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  it('refuses a package whose SHA-256 differs from the record, and the app is not restarted', async () => {
+    const { service, context, page } = await setUp(
+      offer({ app_version: '1.1.2', hot_sha256: 'f'.repeat(64) }),
+    );
+    try {
+      await page.goto(`${service.origin}/`);
+      await waitForPage(page, HOME);
+      let reloads = 0;
+      page.on('load', () => (reloads += 1));
+      await dialog(page).getByRole('button', { name: '立即升级' }).tap();
+      await toast(page, '更新包校验失败').waitFor();
+      await page.screenshot({ path: `${OUT}/home-update-refused.png` });
+      expect(await dialog(page).locator('[data-test="update-status"]').textContent()).toBe('下载完成...');
+      expect(reloads).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem('installedResourceVersion'))).toBeNull();
+      await expectAccessible(page, '[data-test="update-dialog"]');
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  it('"暂不升级" closes the full update until the next check; installing the app package is refused here', async () => {
+    const { service, context, page } = await setUp(offer({ app_version: '1.2.0' }));
+    try {
+      await page.goto(`${service.origin}/`);
+      await waitForPage(page, HOME);
+      expect(await dialog(page).textContent()).toContain('V1.2.0');
+      await dialog(page).getByRole('button', { name: '暂不升级' }).tap();
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      await page.reload();
+      await waitForPage(page, HOME);
+      // the browser counts as an Android phone that has granted the install permission
+      await dialog(page).getByRole('button', { name: '立即升级' }).tap();
+      await toast(page, '当前环境无法安装应用安装包').waitFor();
+      // the full-update dialog closed when the download completed
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      expect(await visiblePage(page).getAttribute('data-page')).toBe(HOME);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+});

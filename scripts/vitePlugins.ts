@@ -1,0 +1,102 @@
+// Build steps of our own: the first screen's files named up front in index.html, and compressed
+// copies of the built text files for the local service to send.
+import type { Plugin } from 'vite';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export interface FirstScreenOptions {
+  /** the entry page's component, relative to the project root */
+  page: string;
+  /** address of the entry page's first service call, as the app will ask for it */
+  request: string;
+}
+
+/**
+ * Names the entry page's chunk (with the chunks it imports) and its stylesheets in index.html, and
+ * the first service request, so they load beside the main script instead of after it has run.
+ * The app's own calls then take them: the module loader the preloaded chunks, the CSS loader the
+ * stylesheets already in the document, fetch the preloaded answer.
+ */
+export function firstScreenPreloads({ page, request }: FirstScreenOptions): Plugin {
+  return {
+    name: 'quorlin-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(page));
+        if (!home) throw new Error(`first screen: no chunk for ${page}`);
+        const entry = chunks.find((c) => c.isEntry);
+        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files: string[] = [];
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          if (already.has(fileName) || files.includes(fileName)) return;
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk) return;
+          files.push(fileName);
+          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+          chunk.imports.forEach(visit);
+        };
+        visit(home.fileName);
+        const base = ctx.server ? '/' : './';
+        return [
+          ...[...css].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: request },
+            injectTo: 'head' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/;
+/** Files smaller than this are sent as they are. */
+const MIN_BYTES = 1024;
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? listFiles(full) : [full];
+  });
+}
+
+/** Writes `.gz` and `.br` beside every built text file, at the best level (written once). */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'quorlin-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of listFiles(outDir)) {
+        if (!COMPRESSIBLE.test(file) || file.includes(`${path.sep}.vite${path.sep}`)) continue;
+        const data = readFileSync(file);
+        if (data.byteLength < MIN_BYTES) continue;
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+      }
+    },
+  };
+}

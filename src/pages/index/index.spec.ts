@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { fetchLatestAppPackage } from '@/api/appPackage';
+import { fetchBoxList, fetchBoxTypes } from '@/api/blind';
+import { ApiError } from '@/api/client';
+import { fetchContentList, type ContentItem } from '@/api/content';
+import { fetchUpgradeSkinList } from '@/api/upgrade';
+import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { useSwitchTabStore } from '@/store/switchTab';
+import { dispatchLink } from '@/utils/links';
+
+vi.mock('@/api/content', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/content')>()),
+  fetchContentList: vi.fn(),
+}));
+vi.mock('@/api/blind', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/blind')>()),
+  fetchBoxList: vi.fn(),
+  fetchBoxTypes: vi.fn(),
+}));
+vi.mock('@/api/upgrade', () => ({ fetchUpgradeSkinList: vi.fn() }));
+vi.mock('@/api/appPackage', () => ({ fetchLatestAppPackage: vi.fn() }));
+vi.mock('@/utils/links', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/links')>()),
+  dispatchLink: vi.fn(),
+}));
+
+const HOME = '/pages/index/index';
+const banner = (id: number): ContentItem => ({
+  id,
+  type: 1,
+  img: `content/b${id}.svg`,
+  target: 'appRich',
+  url: `k${id}`,
+});
+const CONTENT: ContentItem[] = [
+  banner(1),
+  { id: 10, type: 3, content: '第一条通知', target: 'appRich', url: 'justice' },
+  { id: 20, type: 2, img: 'content/splash.svg', target: 'appRich', url: 'kx_play_text', disabled: 0 },
+  banner(2),
+  { id: 11, type: 3, content: '第二条通知' },
+  { id: 21, type: 2, img: 'content/other.svg', disabled: 0 },
+  banner(3),
+];
+const failed = () => new ApiError('service', '失败', 1);
+
+let page: TestPage;
+
+async function open(content: ContentItem[] | Error = CONTENT): Promise<void> {
+  if (content instanceof Error) vi.mocked(fetchContentList).mockRejectedValue(content);
+  else vi.mocked(fetchContentList).mockResolvedValue({ list: content, total: content.length });
+  page = await openTestPage(HOME);
+}
+
+const home = () => page.top();
+const overlays = () => Array.from(document.querySelectorAll<HTMLElement>('[data-overlay]'));
+const order = (fn: { mock: { invocationCallOrder: number[] } }) => fn.mock.invocationCallOrder[0] ?? 0;
+
+function pullDown(): void {
+  page.navigator.livePages.value.find((p) => p.entry.path === HOME)!.startPullDownRefresh();
+}
+const refreshing = () => page.navigator.livePages.value.find((p) => p.entry.path === HOME)!.refreshing.value;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.mocked(fetchBoxList).mockResolvedValue({ list: [{ id: 1 }], total: 1 });
+  vi.mocked(fetchUpgradeSkinList).mockResolvedValue({ list: [{ id: 2 }], total: 1 });
+  vi.mocked(fetchBoxTypes).mockResolvedValue({ list: [], total: 0 });
+  vi.mocked(fetchLatestAppPackage).mockResolvedValue(undefined);
+});
+afterEach(() => {
+  page?.close();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('home page', () => {
+  it('loads the content list, then four open boxes, then four upgrade skins, and checks for an update after rendering', async () => {
+    await open();
+    expect(fetchContentList).toHaveBeenCalledExactlyOnceWith();
+    expect(fetchBoxList).toHaveBeenCalledExactlyOnceWith({ page: 1, page_size: 4, status: 1 });
+    expect(fetchUpgradeSkinList).toHaveBeenCalledExactlyOnceWith({ page: 1, page_size: 4 });
+    expect(order(vi.mocked(fetchContentList))).toBeLessThan(order(vi.mocked(fetchBoxList)));
+    expect(order(vi.mocked(fetchBoxList))).toBeLessThan(order(vi.mocked(fetchUpgradeSkinList)));
+    expect(fetchLatestAppPackage).toHaveBeenCalledOnce();
+  });
+
+  it('shows the first notice, every banner in order and the first advert with a 5-second countdown', async () => {
+    await open();
+    expect(home().find('.notice-text').text()).toBe('第一条通知');
+    expect(
+      home()
+        .findAll('[data-test="banner"] img')
+        .map((img) => img.attributes('src')),
+    ).toEqual(['b1', 'b2', 'b3'].map((name) => expect.stringMatching(new RegExp(`content/${name}\\.svg$`))));
+    expect(overlays()).toHaveLength(2);
+    expect(overlays()[0]!.querySelector('img')!.getAttribute('src')).toMatch(/content\/splash\.svg$/);
+    expect(overlays()[1]!.textContent).toBe('跳过 5');
+    await home().find('.notice').trigger('click');
+    expect(dispatchLink).toHaveBeenCalledWith(expect.objectContaining({ id: 10, url: 'justice' }));
+  });
+
+  it.each<[string, ContentItem[]]>([
+    ['an empty list', []],
+    ['a notice with empty text and no banner', [{ id: 1, type: 3, content: '' }]],
+  ])(
+    'draws no notice bar, no carousel and no advert for %s, and still loads both sections',
+    async (_, list) => {
+      await open(list);
+      expect(home().find('.notice').exists()).toBe(false);
+      expect(home().find('[data-test="banner-carousel"]').exists()).toBe(false);
+      expect(overlays()).toHaveLength(0);
+      expect(fetchUpgradeSkinList).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each([
+    ['the content list fails: neither section is loaded', 'content', [0, 0]],
+    ['the box list fails: the upgrade skins are not loaded', 'boxes', [1, 0]],
+  ] as const)('%s', async (_, failing, [boxCalls, skinCalls]) => {
+    if (failing === 'boxes') vi.mocked(fetchBoxList).mockRejectedValue(failed());
+    await open(failing === 'content' ? failed() : CONTENT);
+    expect(vi.mocked(fetchBoxList).mock.calls).toHaveLength(boxCalls);
+    expect(vi.mocked(fetchUpgradeSkinList).mock.calls).toHaveLength(skinCalls);
+    expect(home().find('.shortcuts').exists()).toBe(true);
+  });
+
+  it('turns the carousel every 3000 ms, and its timer and the advert countdown end with the page', async () => {
+    await open();
+    const track = () => (home().find('.carousel-track').element as HTMLElement).style.transform;
+    const seen = [track()];
+    for (let i = 0; i < 3; i += 1) {
+      vi.advanceTimersByTime(3000);
+      await page.settle();
+      seen.push(track());
+    }
+    expect(seen).toEqual(['translateX(0%)', 'translateX(-100%)', 'translateX(-200%)', 'translateX(0%)']);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    page.close();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(overlays()).toHaveLength(0);
+  });
+
+  it('a pull-down checks for an update and reloads both sections at once, not the content; the indicator ends after 2000 ms', async () => {
+    await open();
+    vi.clearAllMocks();
+    let answerBoxes!: () => void;
+    vi.mocked(fetchBoxList).mockReturnValue(
+      new Promise((resolve) => (answerBoxes = () => resolve({ list: [], total: 0 }))),
+    );
+    pullDown();
+    await page.settle();
+    expect(fetchLatestAppPackage).toHaveBeenCalledOnce();
+    expect(fetchBoxList).toHaveBeenCalledOnce();
+    // the skins did not wait for the boxes
+    expect(fetchUpgradeSkinList).toHaveBeenCalledOnce();
+    expect(fetchContentList).not.toHaveBeenCalled();
+    expect(refreshing()).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(refreshing()).toBe(false);
+    // a second pull while the boxes are still loading checks again but starts no second series
+    pullDown();
+    await page.settle();
+    expect(fetchLatestAppPackage).toHaveBeenCalledTimes(2);
+    expect(fetchBoxList).toHaveBeenCalledOnce();
+    answerBoxes();
+    await page.settle();
+    vi.advanceTimersByTime(2000);
+    pullDown();
+    await page.settle();
+    expect(fetchBoxList).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failing pull-down load leaves its section as it was and still ends the indicator after 2000 ms', async () => {
+    await open();
+    const cards = () => [
+      home().findAll('[data-test="box-card"]').length,
+      home().findAll('[data-test="upgrade-card"]').length,
+    ];
+    expect(cards()).toEqual([1, 1]);
+    vi.mocked(fetchBoxList).mockRejectedValue(failed());
+    vi.mocked(fetchUpgradeSkinList).mockRejectedValue(failed());
+    pullDown();
+    await page.settle();
+    vi.advanceTimersByTime(2000);
+    expect(refreshing()).toBe(false);
+    expect(cards()).toEqual([1, 1]);
+  });
+
+  it('an empty upgrade skin list keeps the section title and draws no grid', async () => {
+    vi.mocked(fetchUpgradeSkinList).mockResolvedValue({ list: [], total: 0 });
+    await open();
+    expect(home().find('img[alt="升级专区"]').exists()).toBe(true);
+    expect(home().find('.upgrade-grid, [data-test="upgrade-card"]').exists()).toBe(false);
+    expect(home().findAll('[data-test="box-card"]')).toHaveLength(1);
+  });
+
+  it('"新人推荐" leaves "typeNew" for the centre tab, which takes it when shown', async () => {
+    await open([]);
+    const seen: string[] = [];
+    useSwitchTabStore().$subscribe((_, state) => seen.push(state.switchTabParams), { flush: 'sync' });
+    const shortcut = home()
+      .findAll('.shortcut')
+      .find((b) => b.text() === '新人推荐')!;
+    await shortcut.trigger('click');
+    await page.settle();
+    expect(page.current()?.path).toBe('/pages/center/index');
+    expect(seen).toEqual(['typeNew', '']);
+  });
+});
