@@ -18,6 +18,8 @@ import realtimePlugin from './plugins/realtime.ts';
 import devCors from './plugins/dev-cors.ts';
 import assetRoutes from './routes/assets.ts';
 import devRoutes from './routes/dev.ts';
+import { startRetrievalStandIn } from './routes/backpack.ts';
+import { DEFAULT_STEAM_HOST } from './domain/tradeLink.ts';
 import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { UPLOAD_DAILY_BYTES, type UploadDirs } from './domain/uploads.ts';
@@ -54,6 +56,10 @@ export interface AppOptions {
   allowedOrigins?: Iterable<string>;
   /** Bytes one user may upload per day. */
   uploadDailyBytes?: number;
+  /** The Steam community host trade links must name. */
+  steamHost?: string;
+  /** Seconds between the steps of the Steam stand-in on retrieval orders; 0 or none: it does not run. */
+  retrieveStepSeconds?: number;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -108,6 +114,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('origins', { allowed: new Set(options.allowedOrigins ?? []), dev: options.dev === true });
   app.decorate('uploadDailyBytes', options.uploadDailyBytes ?? UPLOAD_DAILY_BYTES);
+  app.decorate('steam', { host: options.steamHost ?? DEFAULT_STEAM_HOST });
 
   // The server stops only once every connection has ended: a request that was running when the
   // shutdown began is answered with "Connection: close", so its keep-alive connection does not
@@ -134,6 +141,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(publicScope, { areas: PUBLIC_AREAS });
   await app.register(signedInScope, { areas: SIGNED_IN_AREAS });
+  startRetrievalStandIn(app, options.retrieveStepSeconds ?? 0);
   await app.register(assetRoutes);
   if (options.dev) await app.register(devRoutes, { prefix: '/dev' });
 

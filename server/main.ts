@@ -16,6 +16,8 @@ const app = await buildApp({
   logger: settings.logLevel,
   allowedOrigins: settings.allowedOrigins,
   uploadDailyBytes: settings.uploadDailyBytes,
+  steamHost: settings.steamHost,
+  retrieveStepSeconds: settings.retrieveStepSeconds,
 });
 try {
   await app.listen({ host: HOST, port: settings.port });

@@ -12,6 +12,8 @@ describe('readSettings', () => {
       logLevel: 'warn',
       allowedOrigins: new Set(),
       uploadDailyBytes: 200 * 1024 * 1024,
+      steamHost: 'steamcommunity.com',
+      retrieveStepSeconds: 30,
     });
   });
 
@@ -24,6 +26,8 @@ describe('readSettings', () => {
       QUORLIN_DEMO_PASSWORD: 'another-one',
       QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://app.example, http://192.168.1.5:9000/',
       QUORLIN_SERVICE_UPLOAD_DAILY_MB: '50',
+      QUORLIN_SERVICE_STEAM_HOST: 'steam.example',
+      QUORLIN_SERVICE_RETRIEVE_STEP_S: '0',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -33,6 +37,8 @@ describe('readSettings', () => {
       demoPassword: 'another-one',
       allowedOrigins: new Set(['https://app.example', 'http://192.168.1.5:9000']),
       uploadDailyBytes: 50 * 1024 * 1024,
+      steamHost: 'steam.example',
+      retrieveStepSeconds: 0,
     });
     expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
       port: 18804,
@@ -58,6 +64,8 @@ describe('readSettings', () => {
     { argv: [], env: { QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://a.example/path' }, error: /not an origin/ },
     { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: '0' }, error: /UPLOAD_DAILY_MB/ },
     { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: 'Infinity' }, error: /UPLOAD_DAILY_MB/ },
+    { argv: [], env: { QUORLIN_SERVICE_RETRIEVE_STEP_S: '-1' }, error: /RETRIEVE_STEP_S/ },
+    { argv: [], env: { QUORLIN_SERVICE_STEAM_HOST: 'evil.example/x' }, error: /STEAM_HOST/ },
   ])('refuses $argv $env', ({ argv, env, error }) => {
     expect(() => readSettings(argv, env)).toThrow(error);
   });

@@ -3,6 +3,7 @@
 import { parseArgs } from 'node:util';
 import { parseOrigins } from './http/origins.ts';
 import { UPLOAD_DAILY_BYTES } from './domain/uploads.ts';
+import { DEFAULT_STEAM_HOST } from './domain/tradeLink.ts';
 
 /** Password of the seeded demo users unless QUORLIN_DEMO_PASSWORD says otherwise (demo data only). */
 export const DEFAULT_DEMO_PASSWORD = 'quorlin-demo';
@@ -22,7 +23,12 @@ export interface ServiceSettings {
   /** Page origins that may upload and open the socket besides the app's own. */
   allowedOrigins: Set<string>;
   uploadDailyBytes: number;
+  steamHost: string;
+  /** Seconds between the Steam stand-in's steps on retrieval orders (0: it does not run). */
+  retrieveStepSeconds: number;
 }
+
+export const DEFAULT_RETRIEVE_STEP_S = 30;
 
 const MIB = 1024 * 1024;
 
@@ -55,6 +61,13 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
   if (!Number.isInteger(dailyMb) || dailyMb < 1 || dailyMb > 1024 * 1024) {
     throw new Error(`invalid QUORLIN_SERVICE_UPLOAD_DAILY_MB: ${dailyText}`);
   }
+  const stepText = env.QUORLIN_SERVICE_RETRIEVE_STEP_S ?? String(DEFAULT_RETRIEVE_STEP_S);
+  const retrieveStepSeconds = Number(stepText);
+  if (!Number.isInteger(retrieveStepSeconds) || retrieveStepSeconds < 0 || retrieveStepSeconds > 86_400) {
+    throw new Error(`invalid QUORLIN_SERVICE_RETRIEVE_STEP_S: ${stepText}`);
+  }
+  const steamHost = env.QUORLIN_SERVICE_STEAM_HOST ?? DEFAULT_STEAM_HOST;
+  if (!/^[a-z0-9.-]+$/i.test(steamHost)) throw new Error(`invalid QUORLIN_SERVICE_STEAM_HOST: ${steamHost}`);
   return {
     port,
     staticDir: values.static ?? env.QUORLIN_SERVICE_STATIC,
@@ -64,5 +77,7 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
     logLevel: env.QUORLIN_SERVICE_LOG_LEVEL ?? 'warn',
     allowedOrigins: parseOrigins(env.QUORLIN_SERVICE_ALLOWED_ORIGINS),
     uploadDailyBytes: dailyMb * MIB,
+    steamHost,
+    retrieveStepSeconds,
   };
 }

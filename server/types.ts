@@ -22,6 +22,8 @@ declare module 'fastify' {
     uploadDailyBytes: number;
     /** Every registered route, for the check against the service's documentation. */
     routeTable: RouteTable;
+    /** The Steam community host trade links must name. */
+    steam: { host: string };
   }
   interface FastifyRequest {
     /** The signed-in user, or null (no token, or a token that is not valid). */

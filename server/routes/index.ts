@@ -3,6 +3,7 @@
 // runs, so a new route is signed-in unless it is put in the public list on purpose.
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
+import { backpackRoutes, orderRoutes, steamRoutes } from './backpack.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
@@ -24,6 +25,9 @@ export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/user', routes: userRoutes },
   { prefix: '/api/message', routes: messageRoutes },
   { prefix: '/api/upload', routes: uploadRoutes },
+  { prefix: '/api/backpack', routes: backpackRoutes },
+  { prefix: '/api/order', routes: orderRoutes },
+  { prefix: '/api/user', routes: steamRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {

@@ -9,10 +9,11 @@ import upload1 from './001-upload.ts';
 import sms1 from './001-sms.ts';
 import message2 from './002-message.ts';
 import games3 from './003-games.ts';
+import locker4 from './004-locker.ts';
 
 export type { AreaMigration } from './types.ts';
 
-export const MIGRATIONS: AreaMigration[] = [user1, content1, upload1, sms1, message2, games3];
+export const MIGRATIONS: AreaMigration[] = [user1, content1, upload1, sms1, message2, games3, locker4];
 
 export function schemaVersion(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

@@ -3,6 +3,7 @@
 import type { Db } from '../database.ts';
 import { contentRepository } from './content.ts';
 import { gamesRepository } from './games.ts';
+import { lockerRepository } from './locker.ts';
 import { messageRepository } from './message.ts';
 import { smsRepository } from './sms.ts';
 import { uploadRepository } from './upload.ts';
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     sms: smsRepository(db),
     messages: messageRepository(db),
     games: gamesRepository(db),
+    locker: lockerRepository(db),
   };
 }
 

@@ -4,6 +4,7 @@
 import type { Db } from '../database.ts';
 import { seedContent } from './content.ts';
 import { seedGames } from './games.ts';
+import { seedLocker } from './locker.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
 import { seedUsers } from './user.ts';
@@ -16,6 +17,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   content: seedContent,
   message: seedMessages,
   games: seedGames,
+  locker: seedLocker,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {
