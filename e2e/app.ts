@@ -12,11 +12,13 @@ export const visiblePage = (page: Page): Locator => page.locator('.q-page:not(.q
 /** Path of the page on top of the stack. */
 export const topPath = (page: Page): Promise<string | null> => visiblePage(page).getAttribute('data-page');
 
-/** Waits until the page on top of the stack is `path` and has drawn its layout. */
+/** Waits until the page on top of the stack is `path`, has drawn its layout and stands alone. */
 export async function waitForPage(page: Page, path: string): Promise<Locator> {
   await expect.poll(() => topPath(page)).toBe(path);
   const shown = visiblePage(page);
   await shown.locator('.slayout').first().waitFor();
+  // the launch screen fades out over the first page; a screenshot taken before it went shows both
+  await page.locator('#launch-screen').waitFor({ state: 'detached' });
   return shown;
 }
 

@@ -1,0 +1,141 @@
+// The message centre and the content pages, signed in as a demo user against the local service.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { callService, expectAccessible, signIn, topPath, visiblePage, waitForPage } from './app.ts';
+
+const OUT = 'e2e/out';
+let browser: Browser;
+let service: ServiceHandle;
+let context: BrowserContext;
+let page: Page;
+let token: string;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  // a fresh service per test: marking read changes the demo data
+  service = await startService();
+  ({ context, page } = await newPhonePage(browser));
+  ({ token } = await signIn(context, service.origin));
+  return async () => {
+    await context.close();
+    await service.stop();
+  };
+});
+
+async function openMessages(): Promise<ReturnType<typeof visiblePage>> {
+  await page.goto(`${service.origin}/#/pages/mine/massages`);
+  const shown = await waitForPage(page, '/pages/mine/massages');
+  await expect.poll(() => shown.locator('[data-test="message"]').count()).toBe(10);
+  return shown;
+}
+
+interface Listed {
+  list: Array<{ id: number; is_read: boolean; turn_type: string; turn_data: string; content: string }>;
+}
+
+const listKind = async (msgType: number) =>
+  (
+    await callService<Listed>(service.origin, '/api/message/list', {
+      token,
+      body: { page: 1, page_size: 50, msg_type: msgType },
+    })
+  ).data.list;
+
+describe('the message centre', () => {
+  it('shows the kinds with their dots and the first page, and pages on to the end', async () => {
+    const shown = await openMessages();
+    const kinds = shown.getByRole('tab');
+    expect(await kinds.allTextContents()).toEqual(
+      ['活动消息', '提货消息', '其他消息'].map((t) => expect.stringContaining(t)),
+    );
+    expect(await shown.locator('[data-test="kind-dot"]').count()).toBe(3);
+    await page.screenshot({ path: `${OUT}/messages.png` });
+    await expectAccessible(page);
+    // scrolling to the end asks for more until all 23 activity notices are shown
+    for (const count of [20, 23]) {
+      await shown.locator('[data-test="message"]').last().scrollIntoViewIfNeeded();
+      await expect.poll(() => shown.locator('[data-test="message"]').count()).toBe(count);
+    }
+  });
+
+  it('marks a tapped pickup message read and opens the box it is about on its record tab', async () => {
+    const shown = await openMessages();
+    await shown.getByRole('tab', { name: /提货消息/ }).click();
+    const unread = (await listKind(2)).find((m) => m.turn_type === 'blind_order' && !m.is_read);
+    expect(unread).toBeDefined();
+    const row = shown.locator('[data-test="message"]', { hasText: unread!.content }).first();
+    await row.waitFor();
+    expect(await row.locator('[data-test="unread-dot"]').count()).toBe(1);
+    await row.click();
+    await expect.poll(() => topPath(page)).toBe('/pages/index/detail');
+    expect(await page.evaluate(() => location.hash)).toBe(
+      `#/pages/index/detail?id=${unread!.turn_data}&activeTab=record`,
+    );
+    await expect.poll(async () => (await listKind(2)).find((m) => m.id === unread!.id)?.is_read).toBe(true);
+    // back on the message centre the row has lost its dot
+    await page.goBack();
+    await waitForPage(page, '/pages/mine/massages');
+    const again = visiblePage(page).locator('[data-test="message"]', { hasText: unread!.content }).first();
+    await expect.poll(() => again.locator('[data-test="unread-dot"]').count()).toBe(0);
+  });
+
+  it('marks everything read through the confirm dialog, and the dots go', async () => {
+    const shown = await openMessages();
+    await shown.locator('[data-test="read-all"]').click();
+    const dialog = shown.locator('[data-test="modal-box"]');
+    await expect
+      .poll(() => dialog.locator('[data-test="modal-body"]').textContent())
+      .toContain('确定一键已读吗？');
+    await expectAccessible(page);
+    await dialog.locator('[data-test="modal-confirm"]').click();
+    await expect.poll(() => shown.locator('[data-test="kind-dot"]').count()).toBe(0);
+    expect(await shown.locator('[data-test="unread-dot"]').count()).toBe(0);
+    for (const kind of [1, 2, 9]) expect((await listKind(kind)).every((m) => m.is_read)).toBe(true);
+  });
+});
+
+describe('the content pages', () => {
+  it.each([
+    ['Vantic玩法说明', 'kx_play_text'],
+    ['升级玩法说明', 'upgrade_play_text'],
+    ['如何提取饰品', 'save_text'],
+    ['关于我们', 'aboutUs'],
+  ])('help centre row %s opens the text %s', async (label, key) => {
+    const expected = await callService<{ name: string }>(service.origin, `/api/content/get?key=${key}`);
+    await page.goto(`${service.origin}/#/pages/mine/help-center`);
+    const shown = await waitForPage(page, '/pages/mine/help-center');
+    if (key === 'kx_play_text') {
+      await page.screenshot({ path: `${OUT}/help-center.png` });
+      await expectAccessible(page);
+    }
+    await shown.getByRole('button', { name: label }).click();
+    const text = await waitForPage(page, '/pages/index/richText');
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/index/richText?key=${key}`);
+    await expect.poll(() => text.locator('.sheader-title').textContent()).toBe(expected.data.name);
+    await expect
+      .poll(async () => ((await text.locator('.rich-page').textContent()) ?? '').length)
+      .toBeGreaterThan(0);
+    if (key === 'aboutUs') await expectAccessible(page);
+  });
+
+  it('about shows the app with its resource version and opens its texts', async () => {
+    await page.goto(`${service.origin}/#/pages/mine/about`);
+    const shown = await waitForPage(page, '/pages/mine/about');
+    expect(await shown.locator('[data-test="app-line"]').textContent()).toMatch(/^ Quorlin {2}v\d+\.\d+\.\d+$/);
+    await page.screenshot({ path: `${OUT}/about.png` });
+    await expectAccessible(page);
+    await shown.getByRole('button', { name: '隐私政策' }).click();
+    await waitForPage(page, '/pages/index/richText');
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/index/richText?key=privacy');
+  });
+});

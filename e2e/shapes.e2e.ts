@@ -1,0 +1,83 @@
+// The app as the local service serves it: on any port with no endpoint setting, under a
+// Content-Security-Policy that lets only the app's own scripts run.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { E2E_PORT, launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { expectAccessible, signIn, waitForPage, withHooks } from './app.ts';
+
+let browser: Browser;
+let service: ServiceHandle;
+
+beforeAll(async () => {
+  // a port that is neither the service's default nor the one the other browser tests use
+  service = await startService({ port: E2E_PORT + 1, args: ['--dev'] });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the app served by the local service', () => {
+  it('works on another port with no endpoint setting: service calls and the socket reach its origin', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await signIn(context, service.origin);
+    const requests: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    await page.goto(`${service.origin}/#/pages/mine/massages`);
+    const shown = await waitForPage(page, '/pages/mine/massages');
+    await expect.poll(() => shown.locator('[data-test="message"]').count()).toBe(10);
+    expect(requests.some((url) => url.startsWith(`${service.origin}/api/message/list`))).toBe(true);
+    await expect.poll(() => withHooks(page, (q) => q.socketClient.isConnected)).toBe(true);
+    await context.close();
+  });
+
+  it('sends the policy with the app document', async () => {
+    const res = await fetch(`${service.origin}/`);
+    const policy = res.headers.get('content-security-policy') ?? '';
+    const directives = Object.fromEntries(
+      policy.split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(directives['script-src']).toBe("'self'");
+    expect(directives['object-src']).toBe("'none'");
+    expect(directives['base-uri']).toBe("'none'");
+    expect(directives['frame-ancestors']).toBe("'none'");
+  });
+
+  it('runs no inline script and no event-handler attribute added to the page', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.goto(`${service.origin}/`);
+    await waitForPage(page, '/pages/index/index');
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__inlineRan = true';
+      document.body.append(script);
+      const img = document.createElement('img');
+      img.setAttribute('onerror', 'window.__handlerRan = true');
+      img.src = 'data:,broken';
+      document.body.append(img);
+      const link = document.createElement('a');
+      link.href = 'javascript:window.__linkRan = true';
+      document.body.append(link);
+      link.click();
+    });
+    await expect.poll(() => violations.length).toBeGreaterThanOrEqual(2);
+    const ran = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__inlineRan, w.__handlerRan, w.__linkRan];
+    });
+    expect(ran).toEqual([undefined, undefined, undefined]);
+    // the launch screen went and the home page drew under the same policy
+    await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
+    await expectAccessible(page);
+    await context.close();
+  });
+});
