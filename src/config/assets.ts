@@ -17,3 +17,5 @@ export const NOTICE_CLOSE_ICON = appAsset('/static/img/closeIcon.png');
 export const HOME_TITLE_PICTURE = appAsset('/static/img/home-title.png');
 /** The customer-service icon in the home page header. */
 export const SERVICE_ICON = appAsset('/static/img/service-icon.png');
+/** The coin beside every coin amount. */
+export const COIN_ICON = appAsset('/static/img/coin.svg');
