@@ -1,5 +1,6 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
 import { routes } from '@/config/routes';
 import { memoryHistory } from '@/navigation/history';
@@ -50,6 +51,8 @@ beforeAll(async () => {
   await Promise.all(routes.map((route) => route.load()));
 });
 beforeEach(() => {
+  // tab pages read the session store
+  setActivePinia(createPinia());
   vi.useFakeTimers({ now: 0 });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   Object.assign(modalState, defaultModalState());

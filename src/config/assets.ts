@@ -19,3 +19,5 @@ export const HOME_TITLE_PICTURE = appAsset('/static/img/home-title.png');
 export const SERVICE_ICON = appAsset('/static/img/service-icon.png');
 /** The coin beside every coin amount. */
 export const COIN_ICON = appAsset('/static/img/coin.svg');
+/** The title picture at the top of the locker tab. */
+export const LOCKER_TITLE_PICTURE = appAsset('/static/img/locker-title.svg');

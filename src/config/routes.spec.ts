@@ -59,10 +59,10 @@ describe('the route table', () => {
     expect(findRoute('/pages/nowhere/x')).toBeUndefined();
   });
 
-  it('has exactly the six tab pages, at the system bar positions, and pull-down only on home', () => {
+  it('has exactly the six tab pages, at the system bar positions, and pull-down on home and the locker', () => {
     const tabs = routes.filter((r) => r.tab !== undefined).map((r) => [r.tab, r.path]);
     expect(tabs.sort()).toEqual(systemTabBar.list.map((entry, i) => [i, entry.pagePath]));
-    expect(routes.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual([ENTRY_PAGE]);
+    expect(routes.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual([ENTRY_PAGE, '/pages/mine/locker']);
   });
 
   it('loads a page component for every route, each from its own file', async () => {

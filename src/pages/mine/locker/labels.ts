@@ -1,5 +1,6 @@
 // Labels and filters the locker screens share: entry states, play types and the pickup tabs.
 import type { BackpackItem } from '@/api/backpack';
+import type { SourceRecord } from '@/utils/links';
 
 export interface StatusLook {
   label: string;
@@ -8,6 +9,8 @@ export interface StatusLook {
   time: 'expire_time' | 'to_time';
   /** background of the card's time line; "" for none */
   background: string;
+  /** the line's text colour, readable on its background */
+  text: string;
   /** the line keeps its space but is not shown */
   hidden: boolean;
 }
@@ -17,15 +20,37 @@ const RETRIEVABLE: StatusLook = {
   caption: '有效期至：',
   time: 'expire_time',
   background: '#4f915f',
+  text: '#000',
   hidden: false,
 };
 
 const LOOKS: Record<number, StatusLook> = {
   0: RETRIEVABLE,
   1: { ...RETRIEVABLE, label: '提货中', background: '', hidden: true },
-  2: { label: '已提货', caption: '提货时间：', time: 'to_time', background: '#71437f', hidden: false },
-  3: { label: '已过期', caption: '过期时间：', time: 'expire_time', background: '#6f6f6f', hidden: false },
-  4: { label: '已合成', caption: '合成时间：', time: 'to_time', background: '#ff9840', hidden: false },
+  2: {
+    label: '已提货',
+    caption: '提货时间：',
+    time: 'to_time',
+    background: '#71437f',
+    text: '#fff',
+    hidden: false,
+  },
+  3: {
+    label: '已过期',
+    caption: '过期时间：',
+    time: 'expire_time',
+    background: '#6f6f6f',
+    text: '#fff',
+    hidden: false,
+  },
+  4: {
+    label: '已合成',
+    caption: '合成时间：',
+    time: 'to_time',
+    background: '#ff9840',
+    text: '#26262a',
+    hidden: false,
+  },
 };
 
 /** The tag and time line of an entry; a state outside the table shows no label and the line of 0. */
@@ -82,4 +107,9 @@ export const LOCKER_RECORD_TABS: ReadonlyArray<{ label: string; value: LockerRec
 export function lockerRecordTab(value: string | undefined): LockerRecordTab {
   const found = LOCKER_RECORD_TABS.find((t) => String(t.value) === value);
   return found ? found.value : 'all';
+}
+
+/** The keys of a row that tell which order produced it. */
+export function sourceOf(row: BackpackItem): SourceRecord {
+  return { source: row.source, source_no: row.source_no, source_item_id: row.source_item_id };
 }

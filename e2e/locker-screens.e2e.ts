@@ -1,0 +1,136 @@
+// The locker tab, its merge, and the locker and pickup records, signed in as a demo user against
+// the local service.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { callService, expectAccessible, signIn, topPath, waitForPage } from './app.ts';
+
+const OUT = 'e2e/out';
+let browser: Browser;
+let service: ServiceHandle;
+let context: BrowserContext;
+let page: Page;
+let token: string;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  // a fresh service per test: merging changes the demo data
+  service = await startService();
+  ({ context, page } = await newPhonePage(browser));
+  ({ token } = await signIn(context, service.origin));
+  return async () => {
+    await context.close();
+    await service.stop();
+  };
+});
+
+async function openLocker() {
+  await page.goto(`${service.origin}/#/pages/mine/locker`);
+  const shown = await waitForPage(page, '/pages/mine/locker');
+  await expect.poll(() => shown.locator('[data-test="locker-card"]').count()).toBe(10);
+  return shown;
+}
+
+interface Item {
+  id: number;
+  status: number;
+}
+
+describe('the locker', () => {
+  it('selects entries, counts them and their value, and merges two into an offered target', async () => {
+    const shown = await openLocker();
+    const cards = shown.locator('[data-test="card-select"]');
+    await cards.nth(0).click();
+    await cards.nth(1).click();
+    const bar = shown.locator('[data-test="selection-bar"]');
+    await expect.poll(() => bar.locator('[data-test="select-all"]').textContent()).toMatch(/全选（2\/\d+）/);
+    await page.screenshot({ path: `${OUT}/locker-selected.png` });
+    await expectAccessible(page);
+
+    const [first, second] = (
+      await callService<{ list: Item[] }>(service.origin, '/api/backpack/list?page=1&page_size=2', { token })
+    ).data.list as [Item, Item];
+    await bar.locator('[data-test="merge"]').click();
+    const targets = page.locator('[data-test="merge-target"]');
+    await targets.first().waitFor();
+    await page.screenshot({ path: `${OUT}/locker-merge-targets.png` });
+    await page.locator('[data-test="merge-confirm"]').click();
+    await expect.poll(() => page.getByText('请选择合成目标').count()).toBeGreaterThan(0);
+    await targets.first().click();
+    await page.locator('[data-test="merge-confirm"]').dblclick();
+
+    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('/pages/mine/locker-records');
+    const records = await waitForPage(page, '/pages/mine/locker-records');
+    await expect.poll(() => records.locator('.records-tab.active').textContent()).toBe('合成记录');
+    await expect.poll(() => records.locator('[data-test="record-row"]').count()).toBe(2);
+    await records.locator('[data-test="consumed-toggle"]').first().click();
+    await expect.poll(() => records.locator('[data-test="consumed"] .consumed-item').count()).toBe(2);
+    await page.screenshot({ path: `${OUT}/locker-records-merge.png` });
+    await expectAccessible(page);
+
+    // one merge only, though "确定合成" was tapped twice
+    const merges = await callService<{ total: number }>(
+      service.origin,
+      '/api/backpack/merge/records?page=1&page_size=20',
+      {
+        token,
+      },
+    );
+    expect(merges.data.total).toBe(2);
+
+    await page.goBack();
+    const locker = await waitForPage(page, '/pages/mine/locker');
+    const ids = [first.id, second.id];
+    const consumed = await callService<{ list: Item[] }>(
+      service.origin,
+      '/api/backpack/list?page=1&page_size=3',
+      {
+        token,
+      },
+    );
+    expect(consumed.data.list.slice(1).map((i) => [i.id, i.status])).toEqual(ids.map((id) => [id, 4]));
+    await expect.poll(() => locker.locator('[data-test="status-tag"]').nth(1).textContent()).toBe('已合成');
+    expect(await locker.locator('[data-test="status-tag"]').nth(2).textContent()).toBe('已合成');
+    expect(await locker.locator('[data-test="selection-bar"]').count()).toBe(0);
+    await page.screenshot({ path: `${OUT}/locker-after-merge.png` });
+  });
+});
+
+describe('the records', () => {
+  it('shows the pickup records by tab', async () => {
+    await page.goto(`${service.origin}/#/pages/mine/pickup-record`);
+    const shown = await waitForPage(page, '/pages/mine/pickup-record');
+    await expect.poll(() => shown.locator('[data-test="pickup-row"]').count()).toBeGreaterThan(3);
+    await page.screenshot({ path: `${OUT}/pickup-records.png` });
+    await expectAccessible(page);
+    await shown.getByRole('tab', { name: '提货失败' }).click();
+    await expect
+      .poll(
+        async () => new Set(await shown.locator('[data-test="pickup-row"] .col-status').allTextContents()),
+      )
+      .toEqual(new Set(['购买失败', '订单超时']));
+  });
+
+  it('shows the locker records with play types and opens a merge detail', async () => {
+    await page.goto(`${service.origin}/#/pages/mine/locker-records`);
+    const shown = await waitForPage(page, '/pages/mine/locker-records');
+    await expect.poll(() => shown.locator('[data-test="record-row"]').count()).toBe(20);
+    await page.screenshot({ path: `${OUT}/locker-records.png` });
+    await expectAccessible(page);
+    await shown.getByRole('tab', { name: '合成记录' }).click();
+    await shown.locator('[data-test="record-row"]').first().click();
+    const detail = await waitForPage(page, '/pages/mine/mix-order-detail');
+    await expect.poll(() => detail.locator('[data-test="merge-item"]').count()).toBe(2);
+    await page.screenshot({ path: `${OUT}/merge-detail.png` });
+    await expectAccessible(page);
+  });
+});
