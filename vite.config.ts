@@ -29,6 +29,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.spec.ts'],
+          // vant's style entries import CSS files, which only Vite's own pipeline can load
+          server: { deps: { inline: [/vant/] } },
         },
       },
       {

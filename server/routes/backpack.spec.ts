@@ -2,16 +2,24 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { advanceRetrievals } from '../domain/backpack.ts';
-import { asUser, loginToken, testApp } from '../testing.ts';
+import { createSession } from '../domain/sessions.ts';
+import { asUser, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
 let first: string;
 let second: string;
 
+// A fresh service per test (the tests move entries); sessions are made directly, since the
+// password login is not what these tests are about.
+const sessionOf = (mobile: string) => {
+  const id = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+  return createSession(app.repos.users, id);
+};
+
 beforeEach(async () => {
   app = await testApp();
-  first = await loginToken(app, DEMO_USERS[0].mobile);
-  second = await loginToken(app, DEMO_USERS[1].mobile);
+  first = sessionOf(DEMO_USERS[0].mobile);
+  second = sessionOf(DEMO_USERS[1].mobile);
 });
 
 interface Item {

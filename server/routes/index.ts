@@ -7,6 +7,7 @@ import { backpackRoutes, orderRoutes, steamRoutes } from './backpack.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
+import { seedRoutes, upgradeOrderRoutes, upgradeRoutes } from './upgrade.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
 
 export interface Area {
@@ -28,6 +29,9 @@ export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/backpack', routes: backpackRoutes },
   { prefix: '/api/order', routes: orderRoutes },
   { prefix: '/api/user', routes: steamRoutes },
+  { prefix: '/api/upgrade', routes: upgradeRoutes },
+  { prefix: '/api/seed', routes: seedRoutes },
+  { prefix: '/api/user', routes: upgradeOrderRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {

@@ -13,6 +13,10 @@ export interface UpgradeSkin {
   range_min?: number;
   range_max?: number;
   cost?: number | string;
+  /** the detail call's further fields, read by the draw page */
+  price?: number | string;
+  price_profit_rate?: number | string;
+  cost_profit_rate?: number | string;
 }
 
 const readUpgradeSkin = (raw: unknown) =>
@@ -25,6 +29,9 @@ const readUpgradeSkin = (raw: unknown) =>
     range_min: 'number',
     range_max: 'number',
     cost: 'decimal',
+    price: 'decimal',
+    price_profit_rate: 'decimal',
+    cost_profit_rate: 'decimal',
   });
 
 /** GET /api/upgrade/skin/list. */

@@ -17,7 +17,15 @@ export const NOTICE_CLOSE_ICON = appAsset('/static/img/closeIcon.png');
 export const HOME_TITLE_PICTURE = appAsset('/static/img/home-title.png');
 /** The customer-service icon in the home page header. */
 export const SERVICE_ICON = appAsset('/static/img/service-icon.png');
-/** The coin beside every coin amount. */
+/** Coin icon beside coin amounts. */
 export const COIN_ICON = appAsset('/static/img/coin.svg');
+/** Shortcut icons of the search, sort and filter bar. */
+export const RECORD_ICON = appAsset('/static/img/record-icon.svg');
+export const EXPLAIN_ICON = appAsset('/static/img/explain-icon.svg');
+export const ADDRESS_ICON = appAsset('/static/img/address-icon.svg');
+export const CLEAR_ICON = appAsset('/static/img/clear-icon.svg');
+export const FILTER_ICON = appAsset('/static/img/filter-icon.svg');
+/** The title picture of the upgrade tab. */
+export const UPGRADE_TITLE_PICTURE = appAsset('/static/img/sjTitle.png');
 /** The title picture at the top of the locker tab. */
 export const LOCKER_TITLE_PICTURE = appAsset('/static/img/locker-title.svg');

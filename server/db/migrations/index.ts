@@ -9,11 +9,21 @@ import upload1 from './001-upload.ts';
 import sms1 from './001-sms.ts';
 import message2 from './002-message.ts';
 import games3 from './003-games.ts';
-import locker4 from './004-locker.ts';
+import upgrade4 from './004-upgrade.ts';
+import locker5 from './005-locker.ts';
 
 export type { AreaMigration } from './types.ts';
 
-export const MIGRATIONS: AreaMigration[] = [user1, content1, upload1, sms1, message2, games3, locker4];
+export const MIGRATIONS: AreaMigration[] = [
+  user1,
+  content1,
+  upload1,
+  sms1,
+  message2,
+  games3,
+  upgrade4,
+  locker5,
+];
 
 export function schemaVersion(db: Db): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');

@@ -7,6 +7,7 @@ import { lockerRepository } from './locker.ts';
 import { messageRepository } from './message.ts';
 import { smsRepository } from './sms.ts';
 import { uploadRepository } from './upload.ts';
+import { upgradeRepository } from './upgrade.ts';
 import { userRepository } from './user.ts';
 
 export function createRepositories(db: Db) {
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     messages: messageRepository(db),
     games: gamesRepository(db),
     locker: lockerRepository(db),
+    upgrade: upgradeRepository(db),
   };
 }
 

@@ -106,7 +106,7 @@ const RECORD_WHERE = `
 
 type Paged<F> = F & { limit: number; offset: number };
 
-export function lockerRepository(db: Db) {
+function prepareStatements(db: Db) {
   const expire = db.prepare<[number, number]>(
     'UPDATE backpack_items SET status = 3 WHERE user_id = ? AND status = 0 AND expire_time <= ?',
   );
@@ -192,24 +192,56 @@ export function lockerRepository(db: Db) {
   );
 
   return {
+    expire,
+    countItems,
+    ownItems,
+    moveStatus,
+    insertRetrieve,
+    retrievePage,
+    retrieveCount,
+    dueRetrieves,
+    moveRetrieve,
+    insertMerge,
+    insertMergeItem,
+    mergePage,
+    mergeCount,
+    mergeByNo,
+    mergeItems,
+    tradeUrl,
+    setTradeUrl,
+    mobile,
+    insertPickupMessage,
+    pageStatement,
+  };
+}
+
+export function lockerRepository(db: Db) {
+  // Prepared on first use, once: the repositories are made by seeds of earlier schema versions too,
+  // before this area's tables exist.
+  let statements: ReturnType<typeof prepareStatements> | undefined;
+  const st = () => (statements ??= prepareStatements(db));
+
+  return {
     /** Entries of the user whose time is up become status 3. */
-    expireDue: (userId: number, now: number) => expire.run(userId, now).changes,
+    expireDue: (userId: number, now: number) => st().expire.run(userId, now).changes,
     page: (filter: BackpackFilter, sortBy: BackpackSortBy, order: SortOrder, limit: number, offset: number) =>
-      pageStatement(sortBy, order).all({ ...filter, limit, offset }),
-    count: (filter: BackpackFilter) => countItems.get(filter) ?? 0,
-    ownItems: (userId: number, ids: number[]) => ownItems.all(userId, JSON.stringify(ids)),
+      st()
+        .pageStatement(sortBy, order)
+        .all({ ...filter, limit, offset }),
+    count: (filter: BackpackFilter) => st().countItems.get(filter) ?? 0,
+    ownItems: (userId: number, ids: number[]) => st().ownItems.all(userId, JSON.stringify(ids)),
     /** Moves one entry of the user from status `from`; false when it was not in that status. */
     moveItem: (userId: number, id: number, from: number, to: number, toTime: number) =>
-      moveStatus.run(to, toTime, id, userId, from).changes === 1,
+      st().moveStatus.run(to, toTime, id, userId, from).changes === 1,
     insertRetrieve: (orderNo: string, userId: number, itemId: number, url: string, now: number) =>
-      Number(insertRetrieve.run(orderNo, userId, itemId, url, now, now).lastInsertRowid),
+      Number(st().insertRetrieve.run(orderNo, userId, itemId, url, now, now).lastInsertRowid),
     retrievePage: (filter: RecordFilter, statuses: number[], limit: number, offset: number) =>
-      retrievePage.all({ ...filter, statuses: JSON.stringify(statuses), limit, offset }),
+      st().retrievePage.all({ ...filter, statuses: JSON.stringify(statuses), limit, offset }),
     retrieveCount: (filter: RecordFilter, statuses: number[]) =>
-      retrieveCount.get({ ...filter, statuses: JSON.stringify(statuses) }) ?? 0,
-    dueRetrieves: (before: number, limit: number) => dueRetrieves.all(before, limit),
+      st().retrieveCount.get({ ...filter, statuses: JSON.stringify(statuses) }) ?? 0,
+    dueRetrieves: (before: number, limit: number) => st().dueRetrieves.all(before, limit),
     moveRetrieve: (id: number, from: number, to: number, now: number) =>
-      moveRetrieve.run(to, now, id, from).changes === 1,
+      st().moveRetrieve.run(to, now, id, from).changes === 1,
     insertMerge: (
       mergeNo: string,
       userId: number,
@@ -217,22 +249,22 @@ export function lockerRepository(db: Db) {
       itemId: number,
       priceCents: number,
       now: number,
-    ) => Number(insertMerge.run(mergeNo, userId, skinId, itemId, priceCents, now).lastInsertRowid),
+    ) => Number(st().insertMerge.run(mergeNo, userId, skinId, itemId, priceCents, now).lastInsertRowid),
     insertMergeItem: (mergeId: number, itemId: number, skinId: number, priceCents: number) => {
-      insertMergeItem.run(mergeId, itemId, skinId, priceCents);
+      st().insertMergeItem.run(mergeId, itemId, skinId, priceCents);
     },
     mergePage: (filter: RecordFilter, limit: number, offset: number) =>
-      mergePage.all({ ...filter, limit, offset }),
-    mergeCount: (filter: RecordFilter) => mergeCount.get(filter) ?? 0,
-    mergeByNo: (userId: number, mergeNo: string) => mergeByNo.get(userId, mergeNo),
-    mergeItems: (mergeIds: number[]) => mergeItems.all(JSON.stringify(mergeIds)),
-    tradeUrl: (userId: number) => tradeUrl.get(userId),
+      st().mergePage.all({ ...filter, limit, offset }),
+    mergeCount: (filter: RecordFilter) => st().mergeCount.get(filter) ?? 0,
+    mergeByNo: (userId: number, mergeNo: string) => st().mergeByNo.get(userId, mergeNo),
+    mergeItems: (mergeIds: number[]) => st().mergeItems.all(JSON.stringify(mergeIds)),
+    tradeUrl: (userId: number) => st().tradeUrl.get(userId),
     setTradeUrl(userId: number, url: string, now: number): void {
-      setTradeUrl.run(url, now, userId);
+      st().setTradeUrl.run(url, now, userId);
     },
-    mobile: (userId: number) => mobile.get(userId),
+    mobile: (userId: number) => st().mobile.get(userId),
     pickupMessage(userId: number, text: string, now: number): void {
-      insertPickupMessage.run(userId, text, now);
+      st().insertPickupMessage.run(userId, text, now);
     },
   };
 }

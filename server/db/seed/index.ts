@@ -7,6 +7,7 @@ import { seedGames } from './games.ts';
 import { seedLocker } from './locker.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
+import { seedUpgrade } from './upgrade.ts';
 import { seedUsers } from './user.ts';
 
 export type { SeedOptions } from './types.ts';
@@ -18,6 +19,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   message: seedMessages,
   games: seedGames,
   locker: seedLocker,
+  upgrade: seedUpgrade,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {

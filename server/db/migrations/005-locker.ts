@@ -2,7 +2,7 @@
 // entries each one consumed. The locker entries themselves are the shared backpack_items.
 import type { AreaMigration } from './types.ts';
 
-export const LOCKER_SCHEMA_VERSION = 4;
+export const LOCKER_SCHEMA_VERSION = 5;
 
 export default {
   version: LOCKER_SCHEMA_VERSION,

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { fetchUpgradeSkinList, type UpgradeSkin } from '@/api/upgrade';
+import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+
+vi.mock('@/api/upgrade', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/upgrade')>()),
+  fetchUpgradeSkinList: vi.fn(),
+}));
+vi.mock('@/platform/viewport', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/viewport')>()),
+  watchVisibility: vi.fn(() => ({ stop: vi.fn() })),
+}));
+
+const skin = (id: number, extra: Partial<UpgradeSkin> = {}): UpgradeSkin => ({
+  id,
+  name: `皮肤${id}`,
+  image_url: `skins/s${id}.svg`,
+  range_min: 5,
+  range_max: 80,
+  cost: '1.20',
+  ...extra,
+});
+
+function serve(total: number): void {
+  vi.mocked(fetchUpgradeSkinList).mockImplementation(async (query) => {
+    const page = Number(query.page);
+    const size = Number(query.page_size);
+    const start = (page - 1) * size;
+    const count = Math.max(0, Math.min(size, total - start));
+    return { list: Array.from({ length: count }, (_, i) => skin(start + i + 1)), total };
+  });
+}
+
+let page: TestPage;
+const cards = () => page.top().findAll('[data-test="upgrade-card"]');
+const queries = () => vi.mocked(fetchUpgradeSkinList).mock.calls.map((c) => c[0]);
+
+/** The end of the grid comes into view (the last watcher made is the page's own). */
+async function reachEnd(): Promise<void> {
+  const calls = vi
+    .mocked(watchVisibility)
+    .mock.calls.filter((c) => (c[0] as Element).classList.contains('upgrade-end'));
+  const report = calls.at(-1)![1] as (r: VisibilityReport) => void;
+  report({ intersecting: true, first: false });
+  await page.settle();
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  page?.close();
+  document.body.innerHTML = '';
+  vi.restoreAllMocks();
+});
+
+describe('upgrade tab', () => {
+  it('loads ten skins, pages to the total and then asks no more', async () => {
+    serve(23);
+    page = await openTestPage('/pages/upgrade/index');
+    expect(cards()).toHaveLength(10);
+    await reachEnd();
+    await reachEnd();
+    expect(cards()).toHaveLength(23);
+    await reachEnd();
+    expect(queries().map((q) => q.page)).toEqual([1, 2, 3]);
+    expect(queries()[0]).toEqual({ page: 1, page_size: 10 });
+  });
+
+  it('lays a search over the query and drops emptied keys; the card shows the range and exterior tag only when set', async () => {
+    vi.mocked(fetchUpgradeSkinList).mockResolvedValue({
+      list: [skin(1, { exterior: 2, exterior_name: '略有磨损' }), skin(2, { exterior: 0 })],
+      total: 2,
+    });
+    page = await openTestPage('/pages/upgrade/index');
+    const [first, second] = cards();
+    expect(first?.find('[data-test="exterior"]').text()).toBe('略有磨损');
+    expect(second?.find('[data-test="exterior"]').exists()).toBe(false);
+    expect(first?.text()).toContain('5 %～80%');
+    expect(first?.text()).toContain('消耗金币');
+    const bar = page.top().findComponent({ name: 'sideSearchComp' });
+    bar.vm.$emit('toSearch', { keyword: 'AK', sort_field: 'price', sort_order: 'desc', status: '' });
+    await page.settle();
+    bar.vm.$emit('toSearch', { keyword: '', skin_type: 'type_hands' });
+    await page.settle();
+    expect(queries().slice(1)).toEqual([
+      { keyword: 'AK', sort_field: 'price', sort_order: 'desc', page: 1, page_size: 10 },
+      { sort_field: 'price', sort_order: 'desc', skin_type: 'type_hands', page: 1, page_size: 10 },
+    ]);
+  });
+
+  it('shows the empty state when there are no skins', async () => {
+    serve(0);
+    page = await openTestPage('/pages/upgrade/index');
+    expect(page.top().text()).toContain('暂无数据');
+  });
+});
