@@ -23,8 +23,9 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  // a fresh service per test: merging changes the demo data
-  service = await startService();
+  // a fresh service per test: merging and retrieving change the demo data; the Steam stand-in
+  // moves retrieval orders on every second
+  service = await startService({ env: { QUORLIN_SERVICE_RETRIEVE_STEP_S: '1' } });
   ({ context, page } = await newPhonePage(browser));
   ({ token } = await signIn(context, service.origin));
   return async () => {
@@ -102,6 +103,51 @@ describe('the locker', () => {
     expect(await locker.locator('[data-test="status-tag"]').nth(2).textContent()).toBe('已合成');
     expect(await locker.locator('[data-test="selection-bar"]').count()).toBe(0);
     await page.screenshot({ path: `${OUT}/locker-after-merge.png` });
+  });
+});
+
+describe('retrieval', () => {
+  it('retrieves the selection to the bound trade link; the entries show "提货中" and the pickup records move on', async () => {
+    const shown = await openLocker();
+    const cards = shown.locator('[data-test="card-select"]');
+    await cards.nth(0).click();
+    await cards.nth(1).click();
+    const names = await shown
+      .locator('[data-test="card-name"]')
+      .evaluateAll((els) => els.slice(0, 2).map((e) => e.textContent?.replace('›', '').trim() ?? ''));
+    await shown.locator('[data-test="retrieve"]').click();
+    const steam = page.locator('[data-test="steam-info"]');
+    await steam.waitFor();
+    await expect.poll(() => steam.textContent()).toContain('Steam玩家0001');
+    await page.screenshot({ path: `${OUT}/locker-retrieve-confirm.png` });
+    await expectAccessible(page, 'body');
+    await page.locator('[data-test="retrieve-confirm"]').dblclick();
+    await expect.poll(() => shown.locator('[data-test="status-tag"]').nth(0).textContent()).toBe('提货中');
+    expect(await shown.locator('[data-test="status-tag"]').nth(1).textContent()).toBe('提货中');
+    expect(await shown.locator('[data-test="selection-bar"]').count()).toBe(0);
+    await page.screenshot({ path: `${OUT}/locker-retrieving.png` });
+    const orders = await callService<{ total: number }>(service.origin, '/api/order/retrieveRecords', {
+      token,
+      body: { page: 1, page_size: 1, status: [0, 1, 2, 3, 4] },
+    });
+    // the seeded orders and these two: one retrieval, though "确定" was tapped twice
+    expect(orders.data.total).toBe(8);
+
+    await page.goto(`${service.origin}/#/pages/mine/pickup-record`);
+    const records = await waitForPage(page, '/pages/mine/pickup-record');
+    const row = (name: string) => records.locator('[data-test="pickup-row"]', { hasText: name }).first();
+    await row(names[0]!).waitFor();
+    await expect
+      .poll(
+        async () => {
+          await page.reload();
+          await waitForPage(page, '/pages/mine/pickup-record');
+          return row(names[0]!).locator('.col-status').textContent();
+        },
+        { timeout: 8000, interval: 500 },
+      )
+      .not.toBe('已下单');
+    await page.screenshot({ path: `${OUT}/pickup-moved-on.png` });
   });
 });
 

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { fetchBackpackList, fetchMergeTargets, mergeItems, type BackpackItem } from '@/api/backpack';
+import { ApiError } from '@/api/client';
+import {
+  bindSteam,
+  fetchBackpackList,
+  fetchMergeTargets,
+  fetchSteamInfo,
+  mergeItems,
+  retrieveItems,
+  type BackpackItem,
+} from '@/api/backpack';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 import { openOrderSource } from '@/utils/links';
 import { showToast } from '@/platform/toast';
@@ -13,6 +22,13 @@ vi.mock('@/api/backpack', async (importOriginal) => ({
   fetchMergeTargets: vi.fn(),
   fetchMergeRecords: vi.fn(async () => ({ list: [], total: 0 })),
   mergeItems: vi.fn(),
+  fetchSteamInfo: vi.fn(),
+  retrieveItems: vi.fn(),
+  bindSteam: vi.fn(),
+}));
+vi.mock('@/api/upgrade', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/upgrade')>()),
+  fetchUpgradeSkinList: vi.fn(async () => ({ list: [], total: 0 })),
 }));
 vi.mock('@/utils/links', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/links')>()),
@@ -203,5 +219,109 @@ describe('merging from the locker', () => {
       path: '/pages/mine/locker-records',
       query: { activeTab: '4' },
     });
+  });
+});
+
+describe('the locker search bar', () => {
+  async function choose(header: number, label: string): Promise<void> {
+    await page.top().findAll('[data-test="menu-header"]')[header]!.trigger('click');
+    await page.settle();
+    const entry = [...document.querySelectorAll<HTMLElement>('[data-test="sort-entry"]')].find(
+      (e) => e.textContent?.trim() === label,
+    );
+    entry!.click();
+    await page.settle();
+  }
+
+  it('sends status 0 for "待提货", drops it for "全部", and keeps the default sort keys', async () => {
+    await open();
+    await choose(0, '待提货');
+    const sent = vi.mocked(fetchBackpackList).mock.calls.at(-1)![0];
+    expect(sent).toMatchObject({ status: 0, page: 1 });
+    expect(sent).not.toHaveProperty('keyword');
+    await choose(1, '默认排序');
+    expect(vi.mocked(fetchBackpackList).mock.calls.at(-1)![0]).toMatchObject({
+      status: 0,
+      sort_by: 'created_at',
+      sort_order: 'desc',
+    });
+    await choose(0, '全部');
+    expect(vi.mocked(fetchBackpackList).mock.calls.at(-1)![0]).not.toHaveProperty('status');
+  });
+});
+
+describe('retrieving from the locker', () => {
+  const LINK = 'https://steamcommunity.com/tradeoffer/new/?partner=1&token=a';
+
+  async function openSelected(tradeUrl: string): Promise<void> {
+    useUserStore().userInfo = { user_id: 7, trade_url: tradeUrl, mobile: '13800000001' };
+    page = await openTestPage('/pages/mine/locker');
+    await tapCard(0);
+    await tapCard(5);
+  }
+  const panelTitles = () =>
+    [...document.querySelectorAll('.popup-panel-title, [class*="title"]')].map((t) => t.textContent?.trim());
+  // the panels are drawn in the document body; the newest page's are the last ones
+  const last = <E extends Element>(test: string) =>
+    [...document.querySelectorAll<E>(`[data-test="${test}"]`)].at(-1);
+  const click = (test: string) => last<HTMLElement>(test)!.click();
+
+  it('without a bound link opens the trade-link panel, not the confirmation', async () => {
+    await openSelected('');
+    await bar().find('[data-test="retrieve"]').trigger('click');
+    await page.settle();
+    expect(fetchSteamInfo).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-test="trade-link"]')).not.toBeNull();
+    expect(document.querySelector('[data-test="steam-info"]')).toBeNull();
+  });
+
+  it('keeps the confirmation closed when the Steam account cannot be read', async () => {
+    vi.mocked(fetchSteamInfo).mockRejectedValue(new ApiError('service', '请先绑定Steam收货地址'));
+    await openSelected(LINK);
+    await bar().find('[data-test="retrieve"]').trigger('click');
+    await page.settle();
+    expect(document.querySelector('[data-test="steam-info"]')).toBeNull();
+  });
+
+  it('shows the Steam account and sends one retrieval of the selection however often "确定" is tapped', async () => {
+    vi.mocked(fetchSteamInfo).mockResolvedValue({
+      nickname: '玩家一',
+      level: 12,
+      steam_age: 3,
+      time_created: 1262304000,
+    });
+    let finish: () => void = () => undefined;
+    vi.mocked(retrieveItems).mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    await openSelected(LINK);
+    await bar().find('[data-test="retrieve"]').trigger('click');
+    await page.settle();
+    expect(document.querySelector('[data-test="steam-info"]')?.textContent).toContain('玩家一');
+    expect(panelTitles()).toContain('请确认提货地址信息');
+    click('retrieve-confirm');
+    click('retrieve-confirm');
+    finish();
+    await page.settle();
+    expect(retrieveItems).toHaveBeenCalledExactlyOnceWith([1, 6]);
+    expect(showToast).toHaveBeenCalledWith('提取成功', { icon: 'success' });
+    expect(vi.mocked(fetchBackpackList).mock.calls.at(-1)?.[0]).toMatchObject({ page: 1 });
+    expect(bar().exists()).toBe(false);
+  });
+
+  it('binds the link as typed, spaces and an empty code included, then refreshes the profile and the list', async () => {
+    vi.mocked(bindSteam).mockResolvedValue(undefined);
+    const refresh = vi.spyOn(useUserStore(), 'updateUserInfo').mockResolvedValue(undefined);
+    await openSelected('');
+    await bar().find('[data-test="retrieve"]').trigger('click');
+    await page.settle();
+    const field = last<HTMLTextAreaElement>('trade-link')!;
+    field.value = `  ${LINK} `;
+    field.dispatchEvent(new Event('input'));
+    await page.settle();
+    click('bind-confirm');
+    await page.settle();
+    expect(bindSteam).toHaveBeenCalledExactlyOnceWith({ trade_url: `  ${LINK} `, code: '' });
+    expect(refresh).toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith('绑定成功', { icon: 'success' });
+    expect(vi.mocked(fetchBackpackList).mock.calls.at(-1)?.[0]).toMatchObject({ page: 1 });
   });
 });
