@@ -58,6 +58,28 @@ const pictures: Picture[] = [
   { source: 'pictures/remind3.svg', out: 'static/img/remind3.png', size: [120, 120] },
   { source: 'pictures/kxTitle.svg', out: 'static/img/kxTitle.png', size: [690, 80] },
   { source: 'pictures/sjTitle.svg', out: 'static/img/sjTitle.png', size: [690, 80] },
+  ...[1, 2, 3, 4].map((n): Picture => ({
+    source: `pictures/blind/type${n}.svg`,
+    out: `static/img/blind/${n}.png`,
+    size: ICON,
+  })),
+  ...(
+    [
+      ['newcomer', '11'],
+      ['hot', '22'],
+      ['rare', '33'],
+      ['limited', '44'],
+    ] as const
+  ).map(([badge, n]): Picture => ({
+    source: `pictures/blind/badge-${badge}.svg`,
+    out: `static/img/blind/${n}.png`,
+    size: [120, 44],
+  })),
+  { source: 'pictures/blind/fairness.svg', out: 'static/img/blind/fairness.png', size: [64, 64] },
+  { source: 'pictures/blind/box-plain.svg', out: 'static/img/blind/box-plain.png', size: ICON },
+  { source: 'pictures/blind/center-title.svg', out: 'static/img/blind/center-title.png', size: [360, 72] },
+  { source: 'pictures/blind/results-title.svg', out: 'static/img/blind/results-title.png', size: [360, 72] },
+  { source: 'pictures/blind/related-title.svg', out: 'static/img/blind/related-title.png', size: [360, 72] },
 ];
 
 /** Animated pictures are used as SVG as they are. */

@@ -4,10 +4,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
 import { backpackRoutes, orderRoutes, steamRoutes } from './backpack.ts';
+import { blindPublicRoutes, blindRoutes, blindUserRoutes } from './blind.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
 import uploadRoutes from './upload.ts';
-import { seedRoutes, upgradeOrderRoutes, upgradeRoutes } from './upgrade.ts';
+import { seedRoutes, upgradeOrderRoutes, upgradePublicRoutes, upgradeRoutes } from './upgrade.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
 
 export interface Area {
@@ -20,6 +21,8 @@ export interface Area {
 export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/user', routes: userPublicRoutes },
   { prefix: '/api/content', routes: contentRoutes },
+  { prefix: '/api/blind', routes: blindPublicRoutes },
+  { prefix: '/api/upgrade', routes: upgradePublicRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [
@@ -32,6 +35,8 @@ export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/upgrade', routes: upgradeRoutes },
   { prefix: '/api/seed', routes: seedRoutes },
   { prefix: '/api/user', routes: upgradeOrderRoutes },
+  { prefix: '/api/blind', routes: blindRoutes },
+  { prefix: '/api/user', routes: blindUserRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {

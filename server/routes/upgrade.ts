@@ -133,7 +133,8 @@ function boundCents(text: string | undefined, up: boolean): number | undefined {
   return cents;
 }
 
-export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+/** The catalogue is public: the home page shows four targets to visitors too. */
+export const upgradePublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/skin/list', { schema: listSchema }, async (request) => {
     const q = request.query;
     return ok(
@@ -157,7 +158,9 @@ export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/skin/detail', { schema: detailSchema }, async (request) =>
     ok(upgradeSkinDetail(app.repos.upgrade, request.query.skin_id)),
   );
+};
 
+export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('', { schema: drawSchema }, async (request) => {
     const { skin_id, range } = request.body;
     return ok(

@@ -59,10 +59,14 @@ describe('the route table', () => {
     expect(findRoute('/pages/nowhere/x')).toBeUndefined();
   });
 
-  it('has exactly the six tab pages, at the system bar positions, and pull-down on home and the locker', () => {
+  it('has exactly the six tab pages, at the system bar positions, and pull-down on home, the catalogue and the locker', () => {
     const tabs = routes.filter((r) => r.tab !== undefined).map((r) => [r.tab, r.path]);
     expect(tabs.sort()).toEqual(systemTabBar.list.map((entry, i) => [i, entry.pagePath]));
-    expect(routes.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual([ENTRY_PAGE, '/pages/mine/locker']);
+    expect(routes.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual([
+      ENTRY_PAGE,
+      '/pages/center/index',
+      '/pages/mine/locker',
+    ]);
   });
 
   it('loads a page component for every route, each from its own file', async () => {

@@ -8,7 +8,7 @@ export interface RouteRecord {
   title: string;
   /** Position in the system tab bar; undefined for secondary pages. */
   tab?: number;
-  /** Only the home page has pull-down refresh. */
+  /** The home page and the blind box catalogue have pull-down refresh. */
   pullDownRefresh?: boolean;
   load: () => Promise<{ default: Component }>;
 }
@@ -25,7 +25,13 @@ export const routes = [
   { path: '/pages/login/index', title: '登录', load: () => import('@/pages/login/index.vue') },
   { path: '/pages/index/detail', title: '详情', load: () => import('@/pages/index/detail.vue') },
   { path: '/pages/zikai/index', title: '自开号', tab: 1, load: () => import('@/pages/zikai/index.vue') },
-  { path: '/pages/center/index', title: 'Quorlin', tab: 2, load: () => import('@/pages/center/index.vue') },
+  {
+    path: '/pages/center/index',
+    title: 'Quorlin',
+    tab: 2,
+    pullDownRefresh: true,
+    load: () => import('@/pages/center/index.vue'),
+  },
   { path: '/pages/upgrade/index', title: '升级', tab: 3, load: () => import('@/pages/upgrade/index.vue') },
   { path: '/pages/mine/index', title: '我的', tab: 5, load: () => import('@/pages/mine/index.vue') },
   { path: '/pages/mine/unaccount', title: '注销须知', load: () => import('@/pages/mine/unaccount.vue') },

@@ -103,7 +103,7 @@ export function onPageHide(fn: () => void): void {
 export function onPageUnload(fn: () => void): void {
   onPage('unload', fn);
 }
-/** Pages whose route offers pull-down refresh (home, locker); the handler ends it with stopPullDownRefresh. */
+/** Pages whose route offers pull-down refresh; the handler ends it with stopPullDownRefresh. */
 export function onPullDownRefresh(fn: () => void): void {
   onPage('pullDownRefresh', fn);
 }

@@ -10,10 +10,12 @@ import sms1 from './001-sms.ts';
 import message2 from './002-message.ts';
 import games3 from './003-games.ts';
 import upgrade4 from './004-upgrade.ts';
+import blind4 from './004-blind.ts';
 import locker5 from './005-locker.ts';
 
 export type { AreaMigration } from './types.ts';
 
+// Steps of one version apply in this order.
 export const MIGRATIONS: AreaMigration[] = [
   user1,
   content1,
@@ -22,6 +24,7 @@ export const MIGRATIONS: AreaMigration[] = [
   message2,
   games3,
   upgrade4,
+  blind4,
   locker5,
 ];
 

@@ -1,6 +1,7 @@
 // One repository per area, made once the schema is up to date; each prepares its statements when
 // it is made. Domain code reads and writes only through these.
 import type { Db } from '../database.ts';
+import { blindRepository } from './blind.ts';
 import { contentRepository } from './content.ts';
 import { gamesRepository } from './games.ts';
 import { lockerRepository } from './locker.ts';
@@ -20,6 +21,7 @@ export function createRepositories(db: Db) {
     games: gamesRepository(db),
     locker: lockerRepository(db),
     upgrade: upgradeRepository(db),
+    blind: blindRepository(db),
   };
 }
 

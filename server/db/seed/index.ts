@@ -2,6 +2,7 @@
 // area's tables: a new database gets all of it, and an older one gets a new area's data when it is
 // migrated to the version that adds the area.
 import type { Db } from '../database.ts';
+import { seedBlind } from './blind.ts';
 import { seedContent } from './content.ts';
 import { seedGames } from './games.ts';
 import { seedLocker } from './locker.ts';
@@ -20,6 +21,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   games: seedGames,
   locker: seedLocker,
   upgrade: seedUpgrade,
+  blind: seedBlind,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {

@@ -1,0 +1,514 @@
+// Blind box rules over the blind repository: the catalogue, a box with its places and prizes, the
+// purchase of places (one transaction: coins, places, locker), the opening of prizes, the purchase
+// queue of boxes with queue protection, and the buyer's own order history.
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import type { BlindRepository, BoxFilter, BoxRow, ItemRow, PrizeRow } from '../db/repositories/blind.ts';
+import type { GamesRepository } from '../db/repositories/games.ts';
+import { ErrorCode, ServiceError } from '../http/envelope.ts';
+import { COIN_RECORD_TYPE, moveCoins } from './coins.ts';
+import { addToLocker } from './locker.ts';
+import { centsToText } from './money.ts';
+import { offsetOf, type PageQuery, type PagedList } from './paging.ts';
+
+export const BOX_STATUS = { offSale: 0, onSale: 1, soldOut: 2, expired: 3 } as const;
+export const OPEN_TYPE = { atOnce: 1, whenSoldOut: 2 } as const;
+/** Order item status: 1 waiting to open, 2 opened. */
+export const ITEM_STATUS = { waiting: 1, opened: 2 } as const;
+/** The newcomer type, which the home page's shortcut shows. */
+export const NEWCOMER_TYPE_ID = 12;
+/** Purchase records shown on a box page. */
+export const PURCHASE_RECORDS_MAX = 100;
+export const RECENT_DRAWS_MAX = 10;
+
+export const BLIND_MSG = {
+  noBox: '盲盒不存在',
+  notOnSale: '该盲盒当前不在售',
+  tooMany: (max: number) => `每次最多购买${max}个`,
+  noPlace: '请选择购买的号码',
+  badPlace: (n: number) => `号码${n}不存在`,
+  duplicate: (n: number) => `号码${n}重复`,
+  taken: (n: number) => `号码${n}已被购买，请重新选择`,
+  notYourTurn: '未轮到您购买，请先加入队列',
+  noQueue: '该盲盒无需排队',
+  noOrder: '订单不存在',
+  noPrize: '赠品不存在',
+} as const;
+
+export interface Deps {
+  db: Db;
+  blind: BlindRepository;
+  games: GamesRepository;
+}
+
+// ---- shapes sent to the client ----
+
+export interface SkinOut {
+  id: number;
+  skin_name: string;
+  image_url: string;
+  price: string;
+  is_end_gift: number;
+  is_sold: number;
+}
+
+function skinOut(row: PrizeRow): SkinOut {
+  return {
+    id: row.id,
+    skin_name: row.skin_name,
+    image_url: row.image_url,
+    price: centsToText(row.price_cents),
+    is_end_gift: row.is_end_gift,
+    is_sold: row.is_open,
+  };
+}
+
+function boxBase(row: BoxRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    img: row.img,
+    price: centsToText(row.price_cents),
+    pre_price: centsToText(row.pre_price_cents),
+    pre_count: row.pre_count,
+    total_count: row.total_count,
+    sold_count: row.sold_count,
+    status: row.status,
+    open_type: row.open_type,
+    is_queue: row.is_queue,
+    type_id: row.type_id ?? 0,
+    period: row.period,
+  };
+}
+
+/** Boxes past their end of sale count as expired from that moment. */
+export function expireBoxes(blind: BlindRepository, now: number): void {
+  blind.expireBoxes(now);
+}
+
+export function listTypes(blind: BlindRepository, query: PageQuery): PagedList<{ id: number; name: string }> {
+  return { list: blind.types(query.page_size, offsetOf(query)), total: blind.typeCount() };
+}
+
+export function listBoxes(blind: BlindRepository, filter: BoxFilter & PageQuery, now: number) {
+  expireBoxes(blind, now);
+  const { list, total } = blind.list(filter, filter.page_size, offsetOf(filter));
+  const kinds = blind.prizeKinds(list.map((b) => b.id));
+  return {
+    total,
+    list: list.map((row) => ({
+      ...boxBase(row),
+      blind_type: row.type_id === null ? null : { id: row.type_id, name: row.type_name ?? '' },
+      blind_skins: kinds.filter((k) => k.box_id === row.id).map(skinOut),
+    })),
+  };
+}
+
+function requireBox(blind: BlindRepository, id: number): BoxRow {
+  const row = blind.box(id);
+  if (!row) throw new ServiceError(BLIND_MSG.noBox, ErrorCode.NOT_FOUND);
+  return row;
+}
+
+export function boxDetail(blind: BlindRepository, id: number, now: number) {
+  expireBoxes(blind, now);
+  const row = requireBox(blind, id);
+  const soldOut = row.status === BOX_STATUS.soldOut;
+  return {
+    ...boxBase(row),
+    type_name: row.type_name ?? '',
+    description: row.description,
+    expire_time: row.expire_time,
+    buy_limit_min: row.buy_limit_min,
+    buy_limit_max: row.buy_limit_max,
+    // the factor stays secret until every place is sold
+    secret_hash: soldOut ? row.secret_hash : '',
+    public_hash: row.public_hash,
+    blind_skins: blind.prizes(id).map(skinOut),
+    periods: blind.periods(row.series_id),
+  };
+}
+
+export function boxNumbers(blind: BlindRepository, id: number) {
+  requireBox(blind, id);
+  return blind.places(id).map((p) => ({ number: p.number, is_sold: p.is_sold ? 1 : 0 }));
+}
+
+/** What a purchase shows of its prize: nothing until the prize is opened. */
+function revealed(item: ItemRow) {
+  const open = item.status === ITEM_STATUS.opened;
+  return { skin_img: open ? item.image_url : '', skin_name: open ? item.skin_name : '' };
+}
+
+export function purchaseRecords(blind: BlindRepository, id: number) {
+  requireBox(blind, id);
+  return blind.boxItems(id, PURCHASE_RECORDS_MAX).map((item) => ({
+    order_item_id: item.id,
+    avatar: item.avatar,
+    nickname: item.nickname,
+    create_time: item.created_at,
+    number: item.number,
+    is_end_gift: item.is_end_gift,
+    status: item.status,
+    ...revealed(item),
+  }));
+}
+
+function giftOut(blind: BlindRepository, prize: PrizeRow, open: boolean) {
+  const known = open && prize.is_end_gift === 0;
+  return {
+    skin_name: prize.skin_name,
+    image_url: prize.image_url,
+    price: centsToText(prize.price_cents),
+    is_end_gift: prize.is_end_gift,
+    recent_draw_record: blind.recentDraws(prize.skin_id, RECENT_DRAWS_MAX),
+    // a prize's place and code become known once it is opened
+    number: known ? String(prize.number) : '',
+    roll: known ? prize.roll : '',
+  };
+}
+
+export function prizeDetail(blind: BlindRepository, prizeId: number) {
+  const prize = blind.prize(prizeId);
+  if (!prize) throw new ServiceError(BLIND_MSG.noPrize, ErrorCode.NOT_FOUND);
+  return giftOut(blind, prize, prize.is_open === 1);
+}
+
+export function itemDetail(blind: BlindRepository, itemId: number) {
+  const item = blind.item(itemId);
+  const prize = item && blind.prize(item.prize_id);
+  if (!item || !prize) throw new ServiceError(BLIND_MSG.noOrder, ErrorCode.NOT_FOUND);
+  const open = item.status === ITEM_STATUS.opened;
+  const gift = giftOut(blind, prize, open);
+  // an unopened purchase does not tell what it holds
+  return open ? gift : { ...gift, skin_name: '', image_url: '', price: '0.00', recent_draw_record: [] };
+}
+
+/** The places of one of the user's own orders with their prizes (pictures once opened). */
+export function orderDetail(blind: BlindRepository, userId: number, orderId: number) {
+  const order = blind.order(orderId);
+  if (!order || order.user_id !== userId) throw new ServiceError(BLIND_MSG.noOrder, ErrorCode.NOT_FOUND);
+  return {
+    id: order.id,
+    order_no: order.order_no,
+    blind_id: order.box_id,
+    skins: blind.orderItems(orderId).map((item) => ({
+      order_item_id: item.id,
+      number: item.number,
+      is_end_gift: item.is_end_gift,
+      status: item.status,
+      image_url: item.status === ITEM_STATUS.opened ? item.image_url : '',
+      skin_name: item.status === ITEM_STATUS.opened ? item.skin_name : '',
+    })),
+  };
+}
+
+// ---- the queue ----
+
+export interface QueueInfo {
+  currentUser: { userId: number; remaining: number; avatar: string; nickName: string };
+  count: number;
+  myPosition: number;
+}
+
+/**
+ * Ends the turns that ran out and gives the turn to the head of each queue that has no turn
+ * running. Returns the boxes whose queue changed.
+ */
+export function advanceQueues(deps: Deps, nowMs: number, boxIds: number[] = []): number[] {
+  const changed = new Set<number>();
+  for (const ended of deps.blind.endedTurns(nowMs)) {
+    deps.blind.leaveQueue(ended.box_id, ended.user_id);
+    changed.add(ended.box_id);
+  }
+  for (const boxId of new Set([...boxIds, ...changed])) {
+    const box = deps.blind.box(boxId);
+    const [head] = deps.blind.queue(boxId);
+    if (head && box && head.turn_ends_at === 0) {
+      deps.blind.startTurn(head.id, nowMs + box.queue_seconds * 1000);
+      changed.add(boxId);
+    }
+  }
+  return [...changed];
+}
+
+/** The queue of a box as `userId` sees it (0 for nobody signed in). */
+export function queueInfo(deps: Deps, boxId: number, userId: number, nowMs: number): QueueInfo {
+  requireBox(deps.blind, boxId);
+  advanceQueues(deps, nowMs, [boxId]);
+  const rows = deps.blind.queue(boxId);
+  const head = rows[0];
+  const holds = head && head.turn_ends_at > 0;
+  return {
+    currentUser: holds
+      ? {
+          userId: head.user_id,
+          remaining: Math.max(0, Math.ceil((head.turn_ends_at - nowMs) / 1000)),
+          avatar: head.avatar,
+          nickName: head.nickname,
+        }
+      : { userId: 0, remaining: 0, avatar: '', nickName: '' },
+    count: rows.length,
+    myPosition: rows.findIndex((r) => r.user_id === userId) + 1,
+  };
+}
+
+/** The queue record every watcher of the box may get (no one's own position). */
+export function queueBroadcast(deps: Deps, boxId: number, nowMs: number): Omit<QueueInfo, 'myPosition'> {
+  const { currentUser, count } = queueInfo(deps, boxId, 0, nowMs);
+  return { currentUser, count };
+}
+
+function requireQueueBox(deps: Deps, boxId: number): BoxRow {
+  const box = requireBox(deps.blind, boxId);
+  if (box.is_queue !== 1) throw new ServiceError(BLIND_MSG.noQueue);
+  if (box.status !== BOX_STATUS.onSale) throw new ServiceError(BLIND_MSG.notOnSale);
+  return box;
+}
+
+export function joinQueue(deps: Deps, boxId: number, userId: number, nowMs: number): void {
+  deps.db
+    .transaction(() => {
+      expireBoxes(deps.blind, Math.floor(nowMs / 1000));
+      requireQueueBox(deps, boxId);
+      deps.blind.joinQueue(boxId, userId);
+      advanceQueues(deps, nowMs, [boxId]);
+    })
+    .immediate();
+}
+
+export function leaveQueue(deps: Deps, boxId: number, userId: number, nowMs: number): void {
+  deps.db
+    .transaction(() => {
+      requireBox(deps.blind, boxId);
+      deps.blind.leaveQueue(boxId, userId);
+      advanceQueues(deps, nowMs, [boxId]);
+    })
+    .immediate();
+}
+
+// ---- buying ----
+
+export interface OrderRequest {
+  id: number;
+  numbers: number[];
+}
+
+export interface OrderOutcome {
+  id: number;
+  boxId: number;
+  /** the box sold out with this purchase */
+  soldOut: boolean;
+  /** the queue moved on (a queue box) */
+  queueChanged: boolean;
+}
+
+function newOrderNo(nowMs: number): string {
+  const d = new Date(nowMs);
+  const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
+  return `BX${stamp}${randomBytes(8).toString('hex').toUpperCase()}`;
+}
+
+/**
+ * The price of each place of a purchase: the early-bird price while early-bird places are left
+ * when the purchase starts (for every place of it, as the page shows it), else the daily price.
+ */
+export function unitPriceCents(
+  box: Pick<BoxRow, 'price_cents' | 'pre_price_cents' | 'pre_count' | 'sold_count'>,
+) {
+  return box.pre_price_cents > 0 && box.sold_count < box.pre_count ? box.pre_price_cents : box.price_cents;
+}
+
+function checkNumbers(box: BoxRow, numbers: number[]): void {
+  if (numbers.length === 0) throw new ServiceError(BLIND_MSG.noPlace);
+  if (numbers.length > box.buy_limit_max) throw new ServiceError(BLIND_MSG.tooMany(box.buy_limit_max));
+  const seen = new Set<number>();
+  for (const n of numbers) {
+    if (!Number.isInteger(n) || n < 1 || n > box.total_count) throw new ServiceError(BLIND_MSG.badPlace(n));
+    if (seen.has(n)) throw new ServiceError(BLIND_MSG.duplicate(n));
+    seen.add(n);
+  }
+}
+
+/** Opens every place of a sold-out box of the other rule: prizes into their buyers' lockers. */
+function openSoldOutBox(deps: Deps, box: BoxRow, now: number): void {
+  deps.blind.openBox(box.id);
+  for (const owner of deps.blind.boxItemOwners(box.id)) {
+    addToLocker(deps.games, {
+      userId: owner.user_id,
+      skinId: owner.skin_id,
+      source: 'blind_order',
+      sourceNo: owner.order_no,
+      sourceItemId: owner.id,
+      now,
+    });
+  }
+}
+
+/**
+ * Buys places of a box in one transaction: refuses a box not on sale, too many places, a place
+ * that is taken, a buyer whose turn it is not and a balance that does not cover the price; takes
+ * the coins with their ledger row, takes the places, and opens prizes into the locker by the
+ * box's rule. The buyer of the last place also gets the final prizes.
+ */
+export function createOrder(deps: Deps, userId: number, request: OrderRequest, nowMs: number): OrderOutcome {
+  const now = Math.floor(nowMs / 1000);
+  return deps.db
+    .transaction((): OrderOutcome => {
+      expireBoxes(deps.blind, now);
+      const box = requireBox(deps.blind, request.id);
+      if (box.status !== BOX_STATUS.onSale) throw new ServiceError(BLIND_MSG.notOnSale);
+      checkNumbers(box, request.numbers);
+      let queueChanged = false;
+      if (box.is_queue === 1) {
+        queueChanged = advanceQueues(deps, nowMs, [box.id]).length > 0;
+        const [head] = deps.blind.queue(box.id);
+        if (!head || head.user_id !== userId || head.turn_ends_at <= nowMs)
+          throw new ServiceError(BLIND_MSG.notYourTurn);
+      }
+      const places = deps.blind.placesByNumber(box.id, request.numbers);
+      const byNumber = new Map(places.map((p) => [p.number, p]));
+      for (const n of request.numbers) {
+        const place = byNumber.get(n);
+        if (!place) throw new ServiceError(BLIND_MSG.badPlace(n));
+        if (place.order_item_id !== null) throw new ServiceError(BLIND_MSG.taken(n));
+      }
+      const unit = unitPriceCents(box);
+      const total = unit * request.numbers.length;
+      const orderNo = newOrderNo(nowMs);
+      moveCoins(deps.games, {
+        userId,
+        deltaCents: -total,
+        recordType: COIN_RECORD_TYPE.spending,
+        remarks: `购买盲盒「${box.name}」第${box.period}期 ${request.numbers.length}个`,
+        relationNo: orderNo,
+        now,
+      });
+      const orderId = deps.blind.insertOrder({
+        order_no: orderNo,
+        user_id: userId,
+        box_id: box.id,
+        total_cents: total,
+        now,
+      });
+      const atOnce = box.open_type === OPEN_TYPE.atOnce;
+      const preApplied = unit === box.pre_price_cents && unit !== box.price_cents ? box.pre_price_cents : 0;
+      for (const n of request.numbers) {
+        const place = byNumber.get(n)!;
+        const itemId = deps.blind.insertItem({
+          order_id: orderId,
+          user_id: userId,
+          box_id: box.id,
+          prize_id: place.id,
+          number: n,
+          is_end_gift: 0,
+          status: atOnce ? ITEM_STATUS.opened : ITEM_STATUS.waiting,
+          price_cents: box.price_cents,
+          pre_price_cents: preApplied,
+          now,
+        });
+        if (!deps.blind.takePlace(place.id, itemId)) throw new ServiceError(BLIND_MSG.taken(n));
+        if (atOnce) {
+          deps.blind.openPrize(place.id);
+          addToLocker(deps.games, {
+            userId,
+            skinId: place.skin_id,
+            source: 'blind_order',
+            sourceNo: orderNo,
+            sourceItemId: itemId,
+            now,
+          });
+        }
+      }
+      const sold = box.sold_count + request.numbers.length;
+      const soldOut = sold >= box.total_count;
+      deps.blind.setSold(box.id, sold, soldOut ? BOX_STATUS.soldOut : box.status);
+      if (soldOut) {
+        const last = request.numbers[request.numbers.length - 1]!;
+        for (const gift of deps.blind.endGifts(box.id)) {
+          const itemId = deps.blind.insertItem({
+            order_id: orderId,
+            user_id: userId,
+            box_id: box.id,
+            prize_id: gift.id,
+            number: last,
+            is_end_gift: 1,
+            status: ITEM_STATUS.opened,
+            price_cents: 0,
+            pre_price_cents: 0,
+            now,
+          });
+          deps.blind.takePlace(gift.id, itemId);
+          deps.blind.openPrize(gift.id);
+          addToLocker(deps.games, {
+            userId,
+            skinId: gift.skin_id,
+            source: 'blind_order',
+            sourceNo: orderNo,
+            sourceItemId: itemId,
+            now,
+          });
+        }
+        if (!atOnce) openSoldOutBox(deps, box, now);
+      }
+      if (box.is_queue === 1) {
+        // the buyer's turn ends with the purchase; the next in line gets it
+        if (soldOut) deps.blind.clearQueue(box.id);
+        else {
+          deps.blind.leaveQueue(box.id, userId);
+          advanceQueues(deps, nowMs, [box.id]);
+        }
+        queueChanged = true;
+      }
+      return { id: orderId, boxId: box.id, soldOut, queueChanged };
+    })
+    .immediate();
+}
+
+// ---- the buyer's history ----
+
+export interface UserOrderQuery extends PageQuery {
+  status?: number;
+  keyword?: string;
+  start_time?: number;
+  end_time?: number;
+}
+
+export function userOrderList(blind: BlindRepository, userId: number, query: UserOrderQuery) {
+  return blind.userItems({
+    user: userId,
+    status: query.status,
+    keyword: query.keyword,
+    start: query.start_time,
+    end: query.end_time,
+    limit: query.page_size,
+    offset: offsetOf(query),
+  });
+}
+
+export function userOrderDescribe(blind: BlindRepository, userId: number, itemId: number) {
+  const item = blind.item(itemId);
+  if (!item || item.user_id !== userId) throw new ServiceError(BLIND_MSG.noOrder, ErrorCode.NOT_FOUND);
+  const box = requireBox(blind, item.box_id);
+  const open = item.status === ITEM_STATUS.opened;
+  return {
+    status: item.status,
+    blind_name: box.name,
+    blind_img: box.img,
+    blind_id: box.id,
+    period: box.period,
+    price: centsToText(item.price_cents),
+    pre_price: centsToText(item.pre_price_cents),
+    order_no: item.order_no,
+    order_time: formatLocal(item.created_at),
+    pay_method: '金币支付',
+    number: item.number,
+    skin_name: open ? item.skin_name : '售完后公布',
+  };
+}
+
+function formatLocal(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}

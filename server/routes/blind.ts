@@ -1,0 +1,326 @@
+// Blind boxes. Anyone may look at the catalogue, a box, its places, records and prizes and its
+// queue; buying, the queue itself and one's own orders need a signed-in user. Every purchase and
+// every queue change is pushed to the box's watchers (`blind_detail`, `blind_queue`).
+import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { ok } from '../http/envelope.ts';
+import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
+import { signedInUser } from '../plugins/auth.ts';
+import {
+  advanceQueues,
+  boxDetail,
+  boxNumbers,
+  createOrder,
+  itemDetail,
+  joinQueue,
+  leaveQueue,
+  listBoxes,
+  listTypes,
+  orderDetail,
+  prizeDetail,
+  purchaseRecords,
+  queueBroadcast,
+  queueInfo,
+  userOrderDescribe,
+  userOrderList,
+  type Deps,
+} from '../domain/blind.ts';
+
+export const BOX_PAGE_SIZE_MAX = 50;
+export const ORDER_PAGE_SIZE_MAX = 100;
+/** How often the service looks for queue turns that ran out. */
+export const QUEUE_TICK_MS = 1000;
+
+const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+const Money = Type.String({ description: 'coins, two decimals' });
+const Flag01 = Type.Integer({ enum: [0, 1] });
+
+const Skin = Type.Object({
+  id: Type.Integer(),
+  skin_name: Type.String(),
+  image_url: Type.String(),
+  price: Money,
+  is_end_gift: Type.Integer(),
+  is_sold: Type.Integer(),
+});
+
+const BoxFields = {
+  id: Type.Integer(),
+  name: Type.String(),
+  img: Type.String(),
+  price: Money,
+  pre_price: Money,
+  pre_count: Type.Integer(),
+  total_count: Type.Integer(),
+  sold_count: Type.Integer(),
+  status: Type.Integer(),
+  open_type: Type.Integer(),
+  is_queue: Type.Integer(),
+  type_id: Type.Integer(),
+  period: Type.Integer(),
+};
+
+const BoxSummary = Type.Object({
+  ...BoxFields,
+  blind_type: Type.Union([Type.Object({ id: Type.Integer(), name: Type.String() }), Type.Null()]),
+  blind_skins: Type.Array(Skin),
+});
+
+const Period = Type.Object({ blind_id: Type.Integer(), period: Type.Integer(), status: Type.Integer() });
+
+const BlindBox = Type.Object({
+  ...BoxFields,
+  type_name: Type.String(),
+  description: Type.String(),
+  expire_time: Unix,
+  buy_limit_min: Type.Integer(),
+  buy_limit_max: Type.Integer(),
+  secret_hash: Type.String(),
+  public_hash: Type.String(),
+  blind_skins: Type.Array(Skin),
+  periods: Type.Array(Period),
+});
+
+const Gift = Type.Object({
+  skin_name: Type.String(),
+  image_url: Type.String(),
+  price: Money,
+  is_end_gift: Type.Integer(),
+  recent_draw_record: Type.Array(Type.Object({ number: Type.Integer() })),
+  number: Type.String(),
+  roll: Type.String(),
+});
+
+const QueueInfo = Type.Object({
+  currentUser: Type.Object({
+    userId: Type.Integer(),
+    remaining: Type.Integer(),
+    avatar: Type.String(),
+    nickName: Type.String(),
+  }),
+  count: Type.Integer(),
+  myPosition: Type.Integer(),
+});
+
+const byId = { querystring: Type.Object({ id: Id }) };
+
+const listSchema = {
+  querystring: Type.Object({
+    ...pageFields(BOX_PAGE_SIZE_MAX, 20),
+    type_id: Type.Optional(Id),
+    status: Type.Optional(Type.Integer({ enum: [0, 1, 2, 3] })),
+    keyword: Type.Optional(Type.String({ maxLength: 50 })),
+    open_type: Type.Optional(Type.Integer({ enum: [1, 2] })),
+    has_end_gift: Type.Optional(Flag01),
+    remaining_sort: Type.Optional(Flag01),
+    price_sort: Type.Optional(Flag01),
+    time_sort: Type.Optional(Flag01),
+  }),
+  response: okResponse(PagedListOf(BoxSummary)),
+};
+
+const typeListSchema = {
+  querystring: Type.Object(pageFields(BOX_PAGE_SIZE_MAX, 4)),
+  response: okResponse(PagedListOf(Type.Object({ id: Type.Integer(), name: Type.String() }))),
+};
+
+const recordSchema = {
+  ...byId,
+  response: okResponse(
+    Type.Array(
+      Type.Object({
+        order_item_id: Type.Integer(),
+        avatar: Type.String(),
+        nickname: Type.String(),
+        create_time: Unix,
+        number: Type.Integer(),
+        is_end_gift: Type.Integer(),
+        status: Type.Integer(),
+        skin_img: Type.String(),
+        skin_name: Type.String(),
+      }),
+    ),
+  ),
+};
+
+const queueInfoSchema = {
+  // userId is what the page knows of itself; the position is the one of the token's user
+  querystring: Type.Object({ id: Id, userId: Type.Optional(Type.Union([Id, Type.Literal('')])) }),
+  response: okResponse(QueueInfo),
+};
+
+const createSchema = {
+  body: Type.Object({
+    id: Id,
+    numbers: Type.Array(Type.Integer({ minimum: 1, maximum: 1_000_000 }), { minItems: 1, maxItems: 500 }),
+  }),
+  response: okResponse(Type.Object({ id: Type.Integer() })),
+};
+
+const queueMoveSchema = { body: Type.Object({ id: Id }), response: okResponse(Type.Null()) };
+
+const orderDetailSchema = {
+  ...byId,
+  response: okResponse(
+    Type.Object({
+      id: Type.Integer(),
+      order_no: Type.String(),
+      blind_id: Type.Integer(),
+      skins: Type.Array(
+        Type.Object({
+          order_item_id: Type.Integer(),
+          number: Type.Integer(),
+          is_end_gift: Type.Integer(),
+          status: Type.Integer(),
+          image_url: Type.String(),
+          skin_name: Type.String(),
+        }),
+      ),
+    }),
+  ),
+};
+
+const userOrderListSchema = {
+  querystring: Type.Object({
+    ...pageFields(ORDER_PAGE_SIZE_MAX, 20),
+    status: Type.Optional(Type.Integer({ enum: [0, 1, 2, 3] })),
+    keyword: Type.Optional(Type.String({ maxLength: 50 })),
+    // the list sends empty text for a filter that is not set
+    start_time: Type.Optional(
+      Type.Union([Type.Integer({ minimum: 0, maximum: 99_999_999_999 }), Type.Literal('')]),
+    ),
+    end_time: Type.Optional(
+      Type.Union([Type.Integer({ minimum: 0, maximum: 99_999_999_999 }), Type.Literal('')]),
+    ),
+  }),
+  response: okResponse(
+    PagedListOf(
+      Type.Object({
+        order_item_id: Type.Integer(),
+        order_no: Type.String(),
+        created_at: Unix,
+        status: Type.Integer(),
+      }),
+    ),
+  ),
+};
+
+const userOrderDescribeSchema = {
+  querystring: Type.Object({ order_item_id: Id }),
+  response: okResponse(
+    Type.Object({
+      status: Type.Integer(),
+      blind_name: Type.String(),
+      blind_img: Type.String(),
+      blind_id: Type.Integer(),
+      period: Type.Integer(),
+      price: Money,
+      pre_price: Money,
+      order_no: Type.String(),
+      order_time: Type.String(),
+      pay_method: Type.String(),
+      number: Type.Integer(),
+      skin_name: Type.String(),
+    }),
+  ),
+};
+
+const nowS = () => Math.floor(Date.now() / 1000);
+
+function deps(app: FastifyInstance): Deps {
+  return { db: app.db, blind: app.repos.blind, games: app.repos.games };
+}
+
+function pushQueue(app: FastifyInstance, boxId: number): void {
+  app.hub.pushBlindQueue(boxId, queueBroadcast(deps(app), boxId, Date.now()));
+}
+
+/** Reads open to everyone. */
+export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/list', { schema: listSchema }, async (request) =>
+    ok(listBoxes(app.repos.blind, request.query, nowS())),
+  );
+  app.get('/type/list', { schema: typeListSchema }, async (request) =>
+    ok(listTypes(app.repos.blind, request.query)),
+  );
+  app.get('/detail', { schema: { ...byId, response: okResponse(BlindBox) } }, async (request) =>
+    ok(boxDetail(app.repos.blind, request.query.id, nowS())),
+  );
+  app.get(
+    '/number',
+    {
+      schema: {
+        ...byId,
+        response: okResponse(Type.Array(Type.Object({ number: Type.Integer(), is_sold: Type.Integer() }))),
+      },
+    },
+    async (request) => ok(boxNumbers(app.repos.blind, request.query.id)),
+  );
+  app.get('/order/list', { schema: recordSchema }, async (request) =>
+    ok(purchaseRecords(app.repos.blind, request.query.id)),
+  );
+  app.get(
+    '/skin/detail',
+    { schema: { querystring: Type.Object({ blind_skin_id: Id }), response: okResponse(Gift) } },
+    async (request) => ok(prizeDetail(app.repos.blind, request.query.blind_skin_id)),
+  );
+  app.get('/order/itemDetail', { schema: { ...byId, response: okResponse(Gift) } }, async (request) =>
+    ok(itemDetail(app.repos.blind, request.query.id)),
+  );
+  app.get('/order/queueInfo', { schema: queueInfoSchema }, async (request) =>
+    ok(queueInfo(deps(app), request.query.id, request.userId ?? 0, Date.now())),
+  );
+
+  // Turns run out on their own: the watchers of the box hear of the next buyer.
+  const ticker = setInterval(() => {
+    try {
+      for (const boxId of advanceQueues(deps(app), Date.now())) pushQueue(app, boxId);
+    } catch (err) {
+      app.log.error({ err }, 'queue tick failed');
+    }
+  }, QUEUE_TICK_MS);
+  ticker.unref();
+  app.addHook('onClose', async () => clearInterval(ticker));
+};
+
+/** Buying and queueing (signed in). */
+export const blindRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/order/create', { schema: createSchema }, async (request) => {
+    const outcome = createOrder(deps(app), signedInUser(request), request.body, Date.now());
+    app.hub.pushBlindDetail(outcome.boxId, { soldOut: outcome.soldOut });
+    if (outcome.queueChanged) pushQueue(app, outcome.boxId);
+    return ok({ id: outcome.id });
+  });
+  app.get('/order/detail', { schema: orderDetailSchema }, async (request) =>
+    ok(orderDetail(app.repos.blind, signedInUser(request), request.query.id)),
+  );
+  app.post('/order/queueJoin', { schema: queueMoveSchema }, async (request) => {
+    joinQueue(deps(app), request.body.id, signedInUser(request), Date.now());
+    pushQueue(app, request.body.id);
+    return ok(null);
+  });
+  app.post('/order/queueLeave', { schema: queueMoveSchema }, async (request) => {
+    leaveQueue(deps(app), request.body.id, signedInUser(request), Date.now());
+    pushQueue(app, request.body.id);
+    return ok(null);
+  });
+};
+
+/** The buyer's own blind box orders, under /api/user (signed in). */
+export const blindUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/blindOrderList', { schema: userOrderListSchema }, async (request) => {
+    const { start_time, end_time, keyword, ...rest } = request.query;
+    return ok(
+      userOrderList(app.repos.blind, signedInUser(request), {
+        ...rest,
+        keyword: keyword || undefined,
+        start_time: start_time === '' ? undefined : start_time,
+        end_time: end_time === '' ? undefined : end_time,
+      }),
+    );
+  });
+  app.get('/blindOrderDescribe', { schema: userOrderDescribeSchema }, async (request) =>
+    ok(userOrderDescribe(app.repos.blind, signedInUser(request), request.query.order_item_id)),
+  );
+};

@@ -1,0 +1,28 @@
+// What a box card shows, computed from a copy of the caller's list (the caller's records are
+// never changed): the top prize and at most the first three skins.
+import type { BoxSkin, BoxSummary } from '@/api/blind';
+import { Decimal } from '@/utils/decimal';
+
+export interface BoxCard extends BoxSummary {
+  /** the skin with the greatest price (the earlier one on a tie), or an empty record */
+  bigPriceObj: BoxSkin;
+}
+
+const priceOf = (skin: BoxSkin) => Decimal.tryParse(skin.price) ?? new Decimal(0);
+
+export function toBoxCards(list: readonly BoxSummary[]): BoxCard[] {
+  return (structuredClone(list.map((box) => ({ ...box }))) as BoxSummary[]).map((box) => {
+    const skins = Array.isArray(box.blind_skins) ? box.blind_skins : [];
+    if (skins.length === 0) return { ...box, bigPriceObj: {} };
+    let top = skins[0]!;
+    for (const skin of skins) if (priceOf(skin).gt(priceOf(top))) top = skin;
+    return { ...box, bigPriceObj: top, blind_skins: skins.slice(0, 3) };
+  });
+}
+
+/** "{left}/{total_count}" when the box has places, else "". */
+export function placesLeft(box: Pick<BoxSummary, 'total_count' | 'sold_count'>): string {
+  const total = Number(box.total_count ?? 0);
+  if (!(total > 0)) return '';
+  return `${total - Number(box.sold_count ?? 0)}/${total}`;
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import { fetchBoxList, fetchBoxTypes, type BoxSummary } from '@/api/blind';
+import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { useSwitchTabStore } from '@/store/switchTab';
+
+vi.mock('@/api/blind', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/blind')>()),
+  fetchBoxList: vi.fn(),
+  fetchBoxTypes: vi.fn(),
+}));
+vi.mock('@/platform/viewport', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/viewport')>()),
+  watchVisibility: vi.fn(() => ({ stop: vi.fn() })),
+}));
+
+const box = (id: number): BoxSummary => ({ id, name: `盒${id}`, price: '1.00', total_count: 10, sold_count: 2 });
+const lastQuery = () => vi.mocked(fetchBoxList).mock.calls.at(-1)![0];
+
+let page: TestPage;
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+  vi.mocked(fetchBoxTypes).mockResolvedValue({
+    list: [
+      { id: 12, name: '新人专区' },
+      { id: 9, name: '热门推荐' },
+    ],
+    total: 2,
+  });
+  vi.mocked(fetchBoxList).mockResolvedValue({ list: [box(1), box(2)], total: 2 });
+});
+afterEach(() => page?.close());
+
+describe('the centre tab', () => {
+  it('loads the types, then page 1 of boxes on sale without empty keys, and draws the cards', async () => {
+    page = await openTestPage('/pages/center/index');
+    expect(vi.mocked(fetchBoxTypes).mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(fetchBoxList).mock.invocationCallOrder[0]!,
+    );
+    expect(lastQuery()).toEqual({ status: 1, page: 1, page_size: 20 });
+    expect(page.top().findAll('[data-test="box-card"]')).toHaveLength(2);
+    expect(page.top().find('[data-test="box-left"]').text()).toBe('8/10');
+  });
+
+  it('a type tap filters by it, a second tap shows all types again', async () => {
+    page = await openTestPage('/pages/center/index');
+    const second = () => page.top().findAll('[data-test="box-type"]')[1]!;
+    await second().trigger('click');
+    await page.settle();
+    expect(lastQuery()).toMatchObject({ type_id: 9 });
+    expect(second().classes()).toContain('is-chosen');
+    await second().trigger('click');
+    await page.settle();
+    expect(lastQuery()).not.toHaveProperty('type_id');
+  });
+
+  it('the bar’s report replaces its keys: "无终奖" sends 0, the keyword goes with "搜索"', async () => {
+    page = await openTestPage('/pages/center/index');
+    await page.top().find('[data-test="sort-group-final"]').trigger('click');
+    await page.settle();
+    await page.wrapper.find('[data-test="sort-option-2"]').trigger('click');
+    await page.settle();
+    expect(lastQuery()).toEqual({ status: 1, has_end_gift: 0, page: 1, page_size: 20 });
+    expect(page.top().find('[data-test="sort-group-final"]').text()).toContain('无终奖');
+    await page.top().find('[data-test="sort-keyword"]').setValue('星河');
+    expect(fetchBoxList).toHaveBeenCalledTimes(2);
+    await page.top().find('[data-test="sort-search"]').trigger('click');
+    await page.settle();
+    expect(lastQuery()).toMatchObject({ keyword: '星河', has_end_gift: 0 });
+  });
+
+  it('the newcomer shortcut sets type 12 once, keeping the other filters', async () => {
+    page = await openTestPage('/pages/center/index');
+    await page.top().find('[data-test="sort-keyword"]').setValue('福利');
+    await page.top().find('[data-test="sort-search"]').trigger('click');
+    await page.top().findAll('[data-test="box-type"]')[1]!.trigger('click');
+    await page.settle();
+    const store = useSwitchTabStore();
+    store.switchTabParams = 'typeNew';
+    page.navigator.switchTab('/pages/index/index');
+    await page.settle();
+    page.navigator.switchTab('/pages/center/index');
+    await page.settle();
+    expect(lastQuery()).toMatchObject({ type_id: 12, keyword: '福利' });
+    expect(store.switchTabParams).toBe('');
+  });
+
+  it('a late answer of an earlier load never replaces a newer one', async () => {
+    let answerFirst: (v: { list: BoxSummary[]; total: number }) => void = () => undefined;
+    page = await openTestPage('/pages/center/index');
+    vi.mocked(fetchBoxList)
+      .mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValueOnce({ list: [box(7)], total: 1 });
+    await page.top().findAll('[data-test="box-type"]')[0]!.trigger('click');
+    await page.top().findAll('[data-test="box-type"]')[1]!.trigger('click');
+    await page.settle();
+    answerFirst({ list: [box(5), box(6)], total: 2 });
+    await page.settle();
+    expect(page.top().findAll('[data-test="box-card"]')).toHaveLength(1);
+  });
+});
