@@ -10,17 +10,18 @@ import { launchBrowser } from '../e2e/harness.ts';
 import { buildForBench, existingBuild, type BenchBuild } from './build.ts';
 import { measureLeak, printLeak } from './leak.ts';
 import { measureLoad, printLoad, writeTwin } from './load.ts';
+import { measureLocker, printLocker } from './locker.ts';
 import { startBenchService } from './service.ts';
 import { measureSizes, printSizes } from './sizes.ts';
 import { measureSocket, printSocket } from './socket.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out');
-const SECTIONS = ['sizes', 'load', 'leak', 'socket'] as const;
+const SECTIONS = ['sizes', 'load', 'leak', 'socket', 'locker'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,leak,socket (BENCH_SECTIONS; default all)
+  --sections <list>    sizes,load,leak,socket,locker (BENCH_SECTIONS; default all)
   --runs <n>           load runs of twin and app each (BENCH_RUNS; default 5)
   --cycles <n>         push-and-back cycles (BENCH_CYCLES; default 100)
   --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
@@ -94,7 +95,10 @@ async function main(): Promise<void> {
     return buildForBench({ root: ROOT, outDir, origin: origin(port), testHooks });
   };
   const plain = wants('sizes') || wants('load') ? await prepare('app', plainPort, false) : undefined;
-  const hooked = wants('leak') || wants('socket') ? await prepare('app-hooks', hooksPort, true) : undefined;
+  const hooked =
+    wants('leak') || wants('socket') || wants('locker')
+      ? await prepare('app-hooks', hooksPort, true)
+      : undefined;
 
   console.log(
     `Quorlin bench: sections ${[...options.sections].join(', ')}; Chromium phone 412x823 @1.75, touch`,
@@ -123,7 +127,7 @@ async function main(): Promise<void> {
         await service.close();
       }
     }
-    if (hooked && (wants('leak') || wants('socket'))) {
+    if (hooked && (wants('leak') || wants('socket') || wants('locker'))) {
       browser ??= await launchBrowser();
       const service = await startBenchService(hooked.dir, hooksPort);
       try {
@@ -147,6 +151,7 @@ async function main(): Promise<void> {
           );
           printSocket(samples, options.messages);
         }
+        if (wants('locker')) printLocker(await measureLocker(browser, service.origin, service.app, progress));
       } finally {
         await service.close();
       }
