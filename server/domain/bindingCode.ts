@@ -1,13 +1,13 @@
-// The SMS code that confirms a Steam trade-link binding. Sending codes belongs to the account area;
-// until its code store is in place, the code counts as right when it is the code of the newest
-// text message sent to the account's number, and that message is at most CODE_VALID_S old.
-import type { SmsRepository } from '../db/repositories/sms.ts';
+// The SMS code that confirms a Steam trade-link binding: a code sent without a ticket (the
+// binding's purpose), single use, as the account area keeps them.
+import type { AccountRepository } from '../db/repositories/account.ts';
+import { SMS_PURPOSE, consumeCode } from './smsCodes.ts';
 
-export const CODE_VALID_S = 5 * 60;
-
-export function bindingCodeMatches(sms: SmsRepository, mobile: string, code: string, now: number): boolean {
-  if (!/^\d{4,8}$/.test(code)) return false;
-  const [newest] = sms.list(mobile, 1);
-  if (!newest || now - newest.created_at > CODE_VALID_S) return false;
-  return /\d{4,8}/.exec(newest.text)?.[0] === code;
+export function bindingCodeMatches(
+  account: AccountRepository,
+  mobile: string,
+  code: string,
+  now: number,
+): boolean {
+  return consumeCode(account, mobile, SMS_PURPOSE[''], code, now);
 }

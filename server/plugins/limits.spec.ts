@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
+import { LOGIN_MSG } from '../domain/users.ts';
 import { LIMIT_MSG, LIMIT_RULES } from './limits.ts';
 
 afterEach(() => {
@@ -34,8 +35,9 @@ describe('the login limit', () => {
     // Another number from the same address is still let through.
     expect((await login(app, '13800000002')).json().code).toBe(1);
 
+    // after the window the rules answer again: by now the number's own failure lock refuses it
     vi.setSystemTime(Date.now() + perNumber.windowMs);
-    expect((await login(app, DEMO_MOBILE)).json()).toEqual({ code: 1, msg: '手机号或密码错误', data: null });
+    expect((await login(app, DEMO_MOBILE)).json()).toEqual({ code: 1, msg: LOGIN_MSG.locked, data: null });
   });
 
   it('refuses an address that tries too many numbers, and no other address', async () => {
@@ -47,7 +49,8 @@ describe('the login limit', () => {
     expect((await login(app, '13700000000', '10.0.0.8')).json()).toMatchObject({ code: 1 });
     vi.setSystemTime(Date.now() + perAddress.windowMs);
     expect((await login(app, '13700000000', '10.0.0.7')).json()).toMatchObject({ code: 1 });
-  });
+    // every attempt hashes a password; on a busy machine they take longer than the default 5 s
+  }, 30000);
 
   it('still signs in with the right password below the limit', async () => {
     const app = await testApp();

@@ -41,7 +41,8 @@ export const LIMIT_RULES: Record<LimitName, LimitRule[]> = {
   ],
   sms: [
     { max: 10, windowMs: 60 * MINUTE_MS, key: byAddress },
-    { max: 1, windowMs: MINUTE_MS, key: byMobile },
+    // one code per number and purpose a minute is the SMS rule itself (domain/smsCodes.ts)
+    { max: 5, windowMs: MINUTE_MS, key: byMobile },
   ],
   captcha: [{ max: 30, windowMs: MINUTE_MS, key: byAddress }],
   upload: [

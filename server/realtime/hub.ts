@@ -107,6 +107,17 @@ export class RealtimeHub {
     return connection;
   }
 
+  /** Ends the user binding of every connection of the user (the account is gone). */
+  unbindUser(userId: number): number {
+    let count = 0;
+    for (const connection of this.connections) {
+      if (connection.userId !== userId) continue;
+      connection.userId = null;
+      count += 1;
+    }
+    return count;
+  }
+
   remove(connection: Connection): void {
     this.connections.delete(connection);
   }

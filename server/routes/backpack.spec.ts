@@ -166,20 +166,36 @@ describe('POST /api/order/retrieveRecords', () => {
 
 describe('Steam binding', () => {
   const link = 'https://steamcommunity.com/tradeoffer/new/?partner=123456789&token=Ab_c-9';
-  const sendCode = (code: string) =>
-    app.repos.sms.insert(
-      DEMO_USERS[1].mobile,
-      `您的验证码为${code}，5分钟内有效。`,
-      Math.floor(Date.now() / 1000),
+  const mobile = DEMO_USERS[1].mobile;
+  let user: string;
+
+  beforeEach(async () => {
+    // development mode: the code lands in the outbox
+    app = await testApp({ dev: true });
+    user = sessionOf(mobile);
+  });
+
+  const call = (url: string, payload?: Record<string, unknown>) =>
+    asUser(app, user, payload ? { method: 'POST', url, payload } : { method: 'GET', url }).then((r) =>
+      r.json(),
     );
 
-  it('binds a valid link (spaces around it trimmed) with the code just sent, then answers its account', async () => {
-    sendCode('482913');
-    expect(
-      await post(second, '/api/user/bind/steam', { trade_url: `  ${link} `, code: '482913' }),
-    ).toMatchObject({ code: 0 });
-    expect((await get(second, '/api/user/details')).data.trade_url).toBe(link);
-    const info = (await get(second, '/api/user/steam/info')).data;
+  /** Solves the captcha, sends a code without a ticket (the binding's) and reads it from the outbox. */
+  async function sendCode(): Promise<string> {
+    const { Id } = (await call(`/api/public/captchaSlide?key=${mobile}`)).data;
+    const x = app.db.prepare('SELECT gap_x FROM captcha_puzzles WHERE id = ?').pluck().get(Id) as number;
+    const pass = (await call(`/api/public/captchaSlideCheck?key=${mobile}&id=${Id}&x=${x}`)).data;
+    expect(await call('/api/public/sendSms', { mobile, code: pass })).toMatchObject({ code: 0 });
+    const text = (await call(`/dev/sms-outbox?mobile=${mobile}`)).data.list[0].text as string;
+    return /(\d{6})/.exec(text)?.[1] ?? '';
+  }
+
+  it('binds a valid link (spaces around it trimmed) with the code just sent, once, then answers its account', async () => {
+    const code = await sendCode();
+    expect(await call('/api/user/bind/steam', { trade_url: `  ${link} `, code })).toMatchObject({ code: 0 });
+    expect((await call('/api/user/details')).data.trade_url).toBe(link);
+    expect((await call('/api/user/bind/steam', { trade_url: link, code })).msg).toBe('验证码错误或已失效');
+    const info = (await call('/api/user/steam/info')).data;
     expect(info).toMatchObject({
       nickname: 'Steam玩家6789',
       avatar: expect.stringMatching(/\/assets\/avatar\/avatar-\d\.svg$/),
@@ -188,30 +204,33 @@ describe('Steam binding', () => {
   });
 
   it.each([
-    { trade_url: link.replace('https', 'http'), code: '482913', msg: '请输入正确的 Steam 交易链接' },
+    { trade_url: link.replace('https', 'http'), wrong: false, msg: '请输入正确的 Steam 交易链接' },
     {
       trade_url: link.replace('steamcommunity', 'www.steamcommunity'),
-      code: '482913',
+      wrong: false,
       msg: '请输入正确的 Steam 交易链接',
     },
-    { trade_url: `${link}&x=1`, code: '482913', msg: '请输入正确的 Steam 交易链接' },
-    { trade_url: link, code: '000000', msg: '验证码错误或已失效' },
-    { trade_url: link, code: '', msg: '验证码错误或已失效' },
-  ])('refuses $trade_url with code "$code"', async ({ trade_url, code, msg }) => {
-    sendCode('482913');
-    expect(await post(second, '/api/user/bind/steam', { trade_url, code })).toEqual({
+    { trade_url: `${link}&x=1`, wrong: false, msg: '请输入正确的 Steam 交易链接' },
+    { trade_url: link, wrong: true, msg: '验证码错误或已失效' },
+  ])('refuses $trade_url (a wrong code: $wrong) and binds nothing', async ({ trade_url, wrong, msg }) => {
+    const code = await sendCode();
+    const sent = wrong ? String((Number(code) + 1) % 1_000_000).padStart(6, '0') : code;
+    expect(await call('/api/user/bind/steam', { trade_url, code: sent })).toEqual({
       code: 1,
       msg,
       data: null,
     });
+    expect((await call('/api/user/details')).data.trade_url).toBe('');
+  });
+
+  it('refuses an empty code', async () => {
+    expect((await call('/api/user/bind/steam', { trade_url: link, code: '' })).msg).toBe(
+      '验证码错误或已失效',
+    );
   });
 
   it('answers no Steam account without a bound link', async () => {
-    expect(await get(second, '/api/user/steam/info')).toEqual({
-      code: 1,
-      msg: '请先绑定Steam收货地址',
-      data: null,
-    });
+    expect(await call('/api/user/steam/info')).toEqual({ code: 1, msg: '请先绑定Steam收货地址', data: null });
   });
 });
 

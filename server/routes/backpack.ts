@@ -212,7 +212,7 @@ export const steamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     bindSteam(app.repos.locker, signedInUser(request), request.body, {
       host: app.steam.host,
       now,
-      codeMatches: (mobile, code) => bindingCodeMatches(app.repos.sms, mobile, code, now),
+      codeMatches: (mobile, code) => bindingCodeMatches(app.repos.account, mobile, code, now),
     });
     return ok(null);
   });

@@ -7,6 +7,7 @@ import { backpackRoutes, orderRoutes, steamRoutes } from './backpack.ts';
 import { blindPublicRoutes, blindRoutes, blindUserRoutes } from './blind.ts';
 import contentRoutes from './content.ts';
 import messageRoutes from './message.ts';
+import publicRoutes from './public.ts';
 import uploadRoutes from './upload.ts';
 import { seedRoutes, upgradeOrderRoutes, upgradePublicRoutes, upgradeRoutes } from './upgrade.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
@@ -23,6 +24,7 @@ export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/content', routes: contentRoutes },
   { prefix: '/api/blind', routes: blindPublicRoutes },
   { prefix: '/api/upgrade', routes: upgradePublicRoutes },
+  { prefix: '/api/public', routes: publicRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [

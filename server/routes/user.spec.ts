@@ -63,11 +63,14 @@ describe('POST /api/user/login', () => {
   });
 
   it.each([
-    { login_type: 'mobile', mobile: DEMO_MOBILE, password: '', code: '123456' },
-    { login_type: 'one_click', access_token: 'carrier-token', open_id: 'abc' },
-    { login_type: 'wechat' },
-  ])('answers login type $login_type with "暂不支持该登录方式"', async (body) => {
-    expect((await login(body)).json()).toEqual({ code: 1, msg: '暂不支持该登录方式', data: null });
+    { body: { login_type: 'wechat' }, msg: '暂不支持该登录方式' },
+    // outside development mode no carrier is known to confirm a one-tap result
+    {
+      body: { login_type: 'one_click', access_token: 'carrier-token', open_id: 'abc' },
+      msg: '一键登录失败，请使用验证码登录',
+    },
+  ])('answers login type $body.login_type with "$msg"', async ({ body, msg }) => {
+    expect((await login(body)).json()).toEqual({ code: 1, msg, data: null });
   });
 });
 

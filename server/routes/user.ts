@@ -1,10 +1,21 @@
-// Account endpoints: login (public), then the signed-in user's profile and counters.
+// Account endpoints: login (public), then the signed-in user's profile, counters, password,
+// nickname, identity check and deletion.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { ok } from '../http/envelope.ts';
+import { ServiceError, ok } from '../http/envelope.ts';
 import { Unix, okResponse } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { getProfile, login } from '../domain/users.ts';
+import {
+  confirmIdentityCheck,
+  logOff,
+  logOffBefore,
+  setNickname,
+  setPassword,
+  startIdentityCheck,
+} from '../domain/account.ts';
+import { ACCOUNT_MSG } from '../domain/account.ts';
+import { DEV_IDENTITY_CHECK_PREFIX, devIdentityCheckPage } from './dev.ts';
 import { unreadCounts } from '../domain/messages.ts';
 
 const loginSchema = {
@@ -45,9 +56,47 @@ const myDataSchema = {
   ),
 };
 
+const setPasswordSchema = {
+  body: Type.Object({
+    code: Type.String({ maxLength: 64 }),
+    password: Type.String({ maxLength: 128 }),
+    type: Type.Optional(Type.String({ maxLength: 16 })),
+  }),
+  response: okResponse(Type.Null()),
+};
+
+const setNicknameSchema = {
+  body: Type.Object({ nickname: Type.String({ maxLength: 64 }) }),
+  response: okResponse(Type.Null()),
+};
+
+const authSchema = {
+  body: Type.Object({ idcard: Type.String({ maxLength: 32 }), name: Type.String({ maxLength: 64 }) }),
+  response: okResponse(Type.Object({ cert_verify_id: Type.String(), app_params: Type.String() })),
+};
+
+// The query is Alipay's result text followed by content_type and cert_verify_id; what else the
+// result carries is not read: the identity service's own record decides.
+const authAlipaySchema = {
+  querystring: Type.Object(
+    {
+      cert_verify_id: Type.String({ maxLength: 64 }),
+      content_type: Type.Optional(Type.String({ maxLength: 16 })),
+    },
+    { additionalProperties: true },
+  ),
+  response: okResponse(Type.Object({ is_auth: Type.Literal(1) })),
+};
+
+const logOffBeforeSchema = { response: okResponse(Type.Object({ can_log_off: Type.Literal(true) })) };
+const logOffSchema = {
+  body: Type.Object({ code: Type.String({ maxLength: 64 }) }),
+  response: okResponse(Type.Object({ log_off: Type.Literal(true) })),
+};
+
 export const userPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login', { schema: loginSchema, preHandler: app.limits.login }, async (request) =>
-    ok(await login(app.repos.users, request.body)),
+    ok(await login(app.repos, request.body, { dev: app.origins.dev })),
   );
 };
 
@@ -59,4 +108,43 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/myData', { schema: myDataSchema }, async (request) =>
     ok(unreadCounts(app.repos.messages, signedInUser(request))),
   );
+
+  app.post('/set/password', { schema: setPasswordSchema }, async (request) => {
+    setPassword(app.repos.account, signedInUser(request), request.body);
+    return ok(null);
+  });
+
+  app.post('/set/nickname', { schema: setNicknameSchema }, async (request) => {
+    setNickname(app.repos.account, signedInUser(request), request.body.nickname);
+    return ok(null);
+  });
+
+  app.post('/auth', { schema: authSchema }, async (request) => {
+    const userId = signedInUser(request);
+    if (!app.origins.dev) throw new ServiceError(ACCOUNT_MSG.authUnavailable);
+    const isAuth = getProfile(app.repos.users, userId).is_auth === 1;
+    return ok(
+      startIdentityCheck(
+        app.repos.account,
+        userId,
+        { ...request.body, isAuth },
+        (id) => `${DEV_IDENTITY_CHECK_PREFIX}${devIdentityCheckPage(id)}`,
+      ),
+    );
+  });
+
+  app.get('/auth/alipay', { schema: authAlipaySchema }, async (request) =>
+    ok(confirmIdentityCheck(app.repos.account, signedInUser(request), request.query.cert_verify_id)),
+  );
+
+  app.post('/logOffBefore', { schema: logOffBeforeSchema }, async (request) =>
+    ok(logOffBefore(app.repos.account, signedInUser(request))),
+  );
+
+  app.post('/logOff', { schema: logOffSchema }, async (request) => {
+    const userId = signedInUser(request);
+    logOff(app.repos.account, userId, request.body.code);
+    app.hub.unbindUser(userId);
+    return ok({ log_off: true as const });
+  });
 };

@@ -25,7 +25,9 @@ describe('toBoxCards', () => {
   });
 
   it('leaves the caller’s records as they were', () => {
-    const list: BoxSummary[] = [{ id: 1, blind_skins: [{ price: 1 }, { price: 2 }, { price: 3 }, { price: 4 }] }];
+    const list: BoxSummary[] = [
+      { id: 1, blind_skins: [{ price: 1 }, { price: 2 }, { price: 3 }, { price: 4 }] },
+    ];
     const before = structuredClone(list);
     const [card] = toBoxCards(list);
     card!.blind_skins![0]!.price = 99;

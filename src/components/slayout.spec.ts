@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { nextTick } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
 import { routes } from '@/config/routes';
 import { memoryHistory } from '@/navigation/history';
 import { Navigator } from '@/navigation/navigator';
@@ -9,6 +9,12 @@ import PageStack from '@/navigation/PageStack.vue';
 import { setNavigator } from '@/platform/navigation';
 import { defaultModalState, ModalService, modalState } from '@/store/modal';
 import { MODAL_CLOSE_MS, MODAL_CONFIRM_DELAY_MS } from './modalTimings';
+
+// the mine tab loads its banners when it opens
+vi.mock('@/api/content', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/content')>()),
+  fetchContentList: vi.fn(async () => ({ list: [], total: 0 })),
+}));
 
 const HOME = '/pages/index/index';
 const SETTING = '/pages/mine/setting';
@@ -51,7 +57,7 @@ beforeAll(async () => {
   await Promise.all(routes.map((route) => route.load()));
 });
 beforeEach(() => {
-  // tab pages read the session store
+  // tab pages (locker, mine) and the settings page read the session store
   setActivePinia(createPinia());
   vi.useFakeTimers({ now: 0 });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);

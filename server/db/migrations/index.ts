@@ -11,6 +11,7 @@ import message2 from './002-message.ts';
 import games3 from './003-games.ts';
 import upgrade4 from './004-upgrade.ts';
 import blind4 from './004-blind.ts';
+import account4 from './004-account.ts';
 import locker5 from './005-locker.ts';
 
 export type { AreaMigration } from './types.ts';
@@ -25,6 +26,7 @@ export const MIGRATIONS: AreaMigration[] = [
   games3,
   upgrade4,
   blind4,
+  account4,
   locker5,
 ];
 

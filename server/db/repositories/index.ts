@@ -2,6 +2,7 @@
 // it is made. Domain code reads and writes only through these.
 import type { Db } from '../database.ts';
 import { blindRepository } from './blind.ts';
+import { accountRepository } from './account.ts';
 import { contentRepository } from './content.ts';
 import { gamesRepository } from './games.ts';
 import { lockerRepository } from './locker.ts';
@@ -22,6 +23,7 @@ export function createRepositories(db: Db) {
     locker: lockerRepository(db),
     upgrade: upgradeRepository(db),
     blind: blindRepository(db),
+    account: accountRepository(db),
   };
 }
 

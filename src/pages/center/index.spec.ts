@@ -14,7 +14,13 @@ vi.mock('@/platform/viewport', async (importOriginal) => ({
   watchVisibility: vi.fn(() => ({ stop: vi.fn() })),
 }));
 
-const box = (id: number): BoxSummary => ({ id, name: `盒${id}`, price: '1.00', total_count: 10, sold_count: 2 });
+const box = (id: number): BoxSummary => ({
+  id,
+  name: `盒${id}`,
+  price: '1.00',
+  total_count: 10,
+  sold_count: 2,
+});
 const lastQuery = () => vi.mocked(fetchBoxList).mock.calls.at(-1)![0];
 
 let page: TestPage;

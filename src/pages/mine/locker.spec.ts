@@ -325,3 +325,18 @@ describe('retrieving from the locker', () => {
     expect(vi.mocked(fetchBackpackList).mock.calls.at(-1)?.[0]).toMatchObject({ page: 1 });
   });
 });
+
+describe('the trade-link panel', () => {
+  it('refuses a link that fails the check before any captcha, with its toast', async () => {
+    useUserStore().userInfo = { user_id: 7, trade_url: '', mobile: '13800000001' };
+    page = await openTestPage('/pages/mine/locker');
+    const address = page.top().findAll('.side-search-shortcut').find((b) => b.text() === '地址');
+    await address!.trigger('click');
+    await page.settle();
+    const buttons = [...document.querySelectorAll<HTMLElement>('[data-test="sms-code"]')];
+    buttons.at(-1)!.click();
+    await page.settle();
+    expect(showToast).toHaveBeenCalledWith('请输入正确的 Steam 交易链接');
+    expect(buttons.at(-1)!.textContent?.trim()).toBe('发送验证码');
+  });
+});

@@ -1,0 +1,93 @@
+// Signing in in a real browser against the local service in development mode: by SMS code (the
+// captcha piece dragged into its gap with the mouse and with a finger, the code read from the
+// development outbox) and by password.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
+import { dragWithFinger, dragWithMouse, gapLeft, openCaptcha, outboxCode } from './account.ts';
+import { expectAccessible, visiblePage, waitForPage } from './app.ts';
+import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+
+let service: ServiceHandle;
+let browser: Browser;
+const OUT = 'e2e/out';
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  service = await startService({ args: ['--dev'] });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function openLogin(page: Page): Promise<void> {
+  await page.goto(`${service.origin}/#/pages/login/index`);
+  await waitForPage(page, '/pages/login/index');
+}
+
+describe('signing in', () => {
+  it.each([
+    ['the mouse', '13912345601', dragWithMouse],
+    ['a finger', '13912345602', dragWithFinger],
+  ])('by SMS code, dragging the captcha piece with %s, registers the new number', async (_, mobile, drag) => {
+    const { context, page } = await newPhonePage(browser);
+    await openLogin(page);
+    const shown = visiblePage(page);
+    expect(await shown.locator('[data-test="login-heading"]').textContent()).toBe('验证码登录');
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-login-sms.png` });
+
+    await shown.locator('[data-test="phone"]').fill(mobile);
+    // a first try far from the gap fails: a new puzzle comes and the knob slides back
+    let gap = await openCaptcha(page);
+    const fresh = page.waitForResponse((res) => res.url().includes('/api/public/captchaSlide?'));
+    await drag(page, gap > 120 ? 20 : 170);
+    const { data } = (await (await fresh).json()) as { data: { Bg: string; Y: number } };
+    gap = gapLeft(data.Bg, data.Y);
+    await expect
+      .poll(() => page.locator('[data-test="verify-knob"]').getAttribute('aria-valuenow'))
+      .toBe('0');
+    await page.screenshot({ path: `${OUT}/account-captcha.png` });
+    await expectAccessible(page, '[data-test="verify"]');
+
+    await drag(page, gap);
+    await page.locator('[data-test="verify"]').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => shown.locator('[data-test="sms-code"]').textContent())
+      .toMatch(/^\s*(60|59)s\s*$/);
+    await shown.locator('[data-test="code"]').fill(await outboxCode(service.origin, mobile));
+    await shown.getByRole('checkbox').click();
+    await shown.locator('[data-test="submit"]').click();
+
+    await waitForPage(page, '/pages/index/index');
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { v?: { mobile?: string } },
+    );
+    expect(stored.v?.mobile).toBe(mobile);
+    await context.close();
+  });
+
+  it('by password', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await openLogin(page);
+    const shown = visiblePage(page);
+    await shown.locator('[data-test="switch-mode"]').click();
+    expect(await shown.locator('[data-test="login-heading"]').textContent()).toBe('密码登录');
+    await shown.locator('[data-test="phone"]').fill('13800000001');
+    await shown.locator('[data-test="password"]').fill(DEFAULT_DEMO_PASSWORD);
+    await shown.getByRole('checkbox').click();
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-login-password.png` });
+    await shown.locator('[data-test="submit"]').click();
+    await waitForPage(page, '/pages/index/index');
+    const stored = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { v?: { nickname?: string } },
+    );
+    expect(stored.v?.nickname).toBe('Quorlin玩家');
+    await context.close();
+  });
+});

@@ -1,0 +1,120 @@
+// The mine tab, settings with logout, and deleting the account, in a real browser against the
+// local service in development mode.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { dragWithMouse, openCaptcha, outboxCode } from './account.ts';
+import { callService, expectAccessible, signIn, topPath, visiblePage, waitForPage } from './app.ts';
+import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+
+let service: ServiceHandle;
+let browser: Browser;
+const OUT = 'e2e/out';
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  service = await startService({ args: ['--dev'] });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function open(page: Page, path: string): Promise<void> {
+  await page.goto(`${service.origin}/#${path}`);
+  await waitForPage(page, path);
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'));
+
+describe('the mine tab', () => {
+  it('shows the signed-in user with balance and badge, and the settings and account pages', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await signIn(context, service.origin, '13800000001');
+    await open(page, '/pages/mine/index');
+    const shown = visiblePage(page);
+    await expect.poll(() => shown.locator('[data-test="name"]').textContent()).toContain('Quorlin玩家');
+    expect(await shown.locator('[data-test="coin"]').textContent()).toBe('1000.00');
+    expect(await shown.locator('[data-test="auth-badge"]').textContent()).toContain('已实名');
+    await shown.locator('[data-test="banners"] img').first().waitFor();
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-mine.png`, fullPage: true });
+
+    await shown.locator('[data-test="to-setting"]').click();
+    const setting = await waitForPage(page, '/pages/mine/setting');
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-setting.png` });
+    await setting.getByRole('button', { name: '账户与安全' }).click();
+    const account = await waitForPage(page, '/pages/mine/account');
+    expect(await account.textContent()).toContain('13800000001');
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-security.png` });
+    await context.close();
+  });
+
+  it('signed out shows "请先登录" and "未实名", and asks for the verification before the invite page', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await open(page, '/pages/mine/index');
+    const shown = visiblePage(page);
+    expect(await shown.locator('[data-test="name"]').textContent()).toContain('请先登录');
+    expect(await shown.locator('[data-test="auth-badge"]').textContent()).toContain('未实名');
+    await shown.locator('[data-test="entry-邀请好友"]').click();
+    await expect
+      .poll(() => shown.locator('[data-test="modal-body"]').textContent())
+      .toContain('请先完成实名认证后访问？');
+    await shown.locator('[data-test="modal-confirm"]').click();
+    await waitForPage(page, '/pages/mine/real-auth');
+    await context.close();
+  });
+
+  it('signs out through the confirm dialog and opens the login page 2 s later', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await signIn(context, service.origin, '13800000002');
+    await open(page, '/pages/mine/setting');
+    const shown = visiblePage(page);
+    await shown.locator('[data-test="logout"]').click();
+    await expect
+      .poll(() => shown.locator('[data-test="modal-body"]').textContent())
+      .toContain('确定退出登录吗？');
+    await shown.locator('[data-test="modal-confirm"]').click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('退出登录成功');
+    expect(await storedToken(page)).toBeNull();
+    expect(await topPath(page)).toBe('/pages/mine/setting');
+    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('/pages/login/index');
+    // back from the login page: the settings page without "退出登录"
+    await page.goBack();
+    const setting = await waitForPage(page, '/pages/mine/setting');
+    expect(await setting.locator('[data-test="logout"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('deletes the account with the SMS code and ends signed out, the old token refused', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const { token } = await signIn(context, service.origin, '13800000003');
+    await open(page, '/pages/mine/unaccount');
+    const shown = visiblePage(page);
+    await expect.poll(() => shown.locator('[data-test="notice"]').textContent()).not.toBe('');
+    await shown.locator('[data-test="pre-check"]').click();
+    await expect.poll(() => shown.getByText('注销账号确认').isVisible()).toBe(true);
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-unaccount.png` });
+
+    // an empty code is refused on the phone
+    await shown.locator('[data-test="confirm"]').click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('请输入验证码');
+
+    await dragWithMouse(page, await openCaptcha(page));
+    await page.locator('[data-test="verify"]').waitFor({ state: 'detached' });
+    await expect.poll(() => shown.locator('[data-test="sms-code"]').textContent()).toMatch(/\d+s/);
+    await shown.locator('[data-test="code"]').fill(await outboxCode(service.origin, '13800000003'));
+    await shown.locator('[data-test="confirm"]').click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('注销成功,期待下次相遇！');
+
+    await expect.poll(() => storedToken(page), { timeout: 8000 }).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
+    expect((await callService(service.origin, '/api/user/details', { token })).code).toBe(401);
+    await context.close();
+  });
+});

@@ -1,0 +1,169 @@
+// Slide puzzles, captcha passes, SMS codes, failed logins and identity checks: every statement is
+// prepared once, when the repository is made.
+import type { Db } from '../database.ts';
+
+export interface PuzzleRow {
+  id: string;
+  phone: string;
+  gap_x: number;
+  gap_y: number;
+  tries: number;
+  done: number;
+  expires_at: number;
+}
+
+export interface SmsCodeRow {
+  id: number;
+  code_hash: string;
+  tries: number;
+  created_at: number;
+}
+
+export interface LoginFailureRow {
+  failures: number;
+  window_start: number;
+  locked_until: number;
+}
+
+export interface NewUser {
+  mobile: string;
+  nickname: string;
+  invite_code: string;
+  now: number;
+}
+
+export function accountRepository(db: Db) {
+  const insertPuzzle = db.prepare<[PuzzleRow]>(
+    `INSERT INTO captcha_puzzles (id, phone, gap_x, gap_y, tries, done, expires_at)
+     VALUES (@id, @phone, @gap_x, @gap_y, @tries, @done, @expires_at)`,
+  );
+  const puzzle = db.prepare<[string, string], PuzzleRow>(
+    'SELECT * FROM captcha_puzzles WHERE id = ? AND phone = ?',
+  );
+  const countTry = db.prepare<[number, number, string]>(
+    'UPDATE captcha_puzzles SET tries = ?, done = ? WHERE id = ?',
+  );
+  const purgePuzzles = db.prepare<[number]>('DELETE FROM captcha_puzzles WHERE expires_at <= ?');
+  const insertPass = db.prepare<[string, string, number]>(
+    'INSERT INTO captcha_passes (value_hash, phone, expires_at) VALUES (?, ?, ?)',
+  );
+  const takePass = db.prepare<[string, string, number]>(
+    'DELETE FROM captcha_passes WHERE value_hash = ? AND phone = ? AND expires_at > ?',
+  );
+  const purgePasses = db.prepare<[number]>('DELETE FROM captcha_passes WHERE expires_at <= ?');
+
+  const insertCode = db.prepare<[string, string, string, number, number]>(
+    'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const lastCodeAt = db
+    .prepare<[string, string], number>(
+      'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND purpose = ?',
+    )
+    .pluck();
+  const codesSince = db
+    .prepare<[string, number], number>('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
+    .pluck();
+  const liveCode = db.prepare<[string, string, number], SmsCodeRow>(
+    `SELECT id, code_hash, tries, created_at FROM sms_codes
+     WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+  );
+  const codeTry = db.prepare<[number, number, number]>(
+    'UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?',
+  );
+  const useCodes = db.prepare<[string, string]>(
+    'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?',
+  );
+
+  const failure = db.prepare<[string], LoginFailureRow>(
+    'SELECT failures, window_start, locked_until FROM login_failures WHERE mobile = ?',
+  );
+  const putFailure = db.prepare<[string, number, number, number]>(
+    `INSERT INTO login_failures (mobile, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
+     ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
+                                        locked_until = excluded.locked_until`,
+  );
+  const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?');
+
+  const insertUser = db.prepare<[NewUser]>(
+    `INSERT INTO users (mobile, nickname, invite_code, created_at, updated_at)
+     VALUES (@mobile, @nickname, @invite_code, @now, @now)`,
+  );
+  const userIdByMobile = db
+    .prepare<[string], number>('SELECT id FROM users WHERE mobile = ? AND deleted_at IS NULL')
+    .pluck();
+  const mobileOf = db
+    .prepare<[number], string>('SELECT mobile FROM users WHERE id = ? AND deleted_at IS NULL')
+    .pluck();
+  const setPassword = db.prepare<[string, number, number]>(
+    'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+  );
+  const setNickname = db.prepare<[string, number, number]>(
+    'UPDATE users SET nickname = ?, updated_at = ? WHERE id = ?',
+  );
+  const setAuth = db.prepare<[number, number]>('UPDATE users SET is_auth = 1, updated_at = ? WHERE id = ?');
+  // A deleted account keeps its ledger rows; its number is freed for a new registration.
+  const markDeleted = db.prepare<[{ id: number; now: number }]>(
+    `UPDATE users SET deleted_at = @now, mobile = 'deleted:' || id || ':' || @now, password_hash = NULL,
+                      trade_url = '', updated_at = @now WHERE id = @id`,
+  );
+  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+
+  const insertCheck = db.prepare<[string, number, number]>(
+    'INSERT INTO identity_checks (cert_verify_id, user_id, expires_at) VALUES (?, ?, ?)',
+  );
+  const passCheck = db.prepare<[string, number]>(
+    'UPDATE identity_checks SET passed = 1 WHERE cert_verify_id = ? AND done = 0 AND expires_at > ?',
+  );
+  const finishCheck = db.prepare<[string, number, number]>(
+    `UPDATE identity_checks SET done = 1
+     WHERE cert_verify_id = ? AND user_id = ? AND passed = 1 AND done = 0 AND expires_at > ?`,
+  );
+
+  return {
+    insertPuzzle: (row: PuzzleRow) => void insertPuzzle.run(row),
+    puzzle: (id: string, phone: string) => puzzle.get(id, phone),
+    countPuzzleTry: (id: string, tries: number, done: boolean) => void countTry.run(tries, done ? 1 : 0, id),
+    insertPass: (valueHash: string, phone: string, expiresAt: number) =>
+      void insertPass.run(valueHash, phone, expiresAt),
+    /** Uses up a pass: true when it existed for the number and had not expired. */
+    takePass: (valueHash: string, phone: string, now: number) =>
+      takePass.run(valueHash, phone, now).changes === 1,
+    purgeExpired(now: number): void {
+      purgePuzzles.run(now);
+      purgePasses.run(now);
+    },
+
+    insertCode: (mobile: string, purpose: string, codeHash: string, createdAt: number, expiresAt: number) =>
+      void insertCode.run(mobile, purpose, codeHash, createdAt, expiresAt),
+    lastCodeAt: (mobile: string, purpose: string) => lastCodeAt.get(mobile, purpose) ?? null,
+    codesSince: (mobile: string, since: number) => codesSince.get(mobile, since) ?? 0,
+    liveCode: (mobile: string, purpose: string, now: number) => liveCode.get(mobile, purpose, now),
+    countCodeTry: (id: number, tries: number, used: boolean) => void codeTry.run(tries, used ? 1 : 0, id),
+    useCodes: (mobile: string, purpose: string) => void useCodes.run(mobile, purpose),
+
+    loginFailure: (mobile: string) => failure.get(mobile),
+    putLoginFailure: (mobile: string, row: LoginFailureRow) =>
+      void putFailure.run(mobile, row.failures, row.window_start, row.locked_until),
+    clearLoginFailures: (mobile: string) => void clearFailures.run(mobile),
+
+    insertUser: (user: NewUser) => Number(insertUser.run(user).lastInsertRowid),
+    userIdByMobile: (mobile: string) => userIdByMobile.get(mobile),
+    mobileOf: (userId: number) => mobileOf.get(userId),
+    setPassword: (userId: number, hash: string, now: number) => void setPassword.run(hash, now, userId),
+    setNickname: (userId: number, nickname: string, now: number) =>
+      void setNickname.run(nickname, now, userId),
+    setAuth: (userId: number, now: number) => void setAuth.run(now, userId),
+    markDeleted: (userId: number, now: number) => void markDeleted.run({ id: userId, now }),
+    endSessions: (userId: number) => endSessions.run(userId).changes,
+
+    insertIdentityCheck: (certVerifyId: string, userId: number, expiresAt: number) =>
+      void insertCheck.run(certVerifyId, userId, expiresAt),
+    /** The identity service reports the person checked; false for an unknown, done or expired check. */
+    passIdentityCheck: (certVerifyId: string, now: number) => passCheck.run(certVerifyId, now).changes === 1,
+    /** Marks a passed check of the user done; false when there is none (unknown, not passed, done, expired). */
+    finishIdentityCheck: (certVerifyId: string, userId: number, now: number) =>
+      finishCheck.run(certVerifyId, userId, now).changes === 1,
+  };
+}
+
+export type AccountRepository = ReturnType<typeof accountRepository>;
