@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 import { callService, expectAccessible, signIn, topPath, waitForPage } from './app.ts';
+import { dragWithMouse, openCaptcha, outboxCode } from './account.ts';
 
 const OUT = 'e2e/out';
 let browser: Browser;
@@ -107,7 +108,15 @@ describe('the locker', () => {
 });
 
 describe('retrieval', () => {
-  it('retrieves the selection to the bound trade link; the entries show "提货中" and the pickup records move on', async () => {
+  it('binds a trade link through the captcha and the SMS outbox, retrieves, and the pickup records move on', async () => {
+    // the second demo user has no trade link yet; development mode keeps the SMS outbox
+    await context.close();
+    await service.stop();
+    service = await startService({ args: ['--dev'], env: { QUORLIN_SERVICE_RETRIEVE_STEP_S: '1' } });
+    ({ context, page } = await newPhonePage(browser));
+    const mobile = '13800000002';
+    ({ token } = await signIn(context, service.origin, mobile));
+
     const shown = await openLocker();
     const cards = shown.locator('[data-test="card-select"]');
     await cards.nth(0).click();
@@ -116,22 +125,61 @@ describe('retrieval', () => {
       .locator('[data-test="card-name"]')
       .evaluateAll((els) => els.slice(0, 2).map((e) => e.textContent?.replace('›', '').trim() ?? ''));
     await shown.locator('[data-test="retrieve"]').click();
+    // no link bound: the trade-link panel, not the confirmation
+    const link = shown.locator('[data-test="trade-link"]');
+    await link.waitFor();
+    expect(await page.locator('[data-test="steam-info"]').count()).toBe(0);
+    await link.fill('  https://steamcommunity.com/tradeoffer/new/?partner=123456789&token=Qr_l-n ');
+    const gap = await openCaptcha(page);
+    await dragWithMouse(page, gap);
+    await expect
+      .poll(() => shown.locator('[data-test="sms-code"]').textContent())
+      .toMatch(/^\s*(60|59) s\s*$/);
+    await shown.locator('[data-test="trade-code"]').fill(await outboxCode(service.origin, mobile));
+    await page.screenshot({ path: `${OUT}/locker-trade-link.png` });
+    await expectAccessible(page);
+    await shown.locator('[data-test="bind-confirm"]').click();
+    await expect.poll(() => page.getByText('绑定成功').count()).toBeGreaterThan(0);
+
+    // bound: "提取" again opens the confirmation with the Steam account
+    await cards.nth(0).click();
+    await cards.nth(1).click();
+    await expect
+      .poll(
+        async () =>
+          (await callService<{ trade_url: string }>(service.origin, '/api/user/details', { token })).data
+            .trade_url,
+      )
+      .not.toBe('');
+    await shown.locator('[data-test="retrieve"]').click();
     const steam = page.locator('[data-test="steam-info"]');
-    await steam.waitFor();
-    await expect.poll(() => steam.textContent()).toContain('Steam玩家0001');
+    await expect.poll(() => steam.textContent()).toContain('Steam玩家6789');
     await page.screenshot({ path: `${OUT}/locker-retrieve-confirm.png` });
-    await expectAccessible(page, 'body');
+    await expectAccessible(page);
+    const orderCount = async () =>
+      (
+        await callService<{ total: number }>(service.origin, '/api/order/retrieveRecords', {
+          token,
+          body: { page: 1, page_size: 1 },
+        })
+      ).data.total;
+    const before = await orderCount();
     await page.locator('[data-test="retrieve-confirm"]').dblclick();
     await expect.poll(() => shown.locator('[data-test="status-tag"]').nth(0).textContent()).toBe('提货中');
     expect(await shown.locator('[data-test="status-tag"]').nth(1).textContent()).toBe('提货中');
     expect(await shown.locator('[data-test="selection-bar"]').count()).toBe(0);
     await page.screenshot({ path: `${OUT}/locker-retrieving.png` });
-    const orders = await callService<{ total: number }>(service.origin, '/api/order/retrieveRecords', {
-      token,
-      body: { page: 1, page_size: 1, status: [0, 1, 2, 3, 4] },
-    });
-    // the seeded orders and these two: one retrieval, though "确定" was tapped twice
-    expect(orders.data.total).toBe(8);
+    // one retrieval of the two, though "确定" was tapped twice
+    expect(await orderCount()).toBe(before + 2);
+    const orders = await callService<{ list: { skin_name: string }[] }>(
+      service.origin,
+      '/api/order/retrieveRecords',
+      {
+        token,
+        body: { page: 1, page_size: 100 },
+      },
+    );
+    expect(orders.data.list.filter((o) => names.includes(o.skin_name)).length).toBeGreaterThanOrEqual(2);
 
     await page.goto(`${service.origin}/#/pages/mine/pickup-record`);
     const records = await waitForPage(page, '/pages/mine/pickup-record');
