@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 import { callService, expectAccessible, signIn, topPath, waitForPage } from './app.ts';
-import { dragWithMouse, openCaptcha, outboxCode } from './account.ts';
+import { dragWithMouse, gapLeft, outboxCode } from './account.ts';
 
 const OUT = 'e2e/out';
 let browser: Browser;
@@ -130,11 +130,13 @@ describe('retrieval', () => {
     await link.waitFor();
     expect(await page.locator('[data-test="steam-info"]').count()).toBe(0);
     await link.fill('  https://steamcommunity.com/tradeoffer/new/?partner=123456789&token=Qr_l-n ');
-    const gap = await openCaptcha(page);
-    await dragWithMouse(page, gap);
-    await expect
-      .poll(() => shown.locator('[data-test="sms-code"]').textContent())
-      .toMatch(/^\s*(60|59) s\s*$/);
+    const puzzle = page.waitForResponse((res) => res.url().includes('/api/public/captchaSlide?'));
+    const sendCode = shown.locator('[data-test="trade-send-code"]');
+    await sendCode.click();
+    const { data } = (await (await puzzle).json()) as { data: { Bg: string; Y: number } };
+    await page.locator('[data-test="verify-piece"]').waitFor();
+    await dragWithMouse(page, gapLeft(data.Bg, data.Y));
+    await expect.poll(() => sendCode.textContent()).toMatch(/^\s*(60|59) s\s*$/);
     await shown.locator('[data-test="trade-code"]').fill(await outboxCode(service.origin, mobile));
     await page.screenshot({ path: `${OUT}/locker-trade-link.png` });
     await expectAccessible(page);

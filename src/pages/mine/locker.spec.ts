@@ -15,6 +15,7 @@ import { openOrderSource } from '@/utils/links';
 import { showToast } from '@/platform/toast';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { useUserStore } from '@/store/user';
+import { checkCaptcha, fetchCaptchaPuzzle, sendSms } from '@/api/user';
 
 vi.mock('@/api/backpack', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/backpack')>()),
@@ -25,6 +26,12 @@ vi.mock('@/api/backpack', async (importOriginal) => ({
   fetchSteamInfo: vi.fn(),
   retrieveItems: vi.fn(),
   bindSteam: vi.fn(),
+}));
+vi.mock('@/api/user', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/user')>()),
+  sendSms: vi.fn(),
+  fetchCaptchaPuzzle: vi.fn(),
+  checkCaptcha: vi.fn(),
 }));
 vi.mock('@/api/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/upgrade')>()),
@@ -330,13 +337,52 @@ describe('the trade-link panel', () => {
   it('refuses a link that fails the check before any captcha, with its toast', async () => {
     useUserStore().userInfo = { user_id: 7, trade_url: '', mobile: '13800000001' };
     page = await openTestPage('/pages/mine/locker');
-    const address = page.top().findAll('.side-search-shortcut').find((b) => b.text() === '地址');
+    const address = page
+      .top()
+      .findAll('.side-search-shortcut')
+      .find((b) => b.text() === '地址');
     await address!.trigger('click');
     await page.settle();
-    const buttons = [...document.querySelectorAll<HTMLElement>('[data-test="sms-code"]')];
+    const buttons = [...document.querySelectorAll<HTMLElement>('[data-test="trade-send-code"]')];
     buttons.at(-1)!.click();
     await page.settle();
     expect(showToast).toHaveBeenCalledWith('请输入正确的 Steam 交易链接');
     expect(buttons.at(-1)!.textContent?.trim()).toBe('发送验证码');
+  });
+});
+
+describe('the send-code countdown', () => {
+  it('runs on while the trade-link panel is closed', async () => {
+    vi.mocked(sendSms).mockResolvedValue(undefined);
+    vi.mocked(fetchCaptchaPuzzle).mockResolvedValue({ Id: 'p1', Bg: 'AA==', Block: 'AA==', Y: 30 });
+    vi.mocked(checkCaptcha).mockResolvedValue('pass-1');
+    useUserStore().userInfo = { user_id: 7, trade_url: '', mobile: '13800000001' };
+    page = await openTestPage('/pages/mine/locker');
+    const address = page
+      .top()
+      .findAll('.side-search-shortcut')
+      .find((b) => b.text() === '地址');
+    await address!.trigger('click');
+    await page.settle();
+    const field = [...document.querySelectorAll<HTMLTextAreaElement>('[data-test="trade-link"]')].at(-1)!;
+    field.value = 'https://steamcommunity.com/tradeoffer/new/?partner=1&token=a';
+    field.dispatchEvent(new Event('input'));
+    await page.settle();
+    const sendButton = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-test="trade-send-code"]')].at(-1);
+    sendButton()!.click();
+    await page.settle();
+    // the captcha is open: lifting the finger sends the check, whose pass goes with the SMS
+    const box = [...document.querySelectorAll<HTMLElement>('[data-test="verify-box"]')].at(-1)!;
+    box.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    await page.settle();
+    expect(sendSms).toHaveBeenCalledExactlyOnceWith({ mobile: '13800000001', code: 'pass-1' });
+    expect(sendButton()!.textContent?.trim()).toBe('60 s');
+    [...document.querySelectorAll<HTMLElement>('.popup-close')].at(-1)!.click();
+    await page.settle();
+    vi.advanceTimersByTime(20_000);
+    await address!.trigger('click');
+    await page.settle();
+    expect(sendButton()!.textContent?.trim()).toBe('40 s');
   });
 });
