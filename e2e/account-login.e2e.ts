@@ -68,6 +68,13 @@ describe('signing in', () => {
       () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { v?: { mobile?: string } },
     );
     expect(stored.v?.mobile).toBe(mobile);
+    // the mine tab then shows the new account's nickname and balance
+    await visiblePage(page).locator('[data-target="/pages/mine/index"]').click();
+    const mine = await waitForPage(page, '/pages/mine/index');
+    await expect
+      .poll(() => mine.locator('[data-test="name"]').textContent())
+      .toContain(`用户${mobile.slice(-4)}`);
+    expect(await mine.locator('[data-test="coin"]').textContent()).toBe('0.00');
     await context.close();
   });
 
@@ -78,7 +85,7 @@ describe('signing in', () => {
     await shown.locator('[data-test="switch-mode"]').click();
     expect(await shown.locator('[data-test="login-heading"]').textContent()).toBe('密码登录');
     await shown.locator('[data-test="phone"]').fill('13800000001');
-    await shown.locator('[data-test="password"]').fill(DEFAULT_DEMO_PASSWORD);
+    await shown.locator('[data-test="password"] input').fill(DEFAULT_DEMO_PASSWORD);
     await shown.getByRole('checkbox').click();
     await expectAccessible(page);
     await page.screenshot({ path: `${OUT}/account-login-password.png` });

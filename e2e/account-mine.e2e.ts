@@ -90,6 +90,64 @@ describe('the mine tab', () => {
     await context.close();
   });
 
+  it('verifies the real name through the identity-check stand-in, and the badge turns "已实名"', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await signIn(context, service.origin, '13800000002');
+    await open(page, '/pages/mine/index');
+    const mine = visiblePage(page);
+    await expect.poll(() => mine.locator('[data-test="auth-badge"]').textContent()).toContain('未实名');
+    await mine.locator('[data-test="badge"]').click();
+    const shown = await waitForPage(page, '/pages/mine/real-auth');
+    await shown.locator('[data-test="name"]').fill('张三');
+    await shown.locator('[data-test="idcard"]').fill('11010119900307123X');
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-real-auth.png` });
+    await shown.locator('[data-test="submit"]').click();
+
+    const standIn = page.frameLocator('[data-test="alipay-stand-in"]');
+    await standIn.getByRole('button', { name: '通过认证' }).waitFor();
+    await page.screenshot({ path: `${OUT}/account-alipay-stand-in.png` });
+    await standIn.getByRole('button', { name: '通过认证' }).click();
+    await page.locator('[data-test="alipay-stand-in"]').waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('授权成功！');
+    await expect.poll(() => shown.textContent()).toContain('您已完成身份认证！');
+    expect(await shown.locator('[data-test="submit"]').count()).toBe(0);
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-real-auth-done.png` });
+
+    await page.goBack();
+    await waitForPage(page, '/pages/mine/index');
+    await expect.poll(() => mine.locator('[data-test="auth-badge"]').textContent()).toContain('已实名');
+    await context.close();
+  });
+
+  it('changes the password with the SMS code and goes back to the account page', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await signIn(context, service.origin, '13800000002');
+    await open(page, '/pages/mine/account');
+    await visiblePage(page).getByRole('button', { name: '密码设置' }).click();
+    const shown = await waitForPage(page, '/pages/login/change');
+    expect(await shown.locator('[data-test="phone"]').inputValue()).toBe('13800000002');
+    await shown.locator('[data-test="submit"]').click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('请输入验证码');
+
+    await dragWithMouse(page, await openCaptcha(page));
+    await page.locator('[data-test="verify"]').waitFor({ state: 'detached' });
+    await shown.locator('[data-test="code"]').fill(await outboxCode(service.origin, '13800000002'));
+    await shown.locator('input[type="password"]').nth(0).fill('changed-pass-1');
+    await shown.locator('input[type="password"]').nth(1).fill('changed-pass-1');
+    await expectAccessible(page);
+    await page.screenshot({ path: `${OUT}/account-change-password.png` });
+    await shown.locator('[data-test="submit"]').click();
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('修改密码成功');
+    await waitForPage(page, '/pages/mine/account');
+    const login = await callService(service.origin, '/api/user/login', {
+      body: { login_type: 'password', mobile: '13800000002', password: 'changed-pass-1', code: '' },
+    });
+    expect(login.code).toBe(0);
+    await context.close();
+  });
+
   it('deletes the account with the SMS code and ends signed out, the old token refused', async () => {
     const { context, page } = await newPhonePage(browser);
     const { token } = await signIn(context, service.origin, '13800000003');

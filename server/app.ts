@@ -23,6 +23,7 @@ import { DEFAULT_STEAM_HOST } from './domain/tradeLink.ts';
 import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { UPLOAD_DAILY_BYTES, type UploadDirs } from './domain/uploads.ts';
+import { payKeys } from './domain/recharge.ts';
 
 /** Largest JSON body accepted; the client's bodies are small records. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -60,6 +61,8 @@ export interface AppOptions {
   steamHost?: string;
   /** Seconds between the steps of the Steam stand-in on retrieval orders; 0 or none: it does not run. */
   retrieveStepSeconds?: number;
+  /** Secret the payment keys derive from; a random one for this run when left out. */
+  paySecret?: string;
   timeouts?: Partial<Timeouts>;
 }
 
@@ -115,6 +118,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('origins', { allowed: new Set(options.allowedOrigins ?? []), dev: options.dev === true });
   app.decorate('uploadDailyBytes', options.uploadDailyBytes ?? UPLOAD_DAILY_BYTES);
   app.decorate('steam', { host: options.steamHost ?? DEFAULT_STEAM_HOST });
+  app.decorate('payKeys', payKeys(options.paySecret));
 
   // The server stops only once every connection has ended: a request that was running when the
   // shutdown began is answered with "Connection: close", so its keep-alive connection does not

@@ -18,6 +18,7 @@ const app = await buildApp({
   uploadDailyBytes: settings.uploadDailyBytes,
   steamHost: settings.steamHost,
   retrieveStepSeconds: settings.retrieveStepSeconds,
+  paySecret: settings.paySecret,
 });
 try {
   await app.listen({ host: HOST, port: settings.port });

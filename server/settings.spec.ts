@@ -14,6 +14,7 @@ describe('readSettings', () => {
       uploadDailyBytes: 200 * 1024 * 1024,
       steamHost: 'steamcommunity.com',
       retrieveStepSeconds: 30,
+      paySecret: undefined,
     });
   });
 
@@ -28,6 +29,7 @@ describe('readSettings', () => {
       QUORLIN_SERVICE_UPLOAD_DAILY_MB: '50',
       QUORLIN_SERVICE_STEAM_HOST: 'steam.example',
       QUORLIN_SERVICE_RETRIEVE_STEP_S: '0',
+      QUORLIN_SERVICE_PAY_SECRET: 'from-the-environment',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -39,6 +41,7 @@ describe('readSettings', () => {
       uploadDailyBytes: 50 * 1024 * 1024,
       steamHost: 'steam.example',
       retrieveStepSeconds: 0,
+      paySecret: 'from-the-environment',
     });
     expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
       port: 18804,

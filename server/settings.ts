@@ -26,6 +26,8 @@ export interface ServiceSettings {
   steamHost: string;
   /** Seconds between the Steam stand-in's steps on retrieval orders (0: it does not run). */
   retrieveStepSeconds: number;
+  /** QUORLIN_SERVICE_PAY_SECRET: what the payment keys derive from (environment only, never a flag). */
+  paySecret: string | undefined;
 }
 
 export const DEFAULT_RETRIEVE_STEP_S = 30;
@@ -79,5 +81,6 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
     uploadDailyBytes: dailyMb * MIB,
     steamHost,
     retrieveStepSeconds,
+    paySecret: env.QUORLIN_SERVICE_PAY_SECRET || undefined,
   };
 }

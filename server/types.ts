@@ -6,6 +6,7 @@ import type { UploadDirs } from './domain/uploads.ts';
 import type { Limits } from './plugins/limits.ts';
 import type { OriginPolicy } from './http/origins.ts';
 import type { RouteTable } from './app.ts';
+import type { PayKeys } from './domain/recharge.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -24,6 +25,8 @@ declare module 'fastify' {
     routeTable: RouteTable;
     /** The Steam community host trade links must name. */
     steam: { host: string };
+    /** Keys of the payment stand-in: order strings and payment notices. */
+    payKeys: PayKeys;
   }
   interface FastifyRequest {
     /** The signed-in user, or null (no token, or a token that is not valid). */

@@ -7,12 +7,15 @@ import { socketClient } from '@/api/socket';
 import { attachSocketClient } from '@/api/socketLifecycle';
 import { installSessionExpiry } from '@/session';
 import { useSocketMsgStore } from '@/store/socketMsg';
+import { installAlipayCashier } from '@/platform/plugins/alipayCashier';
 
 const pinia = createPinia();
 // The clients know no store: the app tells them where an expired session and a message go.
 installSessionExpiry(pinia);
 socketClient.setMessageHandler((message) => useSocketMsgStore(pinia).setSocketMsg(message));
 
+// Payments go to the local service's cashier stand-in, which fails unless it runs in development mode.
+installAlipayCashier();
 startNavigation();
 // The realtime channel connects at launch and closes at unload.
 attachSocketClient();

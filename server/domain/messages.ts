@@ -1,5 +1,6 @@
 // The message centre: a user's messages by kind, marking them read, and the unread counters.
 import type { MessageRepository } from '../db/repositories/message.ts';
+import { unixNow } from '../db/database.ts';
 import { offsetOf, type PageQuery, type PagedList } from './paging.ts';
 
 /** The kinds of message: 1 activity, 2 pickup, 9 other. */
@@ -63,4 +64,25 @@ export function unreadCounts(messages: MessageRepository, userId: number): Unrea
     if (key in counts) counts[key as keyof UnreadCounts] = n;
   }
   return counts;
+}
+
+export interface Notice {
+  userId: number;
+  msgType: MsgType;
+  content: string;
+  turnType?: string;
+  turnData?: string;
+  now?: number;
+}
+
+/** Leaves an unread message for the user (inside the caller's transaction when it reports one). */
+export function sendMessage(messages: MessageRepository, notice: Notice): number {
+  return messages.insert({
+    user_id: notice.userId,
+    msg_type: notice.msgType,
+    content: notice.content,
+    turn_type: notice.turnType ?? '',
+    turn_data: notice.turnData ?? '',
+    created_at: notice.now ?? unixNow(),
+  });
 }

@@ -86,6 +86,20 @@ describe('RealtimeHub frames', () => {
     ]);
   });
 
+  it("drops every binding of a user whose account ends, and only that user's", () => {
+    const { hub, connection, frame } = hubWithPeer();
+    frame({ seq: '{"type":"login"}', cmd: 'login', data: { token: 'good-token' } });
+    const second = hub.add(new FakePeer());
+    hub.handleFrame(
+      second,
+      JSON.stringify({ seq: '{"type":"login"}', cmd: 'login', data: { token: 'good-token' } }),
+    );
+    const other = hub.add(new FakePeer());
+    other.userId = 8;
+    expect(hub.unbindUser(7)).toBe(2);
+    expect([connection.userId, second.userId, other.userId]).toEqual([null, null, 8]);
+  });
+
   it.each([
     { case: 'an invalid token', token: 'bad-token' },
     { case: 'no token', token: undefined },

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_BOXES } from '../db/seed/blind.ts';
 import { placeOrder, rollOf, sha256Hex } from '../domain/blindFairness.ts';
+import { COIN_RECORD_TYPE, moveCoins } from '../domain/coins.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -40,8 +41,8 @@ function userId(mobile: string): number {
 function ledgerMismatches(): unknown[] {
   return app.db
     .prepare(
-      `SELECT u.id, u.coin_cents, COALESCE(SUM(CASE r.record_type WHEN 1 THEN -r.quantity_cents
-              ELSE r.quantity_cents END), 0) AS ledger
+      `SELECT u.id, u.coin_cents, COALESCE(SUM(CASE WHEN r.coin_after_cents < r.coin_before_cents
+              THEN -r.quantity_cents ELSE r.quantity_cents END), 0) AS ledger
        FROM users u LEFT JOIN coin_records r ON r.user_id = u.id GROUP BY u.id HAVING ledger != u.coin_cents`,
     )
     .all();
@@ -125,6 +126,16 @@ describe('POST /api/blind/order/create', () => {
   });
 
   it('refuses a buyer with too few coins and takes nothing', async () => {
+    // leave the second user 5.00, less than one place of the box
+    const poor = userId(DEMO_USERS[1].mobile);
+    app.db.transaction(() =>
+      moveCoins(app.repos.games, {
+        userId: poor,
+        deltaCents: 500 - app.repos.games.balanceCents(poor)!,
+        recordType: COIN_RECORD_TYPE.other,
+        remarks: '测试扣除',
+      }),
+    )();
     const before = (await get('/api/blind/number?id=' + boxId('flame'), second)).data;
     const res = await post('/api/blind/order/create', { id: boxId('flame'), numbers: range(1, 6) }, second);
     expect([res.code, res.msg]).toEqual([1, '金币余额不足']);

@@ -8,6 +8,7 @@ import { Type } from '@sinclair/typebox';
 import { ErrorCode, MSG, ServiceError, ok } from '../http/envelope.ts';
 import { PagedListOf, Unix, okResponse } from '../http/schemas.ts';
 import { listSmsOutbox } from '../domain/sms.ts';
+import cashierRoutes from './cashier.ts';
 
 /** `app_params` of an identity check in development mode: this prefix, then the stand-in page. */
 export const DEV_IDENTITY_CHECK_PREFIX = 'dev-identity-check:';
@@ -130,6 +131,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
       result: `auth_code=${randomBytes(12).toString('hex')}`,
     });
   });
+  await app.register(cashierRoutes);
 };
 
 export default devRoutes;

@@ -6,11 +6,14 @@ import { requireSignedIn } from '../plugins/auth.ts';
 import { backpackRoutes, orderRoutes, steamRoutes } from './backpack.ts';
 import { blindPublicRoutes, blindRoutes, blindUserRoutes } from './blind.ts';
 import contentRoutes from './content.ts';
+import feedbackRoutes from './feedback.ts';
+import inviteRoutes from './invite.ts';
 import messageRoutes from './message.ts';
 import publicRoutes from './public.ts';
 import uploadRoutes from './upload.ts';
 import { seedRoutes, upgradeOrderRoutes, upgradePublicRoutes, upgradeRoutes } from './upgrade.ts';
 import { userPublicRoutes, userRoutes } from './user.ts';
+import { walletNoticeRoutes, walletPublicRoutes, walletRoutes } from './wallet.ts';
 
 export interface Area {
   prefix: string;
@@ -25,6 +28,8 @@ export const PUBLIC_AREAS: Area[] = [
   { prefix: '/api/blind', routes: blindPublicRoutes },
   { prefix: '/api/upgrade', routes: upgradePublicRoutes },
   { prefix: '/api/public', routes: publicRoutes },
+  { prefix: '/api/recharge', routes: walletNoticeRoutes },
+  { prefix: '/api', routes: walletPublicRoutes },
 ];
 
 export const SIGNED_IN_AREAS: Area[] = [
@@ -39,6 +44,9 @@ export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/user', routes: upgradeOrderRoutes },
   { prefix: '/api/blind', routes: blindRoutes },
   { prefix: '/api/user', routes: blindUserRoutes },
+  { prefix: '/api', routes: walletRoutes },
+  { prefix: '/api/user', routes: inviteRoutes },
+  { prefix: '/api/feedback', routes: feedbackRoutes },
 ];
 
 export const publicScope: FastifyPluginAsync<{ areas: Area[] }> = async (app, { areas }) => {

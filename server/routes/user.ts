@@ -17,6 +17,7 @@ import {
 import { ACCOUNT_MSG } from '../domain/account.ts';
 import { DEV_IDENTITY_CHECK_PREFIX, devIdentityCheckPage } from './dev.ts';
 import { unreadCounts } from '../domain/messages.ts';
+import { inviteSummary } from '../domain/invites.ts';
 
 const loginSchema = {
   body: Type.Object({
@@ -46,14 +47,28 @@ const Profile = Type.Object({
 
 const detailsSchema = { response: okResponse(Profile) };
 
-/** `data_type` 2: the unread counters of the message centre's three kinds. */
-export const MY_DATA_TYPE = { messageCounts: 2 } as const;
+/** `data_type` 1: the invitation summary; 2: the unread counters of the message centre's three kinds. */
+export const MY_DATA_TYPE = { inviteSummary: 1, messageCounts: 2 } as const;
+
+const MessageCounts = Type.Object({
+  msg_count_1: Type.Integer(),
+  msg_count_2: Type.Integer(),
+  msg_count_9: Type.Integer(),
+});
+
+const InviteSummary = Type.Object({
+  invite_reward: Type.String(),
+  invite_recharge_reward: Type.String(),
+  amount: Type.String(),
+  count: Type.Integer(),
+  invite_code: Type.String(),
+});
 
 const myDataSchema = {
-  querystring: Type.Object({ data_type: Type.Integer({ enum: [MY_DATA_TYPE.messageCounts] }) }),
-  response: okResponse(
-    Type.Object({ msg_count_1: Type.Integer(), msg_count_2: Type.Integer(), msg_count_9: Type.Integer() }),
-  ),
+  querystring: Type.Object({
+    data_type: Type.Integer({ enum: [MY_DATA_TYPE.inviteSummary, MY_DATA_TYPE.messageCounts] }),
+  }),
+  response: okResponse(Type.Union([InviteSummary, MessageCounts])),
 };
 
 const setPasswordSchema = {
@@ -105,9 +120,14 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(getProfile(app.repos.users, signedInUser(request))),
   );
 
-  app.get('/myData', { schema: myDataSchema }, async (request) =>
-    ok(unreadCounts(app.repos.messages, signedInUser(request))),
-  );
+  app.get('/myData', { schema: myDataSchema }, async (request) => {
+    const userId = signedInUser(request);
+    return ok(
+      request.query.data_type === MY_DATA_TYPE.inviteSummary
+        ? inviteSummary(app.repos, userId)
+        : unreadCounts(app.repos.messages, userId),
+    );
+  });
 
   app.post('/set/password', { schema: setPasswordSchema }, async (request) => {
     setPassword(app.repos.account, signedInUser(request), request.body);

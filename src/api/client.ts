@@ -91,6 +91,11 @@ function sendableToken(): string {
   return '';
 }
 
+/** The bearer header as every request carries it (for uploads that go straight through the platform). */
+export function bearerHeader(): Record<string, string> {
+  return { Authorization: `Bearer ${sendableToken()}` };
+}
+
 export const requestInterceptor: RequestInterceptor = (options) => {
   if (options.isShowLoading) {
     showLoading();

@@ -12,6 +12,9 @@ import games3 from './003-games.ts';
 import upgrade4 from './004-upgrade.ts';
 import blind4 from './004-blind.ts';
 import account4 from './004-account.ts';
+import wallet4 from './004-wallet.ts';
+import invite4 from './004-invite.ts';
+import feedback4 from './004-feedback.ts';
 import locker5 from './005-locker.ts';
 
 export type { AreaMigration } from './types.ts';
@@ -27,6 +30,9 @@ export const MIGRATIONS: AreaMigration[] = [
   upgrade4,
   blind4,
   account4,
+  wallet4,
+  invite4,
+  feedback4,
   locker5,
 ];
 

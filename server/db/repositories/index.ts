@@ -4,13 +4,16 @@ import type { Db } from '../database.ts';
 import { blindRepository } from './blind.ts';
 import { accountRepository } from './account.ts';
 import { contentRepository } from './content.ts';
+import { feedbackRepository } from './feedback.ts';
 import { gamesRepository } from './games.ts';
 import { lockerRepository } from './locker.ts';
+import { inviteRepository } from './invite.ts';
 import { messageRepository } from './message.ts';
 import { smsRepository } from './sms.ts';
 import { uploadRepository } from './upload.ts';
 import { upgradeRepository } from './upgrade.ts';
 import { userRepository } from './user.ts';
+import { walletRepository } from './wallet.ts';
 
 export function createRepositories(db: Db) {
   return {
@@ -24,6 +27,9 @@ export function createRepositories(db: Db) {
     upgrade: upgradeRepository(db),
     blind: blindRepository(db),
     account: accountRepository(db),
+    wallet: walletRepository(db),
+    invites: inviteRepository(db),
+    feedback: feedbackRepository(db),
   };
 }
 

@@ -11,6 +11,15 @@ export interface MessageRow {
   turn_data: string;
 }
 
+export interface NewMessage {
+  user_id: number;
+  msg_type: number;
+  content: string;
+  turn_type: string;
+  turn_data: string;
+  created_at: number;
+}
+
 export function messageRepository(db: Db) {
   const page = db.prepare<[{ user: number; type: number; limit: number; offset: number }], MessageRow>(
     `SELECT id, created_at, content, is_read, turn_type, turn_data FROM messages
@@ -26,6 +35,10 @@ export function messageRepository(db: Db) {
      WHERE user_id = ? AND is_read = 0 AND id IN (SELECT value FROM json_each(?))`,
   );
   const markAll = db.prepare<[number]>('UPDATE messages SET is_read = 1 WHERE user_id = ? AND is_read = 0');
+  const insert = db.prepare<[NewMessage]>(
+    `INSERT INTO messages (user_id, msg_type, content, turn_type, turn_data, created_at)
+     VALUES (@user_id, @msg_type, @content, @turn_type, @turn_data, @created_at)`,
+  );
   const unread = db.prepare<[number], { msg_type: number; n: number }>(
     'SELECT msg_type, COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = 0 GROUP BY msg_type',
   );
@@ -37,6 +50,7 @@ export function messageRepository(db: Db) {
     markRead: (userId: number, ids: number[]) => markSome.run(userId, JSON.stringify(ids)).changes,
     markAllRead: (userId: number) => markAll.run(userId).changes,
     unreadByType: (userId: number) => unread.all(userId),
+    insert: (message: NewMessage) => Number(insert.run(message).lastInsertRowid),
   };
 }
 

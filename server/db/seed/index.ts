@@ -4,12 +4,15 @@
 import type { Db } from '../database.ts';
 import { seedBlind } from './blind.ts';
 import { seedContent } from './content.ts';
+import { seedFeedback } from './feedback.ts';
 import { seedGames } from './games.ts';
 import { seedLocker } from './locker.ts';
+import { seedInvites } from './invite.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
 import { seedUpgrade } from './upgrade.ts';
 import { seedUsers } from './user.ts';
+import { seedWallet } from './wallet.ts';
 
 export type { SeedOptions } from './types.ts';
 export { DEMO_USERS } from './user.ts';
@@ -22,6 +25,9 @@ export const SEEDS: Record<string, AreaSeed> = {
   locker: seedLocker,
   upgrade: seedUpgrade,
   blind: seedBlind,
+  wallet: seedWallet,
+  invite: seedInvites,
+  feedback: seedFeedback,
 };
 
 export function seedArea(db: Db, area: string, options: SeedOptions): void {

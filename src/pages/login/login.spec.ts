@@ -76,7 +76,7 @@ describe('login page', () => {
     await field('switch-mode').trigger('click');
     expect(field('login-heading').text()).toBe('密码登录');
     await field('phone').setValue('13800000001');
-    await field('password').setValue('secret-1');
+    await page.top().find('[data-test="password"] input').setValue('secret-1');
     // the password typed stays and is still sent in SMS mode
     await field('switch-mode').trigger('click');
     await field('code').setValue('123456');

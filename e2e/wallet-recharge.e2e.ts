@@ -1,0 +1,125 @@
+// Recharge in a real browser against the local service in development mode: an item paid at the
+// cashier stand-in raises the balance the service reports and adds a "+" row to the coin ledger;
+// a cancelled payment shows Alipay's memo and changes nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { callService, expectAccessible, serviceLogin, signIn, visiblePage, waitForPage } from './app.ts';
+import { toastText } from './wallet.ts';
+import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+
+const OUT = 'e2e/out';
+/** 新手小白: 65.00 coins (50.00 and the demo invitation rewards), no recharge of its own. */
+const MOBILE = '13800000002';
+
+let service: ServiceHandle;
+let browser: Browser;
+
+beforeAll(async () => {
+  mkdirSync(OUT, { recursive: true });
+  service = await startService({ args: ['--dev'] });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function serviceBalance(): Promise<unknown> {
+  const { profile } = await serviceLogin(service.origin, MOBILE);
+  return profile.coin;
+}
+
+async function ledgerTotal(): Promise<number> {
+  const { token } = await serviceLogin(service.origin, MOBILE);
+  const answer = await callService<{ total: number }>(
+    service.origin,
+    '/api/user/amountRecord?record_type=0',
+    { token },
+  );
+  return answer.data.total;
+}
+
+async function openRecharge(): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await newPhonePage(browser);
+  await signIn(context, service.origin, MOBILE);
+  await page.goto(`${service.origin}/#/pages/mine/recharge`);
+  const shown = await waitForPage(page, '/pages/mine/recharge');
+  await expect.poll(() => shown.locator('[data-test="recharge-item"]').count()).toBe(9);
+  await expect.poll(() => shown.locator('[data-test="pay-config"]').count()).toBe(2);
+  return { context, page };
+}
+
+/** Taps the card of `coin`, ticks the agreement, confirms and returns the cashier window. */
+async function orderAtCashier(context: BrowserContext, page: Page, coin: string): Promise<Page> {
+  const shown = visiblePage(page);
+  await shown.locator('[data-test="recharge-item"]', { hasText: coin }).first().click();
+  await shown.locator('[data-test="agreement"]').getByRole('checkbox').click();
+  const [cashier] = await Promise.all([
+    context.waitForEvent('page'),
+    shown.locator('[data-test="confirm"]').click(),
+  ]);
+  await cashier.waitForLoadState('domcontentloaded');
+  return cashier;
+}
+
+/** Taps a button of the cashier, which answers the app and closes its window. */
+async function answerCashier(cashier: Page, button: string): Promise<void> {
+  const closed = cashier.waitForEvent('close');
+  await cashier.getByRole('button', { name: button }).click({ noWaitAfter: true });
+  await closed;
+}
+
+describe('recharge', () => {
+  it('pays an item at the cashier: the service credits it and the page shows the new balance', async () => {
+    const { context, page } = await openRecharge();
+    const shown = visiblePage(page);
+    expect(await shown.locator('[data-test="balance"]').textContent()).toBe('65.00');
+    await shown.locator('[data-test="recharge-item"]', { hasText: '100.00' }).first().click();
+    await expect
+      .poll(() => shown.locator('.quote-line').allTextContents())
+      .toEqual(['购买金币：100.00', '赠送金币：5.00', '需要支付：¥100.00']);
+    await page.screenshot({ path: `${OUT}/wallet-recharge.png`, fullPage: true });
+    await expectAccessible(page);
+
+    await shown.locator('[data-test="recharge-item"]', { hasText: '100.00' }).first().click();
+    const cashier = await orderAtCashier(context, page, '100.00');
+    expect(await cashier.locator('[data-test="cashier-amount"]').textContent()).toBe('¥100.00');
+    await cashier.screenshot({ path: `${OUT}/wallet-cashier.png` });
+    await expectAccessible(cashier, 'main');
+    await answerCashier(cashier, '确认付款');
+
+    await expect.poll(() => toastText(page)).toBe('支付成功');
+    await expect.poll(() => shown.locator('[data-test="balance"]').textContent()).toBe('170.00');
+    expect(await serviceBalance()).toBe('170.00');
+    await page.screenshot({ path: `${OUT}/wallet-recharge-paid.png` });
+
+    // the ledger shows the credit on top, green with "+"
+    await shown.locator('[data-test="ledger-link"]').click();
+    const ledger = await waitForPage(page, '/pages/mine/balance-details');
+    const first = ledger.locator('[data-test="ledger-row"]').first();
+    await expect.poll(() => first.locator('[data-test="ledger-amount"]').textContent()).toBe('+105.00');
+    expect(await first.locator('.row-label').textContent()).toBe('金币充值');
+    expect(await first.locator('.row-order').textContent()).toMatch(/^订单编号：R\d+/);
+    await page.screenshot({ path: `${OUT}/wallet-ledger.png` });
+    await expectAccessible(page);
+    await ledger.locator('[data-test="ledger-tab"]', { hasText: '消耗' }).click();
+    await expect.poll(() => ledger.locator('.empty-tip').textContent()).toBe('暂无记录');
+    await context.close();
+  });
+
+  it('a cancelled payment shows the memo toast and changes nothing', async () => {
+    const before = await serviceBalance();
+    const rowsBefore = await ledgerTotal();
+    const { context, page } = await openRecharge();
+    const shown = visiblePage(page);
+    const cashier = await orderAtCashier(context, page, '10.00');
+    await answerCashier(cashier, '取消付款');
+    await expect.poll(() => toastText(page)).toBe('用户中途取消');
+    expect(await shown.locator('[data-test="balance"]').textContent()).toBe(before);
+    expect(await serviceBalance()).toBe(before);
+    expect(await ledgerTotal()).toBe(rowsBefore);
+    await context.close();
+  });
+});

@@ -1,0 +1,53 @@
+// Demo wallet: recharge items (bonus by the recharge rule), two pay configurations, and for the
+// first demo user a history of paid recharges, credited as a payment notice would, so the coin
+// ledger has more than a page of gains.
+import { COIN_RECORD_TYPE, moveCoins } from '../../domain/coins.ts';
+import { ORDER_SUBJECT, bonusCents } from '../../domain/recharge.ts';
+import { gamesRepository } from '../repositories/games.ts';
+import { DEMO_USERS } from './user.ts';
+import type { AreaSeed } from './types.ts';
+
+/** Coins of the ready-made items, three to a row. */
+export const DEMO_ITEM_COINS = [10, 30, 50, 100, 300, 500, 1000, 2000, 5000];
+
+export const DEMO_PAY_CONFIGS = [
+  { name: '支付宝', icon: 'pay/alipay.svg' },
+  { name: '支付宝（花呗）', icon: 'pay/alipay-credit.svg' },
+];
+
+/** Paid recharges of the third demo user, oldest first. */
+export const HISTORY_USER_RECHARGES = [100, 50, 300, 10, 1000, 30, 500, 100, 50, 10, 2000, 30];
+
+export const HISTORY_USER_MOBILE = DEMO_USERS[2].mobile;
+
+export const seedWallet: AreaSeed = (db, { now }) => {
+  const insertItem = db.prepare('INSERT INTO recharge_items (coin_cents, give_cents, sort) VALUES (?, ?, ?)');
+  DEMO_ITEM_COINS.forEach((coin, i) => insertItem.run(coin * 100, bonusCents(coin * 100), i));
+  const insertConfig = db.prepare('INSERT INTO pay_configs (name, icon, sort) VALUES (?, ?, ?)');
+  DEMO_PAY_CONFIGS.forEach((config, i) => insertConfig.run(config.name, config.icon, i));
+
+  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(HISTORY_USER_MOBILE) as
+    number | undefined;
+  if (userId === undefined) return;
+  const games = gamesRepository(db);
+  const insertOrder = db.prepare(
+    `INSERT INTO recharge_orders (order_no, user_id, amount_cents, give_cents, config_id, status, trade_no,
+                                  created_at, paid_at)
+     VALUES (?, ?, ?, ?, 1, 1, ?, ?, ?)`,
+  );
+  HISTORY_USER_RECHARGES.forEach((coin, i) => {
+    const at = now - (HISTORY_USER_RECHARGES.length - i) * 86_400;
+    const orderNo = `RDEMO${String(i + 1).padStart(4, '0')}`;
+    const amount = coin * 100;
+    const give = bonusCents(amount);
+    insertOrder.run(orderNo, userId, amount, give, `TDEMO${i + 1}`, at, at);
+    moveCoins(games, {
+      userId,
+      deltaCents: amount + give,
+      recordType: COIN_RECORD_TYPE.gain,
+      remarks: ORDER_SUBJECT,
+      relationNo: orderNo,
+      now: at,
+    });
+  });
+};

@@ -1,0 +1,52 @@
+// The coin ledger as the user reads it: every movement of the balance, by kind, newest first.
+import type { Db } from '../db/database.ts';
+import type { WalletRepository } from '../db/repositories/wallet.ts';
+import { centsToText } from './money.ts';
+import { offsetOf, type PageQuery, type PagedList } from './paging.ts';
+
+export interface LedgerEntry {
+  /** left out when the movement has no order */
+  relation_no?: string;
+  remarks: string;
+  created_at: number;
+  quantity: string;
+  coin_before: string;
+  coin_after: string;
+}
+
+export interface LedgerQuery extends PageQuery {
+  /** 0 all, 1 spending, 2 gains, 3 other */
+  record_type: number;
+}
+
+export function listLedger(
+  wallet: WalletRepository,
+  userId: number,
+  query: LedgerQuery,
+): PagedList<LedgerEntry> {
+  const rows = wallet.ledger(userId, query.record_type, query.page_size, offsetOf(query));
+  return {
+    list: rows.map((row) => ({
+      ...(row.relation_no === '' ? {} : { relation_no: row.relation_no }),
+      remarks: row.remarks,
+      created_at: row.created_at,
+      quantity: centsToText(row.quantity_cents),
+      coin_before: centsToText(row.coin_before_cents),
+      coin_after: centsToText(row.coin_after_cents),
+    })),
+    total: wallet.ledgerCount(userId, query.record_type),
+  };
+}
+
+/** Users whose balance differs from the sum of their ledger (none, when every change was booked). */
+export function ledgerMismatches(db: Db): Array<{ id: number; coin_cents: number; ledger_cents: number }> {
+  return db
+    .prepare<[], { id: number; coin_cents: number; ledger_cents: number }>(
+      `SELECT u.id, u.coin_cents,
+              COALESCE(SUM(CASE WHEN r.coin_after_cents >= r.coin_before_cents THEN r.quantity_cents
+                                ELSE -r.quantity_cents END), 0) AS ledger_cents
+       FROM users u LEFT JOIN coin_records r ON r.user_id = u.id
+       GROUP BY u.id HAVING ledger_cents <> u.coin_cents`,
+    )
+    .all();
+}

@@ -1,0 +1,56 @@
+// The recharge page's rules that do not draw anything: which typed amounts are calculated, when
+// the quote holds a coin count, and what a payment result means.
+import type { AlipayResult } from '@/platform/plugins/stpAlipayModule';
+import { isRecord } from '@/api/normalize';
+
+/** The typed amount is calculated this long after the last keystroke. */
+export const CALCULATE_DELAY_MS = 500;
+
+/** A decimal number (optional "-", digits, optionally a point and digits) whose value is not zero. */
+export function isCalculableAmount(text: string): boolean {
+  return /^-?\d+(\.\d+)?$/.test(text) && !/^-?0+(\.0+)?$/.test(text);
+}
+
+export interface Quote {
+  coin?: number | string;
+  give_amount?: number | string;
+}
+
+/** The quote counts as empty when it holds no field at all. */
+export function isQuoteEmpty(quote: Quote): boolean {
+  return Object.keys(quote).length === 0;
+}
+
+/** A coin value is there unless it is missing, empty text or the number 0. */
+export function quoteHasCoin(quote: Quote): boolean {
+  const { coin } = quote;
+  return coin !== undefined && coin !== '' && coin !== 0;
+}
+
+export type PayOutcome =
+  /** status 6001: the user cancelled; toast the memo */
+  | { kind: 'cancelled'; memo: string }
+  /** status 9000 with code 10000 */
+  | { kind: 'paid' }
+  /** anything else: nothing shown */
+  | { kind: 'none' };
+
+const same = (value: unknown, wanted: number) =>
+  (typeof value === 'number' || typeof value === 'string') && String(value) === String(wanted);
+
+/** Reads Alipay's result object; a `result` that is not JSON after 9000 counts as nothing. */
+export function readPayResult(result: Partial<AlipayResult> | unknown): PayOutcome {
+  if (!isRecord(result)) return { kind: 'none' };
+  const status = result.resultStatus;
+  if (same(status, 6001))
+    return { kind: 'cancelled', memo: typeof result.memo === 'string' ? result.memo : '' };
+  if (!same(status, 9000) || typeof result.result !== 'string') return { kind: 'none' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(result.result);
+  } catch {
+    return { kind: 'none' };
+  }
+  const response = isRecord(parsed) ? parsed.alipay_trade_app_pay_response : undefined;
+  return isRecord(response) && same(response.code, 10000) ? { kind: 'paid' } : { kind: 'none' };
+}
