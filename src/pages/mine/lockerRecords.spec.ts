@@ -143,8 +143,10 @@ describe('pickup records', () => {
     { tab: 3, status: [3, 4] },
   ])('tab $tab sends status $status', async ({ tab, status }) => {
     await open('/pages/mine/pickup-record');
+    expect(activeLabel('[data-test="pickup-tab"]')).toBe('全部');
     await tabs('[data-test="pickup-tab"]')[tab]!.trigger('click');
     await page.settle();
+    expect(activeLabel('[data-test="pickup-tab"]')).toBe(['全部', '提货中', '已提货', '提货失败'][tab]);
     expect(vi.mocked(fetchRetrieveRecords).mock.calls.at(-1)?.[0]).toEqual({
       page: 1,
       page_size: 20,
