@@ -11,6 +11,7 @@ import { measureBlind, printBlind } from './blind.ts';
 import { buildForBench, existingBuild, type BenchBuild } from './build.ts';
 import { measureLeak, printLeak } from './leak.ts';
 import { measureLoad, printLoad, writeTwin } from './load.ts';
+import { measureLocker, printLocker } from './locker.ts';
 import { startBenchService } from './service.ts';
 import { measureSizes, printSizes } from './sizes.ts';
 import { measureSocket, printSocket } from './socket.ts';
@@ -18,11 +19,11 @@ import { measureUpgrade, printUpgrade } from './upgrade.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out');
-const SECTIONS = ['sizes', 'load', 'leak', 'socket', 'upgrade', 'blind'] as const;
+const SECTIONS = ['sizes', 'load', 'leak', 'socket', 'upgrade', 'blind', 'locker'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,leak,socket,upgrade,blind (BENCH_SECTIONS; default all)
+  --sections <list>    sizes,load,leak,socket,upgrade,blind,locker (BENCH_SECTIONS; default all)
   --runs <n>           load runs of twin and app each (BENCH_RUNS; default 5)
   --cycles <n>         push-and-back cycles (BENCH_CYCLES; default 100)
   --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
@@ -98,7 +99,7 @@ async function main(): Promise<void> {
   const plain =
     wants('sizes') || wants('load') || wants('upgrade') ? await prepare('app', plainPort, false) : undefined;
   const hooked =
-    wants('leak') || wants('socket') || wants('blind')
+    wants('leak') || wants('socket') || wants('blind') || wants('locker')
       ? await prepare('app-hooks', hooksPort, true)
       : undefined;
 
@@ -138,7 +139,7 @@ async function main(): Promise<void> {
         await service.close();
       }
     }
-    if (hooked && (wants('leak') || wants('socket') || wants('blind'))) {
+    if (hooked && (wants('leak') || wants('socket') || wants('blind') || wants('locker'))) {
       browser ??= await launchBrowser();
       const service = await startBenchService(hooked.dir, hooksPort);
       try {
@@ -163,6 +164,7 @@ async function main(): Promise<void> {
           printSocket(samples, options.messages);
         }
         if (wants('blind')) printBlind(await measureBlind(browser, service.origin, service.app, progress));
+        if (wants('locker')) printLocker(await measureLocker(browser, service.origin, service.app, progress));
       } finally {
         await service.close();
       }

@@ -131,7 +131,9 @@ describe('the content pages', () => {
   it('about shows the app with its resource version and opens its texts', async () => {
     await page.goto(`${service.origin}/#/pages/mine/about`);
     const shown = await waitForPage(page, '/pages/mine/about');
-    expect(await shown.locator('[data-test="app-line"]').textContent()).toMatch(/^ Quorlin {2}v\d+\.\d+\.\d+$/);
+    expect(await shown.locator('[data-test="app-line"]').textContent()).toMatch(
+      /^ Quorlin {2}v\d+\.\d+\.\d+$/,
+    );
     await page.screenshot({ path: `${OUT}/about.png` });
     await expectAccessible(page);
     await shown.getByRole('button', { name: '隐私政策' }).click();

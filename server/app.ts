@@ -21,6 +21,8 @@ import assetRoutes from './routes/assets.ts';
 import fairnessRoutes from './routes/fairness.ts';
 import devRoutes from './routes/dev.ts';
 import { packageFileRoutes } from './routes/appPackage.ts';
+import { startRetrievalStandIn } from './routes/backpack.ts';
+import { DEFAULT_STEAM_HOST } from './domain/tradeLink.ts';
 import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import { UPLOAD_DAILY_BYTES, type UploadDirs } from './domain/uploads.ts';
@@ -59,6 +61,10 @@ export interface AppOptions {
   allowedOrigins?: Iterable<string>;
   /** Bytes one user may upload per day. */
   uploadDailyBytes?: number;
+  /** The Steam community host trade links must name. */
+  steamHost?: string;
+  /** Seconds between the steps of the Steam stand-in on retrieval orders; 0 or none: it does not run. */
+  retrieveStepSeconds?: number;
   /** Secret the payment keys derive from; a random one for this run when left out. */
   paySecret?: string;
   timeouts?: Partial<Timeouts>;
@@ -119,6 +125,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.decorate('origins', { allowed: new Set(options.allowedOrigins ?? []), dev: options.dev === true });
   app.decorate('uploadDailyBytes', options.uploadDailyBytes ?? UPLOAD_DAILY_BYTES);
+  app.decorate('steam', { host: options.steamHost ?? DEFAULT_STEAM_HOST });
   app.decorate('payKeys', payKeys(options.paySecret));
   app.decorate('appPackages', buildAppPackages(options.appPackages));
   app.decorate('advertOff', options.advertOff === true);
@@ -148,6 +155,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(publicScope, { areas: PUBLIC_AREAS });
   await app.register(signedInScope, { areas: SIGNED_IN_AREAS });
+  startRetrievalStandIn(app, options.retrieveStepSeconds ?? 0);
   await app.register(assetRoutes);
   await app.register(fairnessRoutes);
   await app.register(packageFileRoutes);

@@ -18,6 +18,8 @@ const app = await buildApp({
   logger: settings.logLevel,
   allowedOrigins: settings.allowedOrigins,
   uploadDailyBytes: settings.uploadDailyBytes,
+  steamHost: settings.steamHost,
+  retrieveStepSeconds: settings.retrieveStepSeconds,
   paySecret: settings.paySecret,
   appPackages: settings.appPackages,
   advertOff: settings.advertOff,

@@ -12,6 +12,8 @@ describe('readSettings', () => {
       logLevel: 'warn',
       allowedOrigins: new Set(),
       uploadDailyBytes: 200 * 1024 * 1024,
+      steamHost: 'steamcommunity.com',
+      retrieveStepSeconds: 30,
       paySecret: undefined,
       appPackages: {},
       advertOff: false,
@@ -27,6 +29,8 @@ describe('readSettings', () => {
       QUORLIN_DEMO_PASSWORD: 'another-one',
       QUORLIN_SERVICE_ALLOWED_ORIGINS: 'https://app.example, http://192.168.1.5:9000/',
       QUORLIN_SERVICE_UPLOAD_DAILY_MB: '50',
+      QUORLIN_SERVICE_STEAM_HOST: 'steam.example',
+      QUORLIN_SERVICE_RETRIEVE_STEP_S: '0',
       QUORLIN_SERVICE_PAY_SECRET: 'from-the-environment',
       QUORLIN_SERVICE_APP_PACKAGES: '{"android":{"app_version":"1.1.3","silence":1}}',
       QUORLIN_SERVICE_ADVERT_OFF: '1',
@@ -39,6 +43,8 @@ describe('readSettings', () => {
       demoPassword: 'another-one',
       allowedOrigins: new Set(['https://app.example', 'http://192.168.1.5:9000']),
       uploadDailyBytes: 50 * 1024 * 1024,
+      steamHost: 'steam.example',
+      retrieveStepSeconds: 0,
       paySecret: 'from-the-environment',
       appPackages: { android: { app_version: '1.1.3', silence: 1 } },
       advertOff: true,
@@ -74,6 +80,8 @@ describe('readSettings', () => {
     },
     { argv: [], env: { QUORLIN_SERVICE_APP_PACKAGES: '{"web":{}}' }, error: /APP_PACKAGES/ },
     { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: 'Infinity' }, error: /UPLOAD_DAILY_MB/ },
+    { argv: [], env: { QUORLIN_SERVICE_RETRIEVE_STEP_S: '-1' }, error: /RETRIEVE_STEP_S/ },
+    { argv: [], env: { QUORLIN_SERVICE_STEAM_HOST: 'evil.example/x' }, error: /STEAM_HOST/ },
   ])('refuses $argv $env', ({ argv, env, error }) => {
     expect(() => readSettings(argv, env)).toThrow(error);
   });

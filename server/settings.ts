@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { parseOrigins } from './http/origins.ts';
 import { UPLOAD_DAILY_BYTES } from './domain/uploads.ts';
 import { parseAppPackageSettings, type AppPackageSettings } from './domain/appPackage.ts';
+import { DEFAULT_STEAM_HOST } from './domain/tradeLink.ts';
 
 /** Password of the seeded demo users unless QUORLIN_DEMO_PASSWORD says otherwise (demo data only). */
 export const DEFAULT_DEMO_PASSWORD = 'quorlin-demo';
@@ -23,6 +24,9 @@ export interface ServiceSettings {
   /** Page origins that may upload and open the socket besides the app's own. */
   allowedOrigins: Set<string>;
   uploadDailyBytes: number;
+  steamHost: string;
+  /** Seconds between the Steam stand-in's steps on retrieval orders (0: it does not run). */
+  retrieveStepSeconds: number;
   /** QUORLIN_SERVICE_PAY_SECRET: what the payment keys derive from (environment only, never a flag). */
   paySecret: string | undefined;
   /** QUORLIN_SERVICE_APP_PACKAGES (JSON): the versions offered for android and ios. */
@@ -30,6 +34,8 @@ export interface ServiceSettings {
   /** QUORLIN_SERVICE_ADVERT_OFF: the splash advert is sent switched off (`disabled` 1). */
   advertOff: boolean;
 }
+
+export const DEFAULT_RETRIEVE_STEP_S = 30;
 
 const MIB = 1024 * 1024;
 
@@ -62,6 +68,13 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
   if (!Number.isInteger(dailyMb) || dailyMb < 1 || dailyMb > 1024 * 1024) {
     throw new Error(`invalid QUORLIN_SERVICE_UPLOAD_DAILY_MB: ${dailyText}`);
   }
+  const stepText = env.QUORLIN_SERVICE_RETRIEVE_STEP_S ?? String(DEFAULT_RETRIEVE_STEP_S);
+  const retrieveStepSeconds = Number(stepText);
+  if (!Number.isInteger(retrieveStepSeconds) || retrieveStepSeconds < 0 || retrieveStepSeconds > 86_400) {
+    throw new Error(`invalid QUORLIN_SERVICE_RETRIEVE_STEP_S: ${stepText}`);
+  }
+  const steamHost = env.QUORLIN_SERVICE_STEAM_HOST ?? DEFAULT_STEAM_HOST;
+  if (!/^[a-z0-9.-]+$/i.test(steamHost)) throw new Error(`invalid QUORLIN_SERVICE_STEAM_HOST: ${steamHost}`);
   return {
     port,
     staticDir: values.static ?? env.QUORLIN_SERVICE_STATIC,
@@ -71,6 +84,8 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
     logLevel: env.QUORLIN_SERVICE_LOG_LEVEL ?? 'warn',
     allowedOrigins: parseOrigins(env.QUORLIN_SERVICE_ALLOWED_ORIGINS),
     uploadDailyBytes: dailyMb * MIB,
+    steamHost,
+    retrieveStepSeconds,
     paySecret: env.QUORLIN_SERVICE_PAY_SECRET || undefined,
     appPackages: parseAppPackageSettings(env.QUORLIN_SERVICE_APP_PACKAGES),
     advertOff: flag(env.QUORLIN_SERVICE_ADVERT_OFF),

@@ -28,6 +28,8 @@ declare module 'fastify' {
     advertOff: boolean;
     /** Every registered route, for the check against the service's documentation. */
     routeTable: RouteTable;
+    /** The Steam community host trade links must name. */
+    steam: { host: string };
     /** Keys of the payment stand-in: order strings and payment notices. */
     payKeys: PayKeys;
   }

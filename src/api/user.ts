@@ -39,7 +39,8 @@ export interface SendSmsBody {
   mobile: string;
   /** the slide captcha's result */
   code: string;
-  ticket: SmsTicket;
+  /** left out for the trade-link binding's code */
+  ticket?: SmsTicket;
 }
 
 /** POST /api/public/sendSms; resolves on success, the payload is not used. */

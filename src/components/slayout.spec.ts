@@ -57,7 +57,7 @@ beforeAll(async () => {
   await Promise.all(routes.map((route) => route.load()));
 });
 beforeEach(() => {
-  // the mine and settings pages read the session store
+  // tab pages (locker, mine) and the settings page read the session store
   setActivePinia(createPinia());
   vi.useFakeTimers({ now: 0 });
   vi.spyOn(console, 'info').mockImplementation(() => undefined);

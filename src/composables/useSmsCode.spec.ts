@@ -57,6 +57,26 @@ describe('useSmsCode', () => {
     expect(sendSms).toHaveBeenCalledWith({ mobile: '138', code: 'slide-ok', ticket: 'unaccount' });
   });
 
+  it('for the trade link: checks first, sends no ticket and counts "{n} s"', async () => {
+    let linkOk = false;
+    const { sms, captcha } = setup({
+      ticket: undefined,
+      checkPhone: false,
+      precheck: () => linkOk,
+      countdownLabel: (s) => `${s} s`,
+    });
+    await sms.send();
+    expect(captcha).not.toHaveBeenCalled();
+    linkOk = true;
+    await sms.send();
+    expect(sendSms).toHaveBeenCalledExactlyOnceWith({ mobile: '13800000000', code: 'slide-ok' });
+    expect(sms.label.value).toBe('60 s');
+    vi.advanceTimersByTime(59000);
+    expect(sms.label.value).toBe('1 s');
+    vi.advanceTimersByTime(1000);
+    expect(sms.label.value).toBe('发送验证码');
+  });
+
   it('sends nothing when the captcha is closed', async () => {
     const { sms } = setup({ captcha: async () => undefined });
     await sms.send();

@@ -15,7 +15,12 @@ export const SMS_COUNTDOWN_S = 60;
 export interface SmsCodeOptions {
   /** the number the code is sent to, read at each tap */
   phone: () => string;
-  ticket: SmsTicket;
+  /** left out for a code sent without one (the trade-link binding) */
+  ticket?: SmsTicket;
+  /** A screen's own check before the captcha (it shows its own message); false stops the tap. */
+  precheck?: () => boolean;
+  /** The label while counting down; "{seconds}s" unless the screen writes it otherwise. */
+  countdownLabel?: (seconds: number) => string;
   /** Check the number first (the login page); pages that send the signed-in user's do not. */
   checkPhone?: boolean;
   /**
@@ -36,8 +41,9 @@ export interface SmsCode {
 
 export function useSmsCode(options: SmsCodeOptions): SmsCode {
   const label = ref(SEND_CODE_TEXT);
+  const counting = options.countdownLabel ?? ((seconds: number) => `${seconds}s`);
   const countdown = useCountdown({
-    onTick: (seconds) => (label.value = `${seconds}s`),
+    onTick: (seconds) => (label.value = counting(seconds)),
     onEnd: () => (label.value = SEND_CODE_TEXT),
   });
 
@@ -51,17 +57,18 @@ export function useSmsCode(options: SmsCodeOptions): SmsCode {
       showToast(BAD_PHONE_TEXT);
       return;
     }
+    if (options.precheck && !options.precheck()) return;
     busy = true;
     try {
       const code = await options.captcha(mobile);
       if (code === undefined) return;
       // a failed send is shown by the API client; the label stays and a new tap starts again
-      await sendSms({ mobile, code, ticket: options.ticket });
+      await sendSms({ mobile, code, ...(options.ticket === undefined ? {} : { ticket: options.ticket }) });
     } finally {
       busy = false;
     }
     showToast(SMS_SENT_TEXT);
-    label.value = `${SMS_COUNTDOWN_S}s`;
+    label.value = counting(SMS_COUNTDOWN_S);
     countdown.start(SMS_COUNTDOWN_S);
   }
 

@@ -27,3 +27,5 @@ export const CLEAR_ICON = appAsset('/static/img/clear-icon.svg');
 export const FILTER_ICON = appAsset('/static/img/filter-icon.svg');
 /** The title picture of the upgrade tab. */
 export const UPGRADE_TITLE_PICTURE = appAsset('/static/img/sjTitle.png');
+/** The title picture at the top of the locker tab. */
+export const LOCKER_TITLE_PICTURE = appAsset('/static/img/locker-title.svg');

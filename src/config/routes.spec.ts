@@ -59,12 +59,13 @@ describe('the route table', () => {
     expect(findRoute('/pages/nowhere/x')).toBeUndefined();
   });
 
-  it('has exactly the six tab pages, at the system bar positions, and pull-down on home and the catalogue', () => {
+  it('has exactly the six tab pages, at the system bar positions, and pull-down on home, the catalogue and the locker', () => {
     const tabs = routes.filter((r) => r.tab !== undefined).map((r) => [r.tab, r.path]);
     expect(tabs.sort()).toEqual(systemTabBar.list.map((entry, i) => [i, entry.pagePath]));
     expect(routes.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual([
       ENTRY_PAGE,
       '/pages/center/index',
+      '/pages/mine/locker',
     ]);
   });
 

@@ -15,6 +15,7 @@ import account4 from './004-account.ts';
 import wallet4 from './004-wallet.ts';
 import invite4 from './004-invite.ts';
 import feedback4 from './004-feedback.ts';
+import locker5 from './005-locker.ts';
 
 export type { AreaMigration } from './types.ts';
 
@@ -32,6 +33,7 @@ export const MIGRATIONS: AreaMigration[] = [
   wallet4,
   invite4,
   feedback4,
+  locker5,
 ];
 
 export function schemaVersion(db: Db): number {

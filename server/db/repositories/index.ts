@@ -6,6 +6,7 @@ import { accountRepository } from './account.ts';
 import { contentRepository } from './content.ts';
 import { feedbackRepository } from './feedback.ts';
 import { gamesRepository } from './games.ts';
+import { lockerRepository } from './locker.ts';
 import { inviteRepository } from './invite.ts';
 import { messageRepository } from './message.ts';
 import { smsRepository } from './sms.ts';
@@ -22,6 +23,7 @@ export function createRepositories(db: Db) {
     sms: smsRepository(db),
     messages: messageRepository(db),
     games: gamesRepository(db),
+    locker: lockerRepository(db),
     upgrade: upgradeRepository(db),
     blind: blindRepository(db),
     account: accountRepository(db),

@@ -6,6 +6,7 @@ import { seedBlind } from './blind.ts';
 import { seedContent } from './content.ts';
 import { seedFeedback } from './feedback.ts';
 import { seedGames } from './games.ts';
+import { seedLocker } from './locker.ts';
 import { seedInvites } from './invite.ts';
 import { seedMessages } from './message.ts';
 import type { AreaSeed, SeedOptions } from './types.ts';
@@ -21,6 +22,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   content: seedContent,
   message: seedMessages,
   games: seedGames,
+  locker: seedLocker,
   upgrade: seedUpgrade,
   blind: seedBlind,
   wallet: seedWallet,

@@ -1,0 +1,140 @@
+// The locker tab with 500 entries under 4x CPU: the time from reaching the end of the list to the
+// next page drawn, page after page, and the longest main-thread task while "全选" selects them all.
+import type { Browser, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { addToLocker } from '../server/domain/locker.ts';
+import { createSession } from '../server/domain/sessions.ts';
+import { getProfile } from '../server/domain/users.ts';
+import { DEMO_USERS } from '../server/db/seed/index.ts';
+import { LONG_TASK_SCRIPT, median, ms, phoneContext, printTable, throttle, verdict } from './lib.ts';
+
+export const LOCKER_ENTRIES = 500;
+const BUDGET_MS = 50;
+const READY_TIMEOUT_MS = 60_000;
+
+export interface LockerSample {
+  /** ms from the end coming into view to the next page's cards in the document, per page */
+  appends: number[];
+  shown: number;
+  /** longest main-thread task around the "全选" tap */
+  selectLongest: number;
+  selected: string;
+}
+
+/** Gives the first demo user LOCKER_ENTRIES more entries; returns a session token and the profile. */
+function prepareUser(app: FastifyInstance): { token: string; profile: unknown } {
+  const userId = app.db
+    .prepare('SELECT id FROM users WHERE mobile = ?')
+    .pluck()
+    .get(DEMO_USERS[0].mobile) as number;
+  const skins = app.repos.games.allSkins();
+  const now = Math.floor(Date.now() / 1000);
+  app.db.transaction(() => {
+    for (let i = 0; i < LOCKER_ENTRIES; i++) {
+      const skin = skins[i % skins.length]!;
+      addToLocker(app.repos.games, {
+        userId,
+        skinId: skin.id,
+        source: 'upgrade',
+        sourceNo: `BENCH${i}`,
+        now: now - i,
+      });
+    }
+  })();
+  return { token: createSession(app.repos.users, userId), profile: getProfile(app.repos.users, userId) };
+}
+
+const cardCount = (page: Page) =>
+  page.locator('.q-page:not(.q-page--hidden) [data-test="locker-card"]').count();
+
+export async function measureLocker(
+  browser: Browser,
+  origin: string,
+  app: FastifyInstance,
+  progress: (text: string) => void,
+): Promise<LockerSample> {
+  const session = prepareUser(app);
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(
+      ({ token, profile }) => {
+        localStorage.setItem('token', JSON.stringify({ v: token }));
+        localStorage.setItem('userInfo', JSON.stringify({ v: profile }));
+      },
+      { token: session.token, profile: session.profile },
+    );
+    const page = await context.newPage();
+    await page.addInitScript(LONG_TASK_SCRIPT);
+    await throttle(page, { network: false });
+    await page.goto(`${origin}/#/pages/mine/locker`, { waitUntil: 'load' });
+    await page.waitForFunction(
+      () => document.querySelectorAll('.q-page:not(.q-page--hidden) [data-test="locker-card"]').length > 0,
+      undefined,
+      { timeout: READY_TIMEOUT_MS },
+    );
+    const appends: number[] = [];
+    let shown = await cardCount(page);
+    progress(`paging the locker (${shown} shown)`);
+    for (;;) {
+      const before = shown;
+      const took = (await page.evaluate(async (count) => {
+        const list = document.querySelector('.q-page:not(.q-page--hidden) .paged-list');
+        const end = list?.querySelector('.paged-list-end');
+        if (!end) return -1;
+        const started = performance.now();
+        end.scrollIntoView();
+        return new Promise<number>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (list!.querySelectorAll('[data-test="locker-card"]').length > count) {
+              observer.disconnect();
+              requestAnimationFrame(() => resolve(performance.now() - started));
+            }
+          });
+          observer.observe(list!, { childList: true, subtree: true });
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(-1);
+          }, 20_000);
+        });
+      }, before)) as number;
+      if (took < 0) break;
+      appends.push(took);
+      shown = await cardCount(page);
+      if (shown <= before) break;
+    }
+    progress(`selecting all of ${shown}`);
+    const tapped = await page.evaluate(() => performance.now());
+    const firstCard = page.locator('.q-page:not(.q-page--hidden) [data-test="card-select"]').first();
+    await firstCard.scrollIntoViewIfNeeded();
+    await firstCard.click();
+    await page.locator('[data-test="select-all"]').click();
+    await page.waitForFunction(() =>
+      /全选（(\d+)\/\1）/.test(document.querySelector('[data-test="select-all"]')?.textContent ?? ''),
+    );
+    const selected = (await page.locator('[data-test="select-all"]').textContent())?.trim() ?? '';
+    const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+    const selectLongest = Math.max(0, ...tasks.filter(([start]) => start >= tapped).map(([, d]) => d));
+    return { appends, shown, selectLongest, selected };
+  } finally {
+    await context.close();
+  }
+}
+
+export function printLocker(sample: LockerSample): void {
+  const worst = Math.max(0, ...sample.appends);
+  printTable(
+    `5. Locker tab: ${sample.shown} entries paged in, then "全选" (4x CPU; page clock)`,
+    ['measure', 'median', 'worst', 'budget', 'verdict'],
+    [
+      ['page appended', ms(median(sample.appends)), ms(worst), ms(BUDGET_MS), verdict(worst <= BUDGET_MS)],
+      [
+        'longest task at 全选',
+        ms(sample.selectLongest),
+        ms(sample.selectLongest),
+        ms(BUDGET_MS),
+        verdict(sample.selectLongest <= BUDGET_MS),
+      ],
+    ],
+  );
+  console.log(`pages appended: ${sample.appends.length}; after 全选: ${sample.selected}`);
+}
