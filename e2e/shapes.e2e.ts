@@ -33,6 +33,23 @@ describe('the app served by the local service', () => {
     await context.close();
   });
 
+  it('draws a toast dark with light text, whatever order the widget stylesheets arrived in', async () => {
+    const { context, page } = await newPhonePage(browser);
+    await page.goto(`${service.origin}/#/pages/login/index`);
+    await waitForPage(page, '/pages/login/index');
+    // the login page's chunk brings the popup's stylesheet along before the first toast
+    await page.locator('[data-test="sms-code"]').first().click();
+    const toast = page.locator('.van-toast');
+    await toast.waitFor();
+    const colours = await toast.evaluate((el) => [
+      getComputedStyle(el).backgroundColor,
+      getComputedStyle(el).color,
+    ]);
+    expect(colours).toEqual(['rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)']);
+    expect(await toast.textContent()).toContain('请输入正确的手机号码');
+    await context.close();
+  });
+
   it('sends the policy with the app document', async () => {
     const res = await fetch(`${service.origin}/`);
     const policy = res.headers.get('content-security-policy') ?? '';

@@ -25,14 +25,18 @@ let textToast: ToastWrapperInstance | undefined;
 let loadingToast: ToastWrapperInstance | undefined;
 
 function loadWidgets(): Promise<ToastWidgets> {
-  loading ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([mod]) => {
-    // the loading indicator and a text toast are separate instances, so hiding the indicator never
-    // closes a message that is still being read
-    mod.allowMultipleToast(true);
-    widgets = mod;
-    apply();
-    return mod;
-  });
+  // The popup's stylesheet goes in first: the toast's own rules (its dark background) override the
+  // popup's of the same weight only when they come later, and a bundle may list them the other way.
+  loading ??= import('vant/es/popup/style')
+    .then(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]))
+    .then(([mod]) => {
+      // the loading indicator and a text toast are separate instances, so hiding the indicator never
+      // closes a message that is still being read
+      mod.allowMultipleToast(true);
+      widgets = mod;
+      apply();
+      return mod;
+    });
   return loading;
 }
 
