@@ -46,9 +46,18 @@ describe('the mine tab', () => {
     const setting = await waitForPage(page, '/pages/mine/setting');
     await expectAccessible(page);
     await page.screenshot({ path: `${OUT}/account-setting.png` });
+    // every row, with or without an arrow, ends inside the screen
+    const rowEnds = async (shown: typeof setting) =>
+      (
+        await shown
+          .locator('.setting-row')
+          .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().right))
+      ).every((right) => right <= 390);
+    expect(await rowEnds(setting)).toBe(true);
     await setting.getByRole('button', { name: '账户与安全' }).click();
     const account = await waitForPage(page, '/pages/mine/account');
     expect(await account.textContent()).toContain('13800000001');
+    expect(await rowEnds(account)).toBe(true);
     await expectAccessible(page);
     await page.screenshot({ path: `${OUT}/account-security.png` });
     await context.close();
