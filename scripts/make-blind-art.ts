@@ -29,4 +29,5 @@ function box(id: string, [from, to, mark]: [string, string, string]): string {
 }
 
 mkdirSync(OUT, { recursive: true });
-for (const [name, colours] of Object.entries(BOXES)) writeFileSync(path.join(OUT, `${name}.svg`), box(name, colours));
+for (const [name, colours] of Object.entries(BOXES))
+  writeFileSync(path.join(OUT, `${name}.svg`), box(name, colours));
