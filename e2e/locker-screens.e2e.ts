@@ -1,7 +1,7 @@
 // The locker tab, its merge, and the locker and pickup records, signed in as a demo user against
 // the local service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 import { callService, expectAccessible, signIn, topPath, waitForPage } from './app.ts';
@@ -201,6 +201,25 @@ describe('retrieval', () => {
   });
 });
 
+/**
+ * The order search on a record page: the skin name of the first row, searched, leaves fewer rows,
+ * each of that skin; clearing the keyword brings the first rows back.
+ */
+async function expectKeywordNarrows(shown: Locator, rowSelector: string, nameSelector: string, shot: string) {
+  const rows = shown.locator(rowSelector);
+  // by name: the Steam stand-in moves the pickup statuses on meanwhile
+  const names = () => rows.locator(nameSelector).allTextContents();
+  const before = await names();
+  const name = ((await rows.first().locator(nameSelector).textContent()) ?? '').trim();
+  await shown.locator('[data-test="search-keyword"]').fill(name);
+  await shown.locator('[data-test="search-go"]').click();
+  await expect.poll(async () => (await rows.count()) < before.length).toBe(true);
+  expect(new Set(await names())).toEqual(new Set([name]));
+  await page.screenshot({ path: `${OUT}/${shot}.png` });
+  await shown.locator('[data-test="search-clear"]').click();
+  await expect.poll(names).toEqual(before);
+}
+
 describe('the records', () => {
   it('shows the pickup records by tab', async () => {
     await page.goto(`${service.origin}/#/pages/mine/pickup-record`);
@@ -208,6 +227,7 @@ describe('the records', () => {
     await expect.poll(() => shown.locator('[data-test="pickup-row"]').count()).toBeGreaterThan(3);
     await page.screenshot({ path: `${OUT}/pickup-records.png` });
     await expectAccessible(page);
+    await expectKeywordNarrows(shown, '[data-test="pickup-row"]', '.col-name', 'pickup-records-search');
     await shown.getByRole('tab', { name: '提货失败' }).click();
     await expect
       .poll(
@@ -222,6 +242,7 @@ describe('the records', () => {
     await expect.poll(() => shown.locator('[data-test="record-row"]').count()).toBe(20);
     await page.screenshot({ path: `${OUT}/locker-records.png` });
     await expectAccessible(page);
+    await expectKeywordNarrows(shown, '[data-test="record-row"]', '.col-name', 'locker-records-search');
     await shown.getByRole('tab', { name: '合成记录' }).click();
     await shown.locator('[data-test="record-row"]').first().click();
     const detail = await waitForPage(page, '/pages/mine/mix-order-detail');

@@ -1,5 +1,6 @@
-// Upgrade orders against the local service: the list with its outcome tabs, and one order's detail
-// opened by its id and by its order number (as a locker entry opens it) showing the same order.
+// Upgrade orders against the local service: the list with its outcome tabs and order search, and
+// one order's detail opened by its id and by its order number (as a locker entry opens it) showing
+// the same order.
 import { describe, expect, it } from 'vitest';
 import { callService, expectAccessible, waitForPage } from './app.ts';
 import { OUT, signedInSession } from './upgrade-session.ts';
@@ -7,7 +8,7 @@ import { OUT, signedInSession } from './upgrade-session.ts';
 const session = signedInSession('13800000003');
 
 describe('upgrade orders', () => {
-  it('lists the orders by outcome and opens one by id and by order number alike', async () => {
+  it('lists the orders by outcome, finds one by its number, and opens one by id and by order number alike', async () => {
     const { page, service } = session;
     await page.goto(`${service.origin}/#/pages/mine/upgrade-order`);
     const list = await waitForPage(page, '/pages/mine/upgrade-order');
@@ -21,6 +22,15 @@ describe('upgrade orders', () => {
     await list.getByRole('tab', { name: '成功' }).click();
     await expect.poll(async () => (await rows.allTextContents()).every((t) => t.includes('成功'))).toBe(true);
     await list.getByRole('tab', { name: '全部' }).click();
+    await expect.poll(() => rows.count()).toBe(all);
+
+    // the order search: one order's number narrows the table to that order; clearing it brings all back
+    const lastNo = ((await rows.last().locator('[data-test="order-no"]').textContent()) ?? '').trim();
+    await list.locator('[data-test="search-keyword"]').fill(lastNo);
+    await list.locator('[data-test="search-go"]').click();
+    await expect.poll(() => rows.allTextContents()).toEqual([expect.stringContaining(lastNo)]);
+    await page.screenshot({ path: `${OUT}/upgrade-orders-search.png` });
+    await list.locator('[data-test="search-clear"]').click();
     await expect.poll(() => rows.count()).toBe(all);
 
     const orderNo = ((await rows.first().locator('[data-test="order-no"]').textContent()) ?? '').trim();

@@ -164,6 +164,46 @@ describe('POST /api/order/retrieveRecords', () => {
   });
 });
 
+describe('the record searches', () => {
+  interface Row {
+    id: number;
+    skin_name: string;
+    created_at: number;
+  }
+  type Rows = { list: Row[]; total: number };
+  const keys = (search: Record<string, string | number>) => ({ page: 1, page_size: 100, ...search });
+  const query = (search: Record<string, string | number>) =>
+    new URLSearchParams(Object.entries(keys(search)).map(([k, v]) => [k, String(v)])).toString();
+
+  it.each<{ name: string; list: (search: Record<string, string | number>) => Promise<Rows> }>([
+    {
+      name: 'POST /api/order/retrieveRecords',
+      list: async (search) => (await post(first, '/api/order/retrieveRecords', keys(search))).data,
+    },
+    {
+      name: 'GET /api/backpack/merge/records',
+      list: async (search) => (await get(first, `/api/backpack/merge/records?${query(search)}`)).data,
+    },
+  ])('$name: narrows by keyword and time range, and takes empty keys as no filter', async ({ list }) => {
+    const all = await list({});
+    expect(all.total).toBeGreaterThan(0);
+    expect(await list({ keyword: '', start_time: '', end_time: '' })).toEqual(all);
+    const picked = all.list[0]!;
+    const named = await list({ keyword: picked.skin_name });
+    expect(named.list.map((r) => r.id)).toContain(picked.id);
+    expect(named.list.every((r) => r.skin_name === picked.skin_name)).toBe(true);
+    // a keyword is taken as text, its pattern characters too
+    expect((await list({ keyword: '%' })).total).toBe(0);
+    const at = { start_time: picked.created_at, end_time: picked.created_at };
+    const timed = await list(at);
+    expect(timed.list.map((r) => r.id)).toContain(picked.id);
+    expect(timed.list.every((r) => r.created_at === picked.created_at)).toBe(true);
+    expect(
+      (await list({ start_time: picked.created_at + 1, end_time: picked.created_at + 1 })).list,
+    ).not.toContainEqual(expect.objectContaining({ id: picked.id }));
+  });
+});
+
 describe('Steam binding', () => {
   const link = 'https://steamcommunity.com/tradeoffer/new/?partner=123456789&token=Ab_c-9';
   const mobile = DEMO_USERS[1].mobile;

@@ -221,4 +221,22 @@ describe('records and orders', () => {
     const other = (await get(first, `/api/user/upgradeRecordDescribe?upgrade_id=${all.list[0].id}`)).code;
     expect(other).toBe(404);
   });
+
+  it('narrows the orders by the order search’s keys, and takes them sent empty as no filter', async () => {
+    const token = await loginToken(app, DEMO_USERS[2].mobile);
+    type Order = { id: number; order_no: string; created_at: number; target_skin_name: string };
+    const orders = async (query: string): Promise<{ list: Order[]; total: number }> =>
+      (await get(token, `/api/user/upgradeRecords?page=1&page_size=100&${query}`)).data;
+    const all = await orders('');
+    expect(all.total).toBeGreaterThan(2);
+    expect(await orders('keyword=&start_time=&end_time=')).toEqual(all);
+    const picked = all.list[1]!;
+    expect((await orders(`keyword=${picked.order_no}`)).list.map((o) => o.id)).toEqual([picked.id]);
+    const atThatTime = await orders(`start_time=${picked.created_at}&end_time=${picked.created_at}`);
+    expect(atThatTime.list.map((o) => o.id)).toContain(picked.id);
+    expect(atThatTime.list.every((o) => o.created_at === picked.created_at)).toBe(true);
+    expect(atThatTime.total).toBeLessThan(all.total);
+    const byTarget = await orders(`keyword=${encodeURIComponent(picked.target_skin_name)}`);
+    expect(byTarget.list.every((o) => o.target_skin_name === picked.target_skin_name)).toBe(true);
+  });
 });
