@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { usePagedList } from '@/composables/usePagedList';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
@@ -81,5 +81,43 @@ describe('PagedList', () => {
     reachEnd();
     await flushPromises();
     expect(fetch.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 2]);
+  });
+
+  it('draws each item on its own: an appended page draws only its items, and page state read by the slot still redraws them', async () => {
+    const fetch = vi.fn(async ({ page }: { page: number }) => ({
+      list: Array.from({ length: 10 }, (_, i) => ({ id: (page - 1) * 10 + i })),
+      total: 30,
+    }));
+    const drawn: number[] = [];
+    const marked = ref(-1);
+    const Host = defineComponent({
+      setup() {
+        const list = usePagedList<{ id: number }>({ fetch, page_size: 10 });
+        return { list };
+      },
+      render() {
+        return h(
+          PagedList<{ id: number }>,
+          { list: this.list, itemKey: (item: { id: number }) => item.id },
+          {
+            item: ({ item }: { item: { id: number } }) => {
+              drawn.push(item.id);
+              return h('p', { class: ['row', { marked: marked.value === item.id }] }, String(item.id));
+            },
+          },
+        );
+      },
+    });
+    const wrapper = mount(Host);
+    await wrapper.vm.list.load();
+    await nextTick();
+    drawn.length = 0;
+    reachEnd();
+    await flushPromises();
+    expect(wrapper.findAll('.row')).toHaveLength(20);
+    expect(drawn).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    marked.value = 3;
+    await nextTick();
+    expect(wrapper.findAll('.row.marked').map((r) => r.text())).toEqual(['3']);
   });
 });
