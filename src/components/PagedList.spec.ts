@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref } from 'vue';
+import { defineComponent, h, nextTick, ref, type VNode } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { usePagedList } from '@/composables/usePagedList';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
@@ -13,7 +13,11 @@ function reachEnd(): void {
   report({ intersecting: true, first: false });
 }
 
-function host(total: number, fail?: () => boolean) {
+function host(
+  total: number,
+  fail?: () => boolean,
+  draw: (item: number) => VNode = (item) => h('p', { class: 'row' }, String(item)),
+) {
   const fetch = vi.fn(async ({ page, page_size }: { page: number; page_size: number }) => {
     if (fail?.()) throw new Error('down');
     const start = (page - 1) * page_size;
@@ -28,11 +32,7 @@ function host(total: number, fail?: () => boolean) {
       return { list };
     },
     render() {
-      return h(
-        PagedList<number>,
-        { list: this.list },
-        { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) },
-      );
+      return h(PagedList<number>, { list: this.list }, { item: ({ item }: { item: number }) => draw(item) });
     },
   });
   const wrapper = mount(Host);
@@ -84,32 +84,13 @@ describe('PagedList', () => {
   });
 
   it('draws each item on its own: an appended page draws only its items, and page state read by the slot still redraws them', async () => {
-    const fetch = vi.fn(async ({ page }: { page: number }) => ({
-      list: Array.from({ length: 10 }, (_, i) => ({ id: (page - 1) * 10 + i })),
-      total: 30,
-    }));
     const drawn: number[] = [];
     const marked = ref(-1);
-    const Host = defineComponent({
-      setup() {
-        const list = usePagedList<{ id: number }>({ fetch, page_size: 10 });
-        return { list };
-      },
-      render() {
-        return h(
-          PagedList<{ id: number }>,
-          { list: this.list, itemKey: (item: { id: number }) => item.id },
-          {
-            item: ({ item }: { item: { id: number } }) => {
-              drawn.push(item.id);
-              return h('p', { class: ['row', { marked: marked.value === item.id }] }, String(item.id));
-            },
-          },
-        );
-      },
+    const { wrapper, list } = host(30, undefined, (item) => {
+      drawn.push(item);
+      return h('p', { class: ['row', { marked: marked.value === item }] }, String(item));
     });
-    const wrapper = mount(Host);
-    await wrapper.vm.list.load();
+    await list.load();
     await nextTick();
     drawn.length = 0;
     reachEnd();
