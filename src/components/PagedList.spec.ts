@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref, type VNode } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { usePagedList } from '@/composables/usePagedList';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
@@ -13,7 +13,11 @@ function reachEnd(): void {
   report({ intersecting: true, first: false });
 }
 
-function host(total: number, fail?: () => boolean) {
+function host(
+  total: number,
+  fail?: () => boolean,
+  draw: (item: number) => VNode = (item) => h('p', { class: 'row' }, String(item)),
+) {
   const fetch = vi.fn(async ({ page, page_size }: { page: number; page_size: number }) => {
     if (fail?.()) throw new Error('down');
     const start = (page - 1) * page_size;
@@ -28,11 +32,7 @@ function host(total: number, fail?: () => boolean) {
       return { list };
     },
     render() {
-      return h(
-        PagedList<number>,
-        { list: this.list },
-        { item: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) },
-      );
+      return h(PagedList<number>, { list: this.list }, { item: ({ item }: { item: number }) => draw(item) });
     },
   });
   const wrapper = mount(Host);
@@ -81,5 +81,24 @@ describe('PagedList', () => {
     reachEnd();
     await flushPromises();
     expect(fetch.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 2]);
+  });
+
+  it('draws each item on its own: an appended page draws only its items, and page state read by the slot still redraws them', async () => {
+    const drawn: number[] = [];
+    const marked = ref(-1);
+    const { wrapper, list } = host(30, undefined, (item) => {
+      drawn.push(item);
+      return h('p', { class: ['row', { marked: marked.value === item }] }, String(item));
+    });
+    await list.load();
+    await nextTick();
+    drawn.length = 0;
+    reachEnd();
+    await flushPromises();
+    expect(wrapper.findAll('.row')).toHaveLength(20);
+    expect(drawn).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19]);
+    marked.value = 3;
+    await nextTick();
+    expect(wrapper.findAll('.row.marked').map((r) => r.text())).toEqual(['3']);
   });
 });
