@@ -72,10 +72,11 @@ type CodeSplitting = Exclude<NonNullable<OutputOptions['codeSplitting']>, boolea
 type ChunkGroup = NonNullable<CodeSplitting['groups']>[number];
 
 /**
- * Puts every module that the entry page imports statically (and the main script does not) into
- * the entry page's own chunk, so the first screen loads as two scripts instead of two dozen small
- * ones queued behind each other on the few connections a browser opens to one host. The pages
- * that share one of these modules take it from that chunk, which the first screen has loaded.
+ * Groups the first screen's modules into three scripts instead of two dozen small ones queued
+ * behind each other on the few connections a browser opens to one host: every module the main
+ * script imports statically goes into the main script, and every other module the entry page
+ * imports statically into one chunk (`name`) beside the page's own. The pages that share one of
+ * these modules take it from that chunk, which the first screen has loaded.
  */
 export function firstScreenChunk(page: string, name = 'home'): ChunkGroup {
   const isPage = (id: string) => id.replace(/\\/g, '/').endsWith(page);
@@ -112,7 +113,7 @@ export function firstScreenChunk(page: string, name = 'home'): ChunkGroup {
     if (mainMembers.has(id)) return 'index';
     return members.has(id) ? name : null;
   };
-  // only the modules named here: the main script's own imports stay in the main script
+  // only the modules named here, not what they import: each module goes where the sets above say
   return { name: groupOf, includeDependenciesRecursively: false };
 }
 
