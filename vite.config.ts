@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { firstScreenPreloads, precompress } from './scripts/vitePlugins';
+import { firstScreenChunk, firstScreenPreloads, precompress } from './scripts/vitePlugins';
+
+const HOME_PAGE = 'src/pages/index/index.vue';
 
 /** The home page's first call, as the API client will ask for it (the same origin by default). */
 const FIRST_REQUEST = `${(process.env.QUORLIN_API_BASE_URL ?? '').trim().replace(/\/+$/, '')}/api/content/list`;
@@ -10,11 +12,7 @@ const FIRST_REQUEST = `${(process.env.QUORLIN_API_BASE_URL ?? '').trim().replace
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    firstScreenPreloads({ page: 'src/pages/index/index.vue', request: FIRST_REQUEST }),
-    precompress(),
-  ],
+  plugins: [vue(), firstScreenPreloads({ page: HOME_PAGE, request: FIRST_REQUEST }), precompress()],
   envPrefix: 'QUORLIN_',
   base: './',
   // the same alias as tsconfig.app.json's paths
@@ -28,7 +26,11 @@ export default defineConfig({
       '/ws': { target: LOCAL_SERVICE, ws: true },
     },
   },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk(HOME_PAGE)] } } },
+  },
   test: {
     projects: [
       {

@@ -1,5 +1,6 @@
 // Build steps of our own: the first screen's files named up front in index.html, and compressed
 // copies of the built text files for the local service to send.
+import type { ChunkingContext, OutputOptions } from 'rolldown';
 import type { Plugin } from 'vite';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -28,7 +29,8 @@ export function firstScreenPreloads({ page, request }: FirstScreenOptions): Plug
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(page));
+        // the page's chunk may be a group of several modules, the page among them
+        const home = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(page)));
         if (!home) throw new Error(`first screen: no chunk for ${page}`);
         const entry = chunks.find((c) => c.isEntry);
         const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
@@ -64,6 +66,55 @@ export function firstScreenPreloads({ page, request }: FirstScreenOptions): Plug
       },
     },
   };
+}
+
+type CodeSplitting = Exclude<NonNullable<OutputOptions['codeSplitting']>, boolean>;
+type ChunkGroup = NonNullable<CodeSplitting['groups']>[number];
+
+/**
+ * Groups the first screen's modules into three scripts instead of two dozen small ones queued
+ * behind each other on the few connections a browser opens to one host: every module the main
+ * script imports statically goes into the main script, and every other module the entry page
+ * imports statically into one chunk (`name`) beside the page's own. The pages that share one of
+ * these modules take it from that chunk, which the first screen has loaded.
+ */
+export function firstScreenChunk(page: string, name = 'home'): ChunkGroup {
+  const isPage = (id: string) => id.replace(/\\/g, '/').endsWith(page);
+  /** Every module reached from `roots` through the imports that `next` lists. */
+  const walk = (roots: string[], next: (id: string) => string[]): Set<string> => {
+    const seen = new Set<string>();
+    const queue = [...roots];
+    for (let id = queue.pop(); id !== undefined; id = queue.pop()) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      queue.push(...next(id));
+    }
+    return seen;
+  };
+  // the module graph is complete when chunks are assigned, and stays the same for one build
+  let pass: ChunkingContext | undefined;
+  let members = new Set<string>();
+  let mainMembers = new Set<string>();
+  const groupOf = (id: string, ctx: ChunkingContext) => {
+    if (pass !== ctx) {
+      pass = ctx;
+      const info = (m: string) => ctx.getModuleInfo(m);
+      const up = walk([id], (m) => [...(info(m)?.importers ?? []), ...(info(m)?.dynamicImporters ?? [])]);
+      const entries = [...up].filter((m) => info(m)?.isEntry === true);
+      const staticImports = (m: string) => info(m)?.importedIds ?? [];
+      const anyImports = (m: string) => [...staticImports(m), ...(info(m)?.dynamicallyImportedIds ?? [])];
+      const fromEntry = walk(entries, staticImports);
+      const home = [...walk(entries, anyImports)].find(isPage);
+      members = new Set(
+        [...walk(home ? [home] : [], staticImports)].filter((m) => m !== home && !fromEntry.has(m)),
+      );
+      mainMembers = fromEntry;
+    }
+    if (mainMembers.has(id)) return 'index';
+    return members.has(id) ? name : null;
+  };
+  // only the modules named here, not what they import: each module goes where the sets above say
+  return { name: groupOf, includeDependenciesRecursively: false };
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt)$/;

@@ -11,6 +11,7 @@ import './types.ts';
 import { clientErrorHandler, installErrorHandling, replyWithFailure } from './http/errors.ts';
 import { validatorFactory } from './http/validation.ts';
 import { cacheControlFor } from './http/cacheControl.ts';
+import { APP_DOCUMENT, serveAppDocument } from './http/appDocument.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import limitsPlugin from './plugins/limits.ts';
@@ -162,8 +163,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.dev) await app.register(devRoutes, { prefix: '/dev' });
 
   if (options.staticDir && existsSync(options.staticDir)) {
+    const root = path.resolve(options.staticDir);
+    const hasDocument = existsSync(path.join(root, APP_DOCUMENT));
     await app.register(fastifyStatic, {
-      root: path.resolve(options.staticDir),
+      root,
+      // the document is sent by its own route, with the first screen's picture named in it
+      globIgnore: hasDocument ? [APP_DOCUMENT, `${APP_DOCUMENT}.gz`, `${APP_DOCUMENT}.br`] : [],
       prefix: '/',
       wildcard: false,
       decorateReply: false,
@@ -174,6 +179,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         reply.header('Cache-Control', cacheControlFor(filePath.replace(/\.(gz|br)$/, '')));
       },
     });
+    if (hasDocument) serveAppDocument(app, root);
   }
   return app;
 }
