@@ -132,6 +132,24 @@ export function useDetail(): BlindDetail {
   return detail;
 }
 
+/**
+ * `next`, written into the records of `current` when both list the same keys in the same order, so
+ * that a refresh of an unchanged box redraws nothing and a changed one redraws only what changed.
+ */
+function updatedInPlace<T extends object>(current: T[], next: T[], key: (item: T) => unknown): T[] {
+  const same =
+    current.length === next.length &&
+    current.length > 0 &&
+    next.every((item, i) => key(item) !== undefined && key(item) === key(current[i]!));
+  if (!same) return next;
+  next.forEach((item, i) => {
+    const target = current[i]! as Record<string, unknown>;
+    for (const name of Object.keys(target)) if (!(name in item)) delete target[name];
+    Object.assign(target, item);
+  });
+  return current;
+}
+
 export interface DetailOptions {
   /** the page's scroll area (its frame), for the scroll to the number grid */
   scroller: () => HTMLElement | null | undefined;
@@ -168,7 +186,7 @@ export function createBlindDetail(options: DetailOptions) {
       .filter((p) => p.is_sold === 1 && before.has(p.number))
       .map((p) => p.number!);
     dropTaken(takenMeanwhile);
-    state.blindNumber = places;
+    state.blindNumber = updatedInPlace(state.blindNumber, places, (p) => p.number);
   }
 
   /** Places the user had chosen and someone else bought leave the selection, with a toast. */
@@ -190,7 +208,7 @@ export function createBlindDetail(options: DetailOptions) {
     state.blindDetail = box;
     void loadRelated(box);
     state.isNeedQueue = box.is_queue === 1;
-    state.blindkins = withPercentages(box, state.blindNumber);
+    state.blindkins = updatedInPlace(state.blindkins, withPercentages(box, state.blindNumber), (p) => p.id);
     state.is_end_gift = state.blindkins.some((p) => p.is_end_gift === 1);
     const periods = box.periods ?? [];
     state.curPeriod = periods.find((p) => sameId(p.blind_id, box.id)) ?? {};
