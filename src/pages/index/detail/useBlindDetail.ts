@@ -1,7 +1,7 @@
 // The detail page's state record, shared by reference with its panels, and the page's operations:
 // loading and refreshing the box, the purchase queue with its turn countdown and live updates,
 // picking places, buying, and the panels' events.
-import { computed, inject, nextTick, provide, reactive, type InjectionKey } from 'vue';
+import { computed, inject, nextTick, provide, reactive, toRaw, type InjectionKey } from 'vue';
 import {
   createBlindOrder,
   fetchBlindOrderDetail,
@@ -137,15 +137,21 @@ export function useDetail(): BlindDetail {
  * that a refresh of an unchanged box redraws nothing and a changed one redraws only what changed.
  */
 function updatedInPlace<T extends object>(current: T[], next: T[], key: (item: T) => unknown): T[] {
+  const raw = toRaw(current);
   const same =
-    current.length === next.length &&
-    current.length > 0 &&
-    next.every((item, i) => key(item) !== undefined && key(item) === key(current[i]!));
+    raw.length === next.length &&
+    raw.length > 0 &&
+    next.every((item, i) => key(item) !== undefined && key(item) === key(raw[i]!));
   if (!same) return next;
   next.forEach((item, i) => {
+    // compared on the plain record; only what differs is written through the reactive one
+    const before = toRaw(raw[i]!) as Record<string, unknown>;
     const target = current[i]! as Record<string, unknown>;
-    for (const name of Object.keys(target)) if (!(name in item)) delete target[name];
-    Object.assign(target, item);
+    const after = item as Record<string, unknown>;
+    for (const name of Object.keys(before)) if (!(name in after)) delete target[name];
+    for (const name of Object.keys(after)) {
+      if (!Object.is(before[name], after[name])) target[name] = after[name];
+    }
   });
   return current;
 }
@@ -238,6 +244,26 @@ export function createBlindDetail(options: DetailOptions) {
     if (state.isNeedQueue) await loadQueue();
   }
 
+  let refreshing = false;
+  let refreshAgain = false;
+
+  /** Pushes in quick succession: one refresh at a time, and one more after it for all that came in meanwhile. */
+  async function refreshForPush(): Promise<void> {
+    if (refreshing) {
+      refreshAgain = true;
+      return;
+    }
+    refreshing = true;
+    try {
+      do {
+        refreshAgain = false;
+        await refresh();
+      } while (refreshAgain);
+    } finally {
+      refreshing = false;
+    }
+  }
+
   // ---- the queue ----
 
   async function loadQueue(): Promise<void> {
@@ -292,7 +318,7 @@ export function createBlindDetail(options: DetailOptions) {
         ? data.numbers.filter((n): n is number => typeof n === 'number')
         : [];
       dropTaken(selectedBoxes.value.filter((p) => numbers.includes(p.number!)).map((p) => p.number!));
-      run(refresh);
+      run(refreshForPush);
     }
   }
 
