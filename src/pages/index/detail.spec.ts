@@ -161,6 +161,27 @@ describe('the detail page', () => {
     expect(page.wrapper.find('[data-test="pick-panel"] [data-number="4"]').classes()).toContain('is-sold');
   });
 
+  it('pushes in quick succession reload once at a time, then once more, and the grid shows the last answer', async () => {
+    await open();
+    const answers: Array<(places: Array<{ number: number; is_sold: number }>) => void> = [];
+    vi.mocked(fetchBoxNumbers).mockClear();
+    vi.mocked(fetchBoxNumbers).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    for (let i = 0; i < 3; i++) await push('blind_detail', { blindId: 5, numbers: [] });
+    expect(fetchBoxNumbers).toHaveBeenCalledTimes(1);
+    answers[0]!([12, 3, 7, 1, 2, 4, 5, 6, 8, 9, 10, 11].map((number) => ({ number, is_sold: 0 })));
+    await page.settle();
+    expect(fetchBoxNumbers).toHaveBeenCalledTimes(2);
+    answers[1]!(
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((number) => ({ number, is_sold: number === 7 ? 1 : 0 })),
+    );
+    await page.settle();
+    expect(fetchBoxNumbers).toHaveBeenCalledTimes(2);
+    const cell = (n: number) => top().find(`[data-test="number-grid"] [data-number="${n}"]`);
+    expect(cell(7).classes()).toContain('is-sold');
+    expect(cell(8).classes()).not.toContain('is-sold');
+    expect(top().findAll('[data-test="number-grid"] [data-test="place"]')).toHaveLength(12);
+  });
+
   it('opened on the record tab, loads the records first and scrolls half a second later', async () => {
     vi.useFakeTimers();
     const scrollTo = vi.fn();

@@ -1,7 +1,7 @@
 // The detail page's state record, shared by reference with its panels, and the page's operations:
 // loading and refreshing the box, the purchase queue with its turn countdown and live updates,
 // picking places, buying, and the panels' events.
-import { computed, inject, nextTick, provide, reactive, type InjectionKey } from 'vue';
+import { computed, inject, nextTick, provide, reactive, toRaw, type InjectionKey } from 'vue';
 import {
   createBlindOrder,
   fetchBlindOrderDetail,
@@ -132,6 +132,30 @@ export function useDetail(): BlindDetail {
   return detail;
 }
 
+/**
+ * `next`, written into the records of `current` when both list the same keys in the same order, so
+ * that a refresh of an unchanged box redraws nothing and a changed one redraws only what changed.
+ */
+function updatedInPlace<T extends object>(current: T[], next: T[], key: (item: T) => unknown): T[] {
+  const raw = toRaw(current);
+  const same =
+    raw.length === next.length &&
+    raw.length > 0 &&
+    next.every((item, i) => key(item) !== undefined && key(item) === key(raw[i]!));
+  if (!same) return next;
+  next.forEach((item, i) => {
+    // compared on the plain record; only what differs is written through the reactive one
+    const before = toRaw(raw[i]!) as Record<string, unknown>;
+    const target = current[i]! as Record<string, unknown>;
+    const after = item as Record<string, unknown>;
+    for (const name of Object.keys(before)) if (!(name in after)) delete target[name];
+    for (const name of Object.keys(after)) {
+      if (!Object.is(before[name], after[name])) target[name] = after[name];
+    }
+  });
+  return current;
+}
+
 export interface DetailOptions {
   /** the page's scroll area (its frame), for the scroll to the number grid */
   scroller: () => HTMLElement | null | undefined;
@@ -168,7 +192,7 @@ export function createBlindDetail(options: DetailOptions) {
       .filter((p) => p.is_sold === 1 && before.has(p.number))
       .map((p) => p.number!);
     dropTaken(takenMeanwhile);
-    state.blindNumber = places;
+    state.blindNumber = updatedInPlace(state.blindNumber, places, (p) => p.number);
   }
 
   /** Places the user had chosen and someone else bought leave the selection, with a toast. */
@@ -190,7 +214,7 @@ export function createBlindDetail(options: DetailOptions) {
     state.blindDetail = box;
     void loadRelated(box);
     state.isNeedQueue = box.is_queue === 1;
-    state.blindkins = withPercentages(box, state.blindNumber);
+    state.blindkins = updatedInPlace(state.blindkins, withPercentages(box, state.blindNumber), (p) => p.id);
     state.is_end_gift = state.blindkins.some((p) => p.is_end_gift === 1);
     const periods = box.periods ?? [];
     state.curPeriod = periods.find((p) => sameId(p.blind_id, box.id)) ?? {};
@@ -218,6 +242,26 @@ export function createBlindDetail(options: DetailOptions) {
     await loadPlaces();
     await loadBox();
     if (state.isNeedQueue) await loadQueue();
+  }
+
+  let refreshing = false;
+  let refreshAgain = false;
+
+  /** Pushes in quick succession: one refresh at a time, and one more after it for all that came in meanwhile. */
+  async function refreshForPush(): Promise<void> {
+    if (refreshing) {
+      refreshAgain = true;
+      return;
+    }
+    refreshing = true;
+    try {
+      do {
+        refreshAgain = false;
+        await refresh();
+      } while (refreshAgain);
+    } finally {
+      refreshing = false;
+    }
   }
 
   // ---- the queue ----
@@ -274,7 +318,7 @@ export function createBlindDetail(options: DetailOptions) {
         ? data.numbers.filter((n): n is number => typeof n === 'number')
         : [];
       dropTaken(selectedBoxes.value.filter((p) => numbers.includes(p.number!)).map((p) => p.number!));
-      run(refresh);
+      run(refreshForPush);
     }
   }
 
