@@ -14,6 +14,8 @@ const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 export default defineConfig({
   plugins: [vue(), firstScreenPreloads({ page: HOME_PAGE, request: FIRST_REQUEST }), precompress()],
   envPrefix: 'QUORLIN_',
+  // every component is written with setup(): Vue's options API is left out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   base: './',
   // the same alias as tsconfig.app.json's paths
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -29,6 +31,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // the phone's web views know modulepreload; an older one only loads those chunks a little later
+    modulePreload: { polyfill: false },
     rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk(HOME_PAGE)] } } },
   },
   test: {

@@ -53,8 +53,8 @@ const activeTargets = () =>
     .map((item) => item.attributes('data-target'));
 
 beforeAll(async () => {
-  // Fetch every page chunk once, so the tests below wait for no module loading.
-  await Promise.all(routes.map((route) => route.load()));
+  // Fetch every page chunk and the dialog once, so the tests below wait for no module loading.
+  await Promise.all([...routes.map((route) => route.load()), import('./ModalDialog.vue')]);
 });
 beforeEach(() => {
   // tab pages (locker, mine) and the settings page read the session store
@@ -126,7 +126,7 @@ describe('the modal dialog in the page layout', () => {
     await go(() => nav.push(SETTING));
     modalState.content = '外部打开';
     modalState.visible = true;
-    await nextTick();
+    await settle();
     expect(dialogIn(SETTING).exists()).toBe(true);
     expect(dialogIn(SETTING).text()).toContain('外部打开');
     expect(dialogIn(HOME).exists()).toBe(false);
@@ -142,7 +142,7 @@ describe('the modal dialog in the page layout', () => {
       onCancel: () => calls.push(`${Date.now()} cancel`),
       onClose: () => calls.push(`${Date.now()} close`),
     });
-    await nextTick();
+    await settle();
     vi.advanceTimersByTime(0);
     await top().find('[data-test="modal-confirm"]').trigger('click');
     expect(calls).toEqual(['0 close']);
@@ -155,7 +155,7 @@ describe('the modal dialog in the page layout', () => {
     await boot();
     const action = vi.fn();
     ModalService.confirm('确定一键已读吗？', { confirm: action });
-    await nextTick();
+    await settle();
     const calls: string[] = [];
     modalState.onCancel = () => calls.push('cancel');
     modalState.onClose = () => calls.push('close');
@@ -172,9 +172,9 @@ describe('the modal dialog in the page layout', () => {
     await go(() => nav.push(SETTING));
     const onClose = vi.fn();
     Object.assign(modalState, { visible: true, duration: 2000, onClose });
-    await nextTick();
+    await settle();
     vi.advanceTimersByTime(2000 + MODAL_CLOSE_MS);
-    await nextTick();
+    await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(modalState.visible).toBe(false);
     expect(wrapper.find('[data-test="modal-overlay"]').exists()).toBe(false);
@@ -185,13 +185,13 @@ describe('the modal dialog in the page layout', () => {
     const first = vi.fn();
     const second = vi.fn();
     ModalService.confirm('确定退出登录吗？', { confirm: first });
-    await nextTick();
+    await settle();
     await top().find('[data-test="modal-confirm"]').trigger('click');
     vi.advanceTimersByTime(100);
     ModalService.confirm('确定重置种子吗？', { confirm: second });
-    await nextTick();
+    await settle();
     vi.advanceTimersByTime(MODAL_CONFIRM_DELAY_MS);
-    await nextTick();
+    await settle();
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();
     expect(dialogIn(HOME).text()).toContain('确定重置种子吗？');
@@ -200,14 +200,14 @@ describe('the modal dialog in the page layout', () => {
   it('shows a question asked while the previous one is still leaving', async () => {
     await boot();
     ModalService.confirm('确定退出登录吗？');
-    await nextTick();
+    await settle();
     await top().find('[data-test="modal-cancel"]').trigger('click');
     vi.advanceTimersByTime(100);
     const second = vi.fn();
     ModalService.confirm('确定重置种子吗？', { confirm: second });
-    await nextTick();
+    await settle();
     vi.advanceTimersByTime(1000);
-    await nextTick();
+    await settle();
     expect(modalState.visible).toBe(true);
     expect(dialogIn(HOME).text()).toContain('确定重置种子吗？');
     await top().find('[data-test="modal-confirm"]').trigger('click');
@@ -219,11 +219,11 @@ describe('the modal dialog in the page layout', () => {
     await boot();
     await go(() => nav.push(SETTING));
     ModalService.confirm('确定退出登录吗？');
-    await nextTick();
+    await settle();
     await top().find('[data-test="modal-cancel"]').trigger('click');
     await go(() => nav.back());
     vi.advanceTimersByTime(1000);
-    await nextTick();
+    await settle();
     expect(modalState.visible).toBe(false);
     expect(dialogIn(HOME).exists()).toBe(false);
   });
@@ -231,10 +231,10 @@ describe('the modal dialog in the page layout', () => {
   it('moves with the visible page when the user switches while it is open', async () => {
     await boot();
     ModalService.confirm('确定退出登录吗？');
-    await nextTick();
+    await settle();
     await go(() => nav.push(SETTING));
     vi.advanceTimersByTime(MODAL_CLOSE_MS);
-    await nextTick();
+    await settle();
     expect(modalState.visible).toBe(true);
     expect(dialogIn(SETTING).exists()).toBe(true);
     expect(dialogIn(HOME).exists()).toBe(false);

@@ -3,10 +3,11 @@
 // and SHA-256 the service gave for it and then counts as installed (its version is kept, the page
 // reload that restarts the app loads the app's current files). A native shell plugs in its own
 // installer.
-import { VERSION_NAME } from '@/config/app';
 import { resolveLocalFile } from './localFiles';
 import { logInfo } from './log';
-import { getStorage, setStorage } from './storage';
+import { keepResourceVersion } from './resourceVersion';
+
+export { installedResourceVersion, RESOURCE_VERSION_KEY } from './resourceVersion';
 
 export type PackageKind = 'app' | 'resource';
 
@@ -35,15 +36,6 @@ export const INSTALL_UNSUPPORTED_TEXT = '当前环境无法安装应用安装包
 export const PACKAGE_MISSING_TEXT = '更新包不存在';
 export const PACKAGE_CHECK_FAILED_TEXT = '更新包校验失败';
 
-/** Storage key of the resource version installed over this build (stand-in only). */
-export const RESOURCE_VERSION_KEY = 'installedResourceVersion';
-
-interface InstalledResource {
-  /** the app build the resources were installed over */
-  base: string;
-  version: string;
-}
-
 export async function sha256Hex(data: ArrayBuffer): Promise<string> {
   const digest = await globalThis.crypto.subtle.digest('SHA-256', data);
   return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
@@ -67,12 +59,6 @@ function manifestVersion(data: ArrayBuffer): string | undefined {
   }
 }
 
-/** The installed resource version over this build, when one was installed. */
-export function installedResourceVersion(): string | undefined {
-  const kept = getStorage(RESOURCE_VERSION_KEY) as Partial<InstalledResource> | undefined;
-  return kept?.base === VERSION_NAME && typeof kept.version === 'string' ? kept.version : undefined;
-}
-
 const webInstaller: PackageInstaller = {
   async install(filePath, options) {
     logInfo('安装更新包', filePath);
@@ -82,8 +68,7 @@ const webInstaller: PackageInstaller = {
     const data = await file.blob.arrayBuffer();
     if (!(await matchesCheck(data, options.expected))) throw new Error(PACKAGE_CHECK_FAILED_TEXT);
     const version = manifestVersion(data);
-    if (version)
-      setStorage(RESOURCE_VERSION_KEY, { base: VERSION_NAME, version } satisfies InstalledResource);
+    if (version) keepResourceVersion(version);
   },
   restart() {
     // reloading the page is the web build's restart: it starts again from its entry page

@@ -1,7 +1,7 @@
 // System information.
 import { VERSION_CODE, VERSION_NAME } from '@/config/app';
 import { emulatedPlatform } from '@/config/endpoints';
-import { installedResourceVersion } from './install';
+import { installedResourceVersion } from './resourceVersion';
 
 export interface SystemInfo {
   platform: 'android' | 'ios';
