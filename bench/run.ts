@@ -10,6 +10,7 @@ import { launchBrowser } from '../e2e/harness.ts';
 import { measureBlind, printBlind } from './blind.ts';
 import { buildForBench, existingBuild, type BenchBuild } from './build.ts';
 import { measureLeak, printLeak } from './leak.ts';
+import { measureLighthouse, printLighthouse } from './lighthouse.ts';
 import { measureLoad, printLoad, writeTwin } from './load.ts';
 import { measureLocker, printLocker } from './locker.ts';
 import { startBenchService } from './service.ts';
@@ -19,12 +20,14 @@ import { measureUpgrade, printUpgrade } from './upgrade.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out');
-const SECTIONS = ['sizes', 'load', 'leak', 'socket', 'upgrade', 'blind', 'locker'] as const;
+const SECTIONS = ['sizes', 'load', 'leak', 'socket', 'upgrade', 'blind', 'locker', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,leak,socket,upgrade,blind,locker (BENCH_SECTIONS; default all)
+  --sections <list>    sizes,load,leak,socket,upgrade,blind,locker,lighthouse (BENCH_SECTIONS;
+                       default all)
   --runs <n>           load runs of twin and app each (BENCH_RUNS; default 5)
+  --lighthouse-runs <n>  Lighthouse runs of the home route (BENCH_LIGHTHOUSE_RUNS; default 3)
   --cycles <n>         push-and-back cycles (BENCH_CYCLES; default 100)
   --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
   --messages <n>       socket messages per burst (BENCH_MESSAGES; default 10000)
@@ -37,6 +40,7 @@ function readOptions() {
     options: {
       sections: { type: 'string' },
       runs: { type: 'string' },
+      'lighthouse-runs': { type: 'string' },
       cycles: { type: 'string' },
       warmup: { type: 'string' },
       messages: { type: 'string' },
@@ -71,6 +75,7 @@ function readOptions() {
   return {
     sections: sections as Set<Section>,
     runs: count('RUNS', values.runs, 5),
+    lighthouseRuns: count('LIGHTHOUSE_RUNS', values['lighthouse-runs'], 3),
     cycles: count('CYCLES', values.cycles, 100),
     warmup: count('WARMUP', values.warmup, 25, 0),
     messages: count('MESSAGES', values.messages, 10_000),
@@ -97,7 +102,9 @@ async function main(): Promise<void> {
     return buildForBench({ root: ROOT, outDir, origin: origin(port), testHooks });
   };
   const plain =
-    wants('sizes') || wants('load') || wants('upgrade') ? await prepare('app', plainPort, false) : undefined;
+    wants('sizes') || wants('load') || wants('upgrade') || wants('lighthouse')
+      ? await prepare('app', plainPort, false)
+      : undefined;
   const hooked =
     wants('leak') || wants('socket') || wants('blind') || wants('locker')
       ? await prepare('app-hooks', hooksPort, true)
@@ -135,6 +142,14 @@ async function main(): Promise<void> {
       const service = await startBenchService(plain.dir, plainPort);
       try {
         printUpgrade(await measureUpgrade(browser, service.origin, service.app, progress));
+      } finally {
+        await service.close();
+      }
+    }
+    if (plain && wants('lighthouse')) {
+      const service = await startBenchService(plain.dir, plainPort);
+      try {
+        printLighthouse(await measureLighthouse(service.origin, options.lighthouseRuns, OUT, progress));
       } finally {
         await service.close();
       }

@@ -26,7 +26,7 @@ export interface SizeRow {
 }
 
 export const HOME_PAGE_SRC = 'src/pages/index/index.vue';
-export const HOME_JS_GZIP_BUDGET = 90 * 1024;
+export const HOME_JS_GZIP_BUDGET = 60 * 1024;
 /** A page file is src/pages/<area>/<page>.vue; its own panels sit one level deeper. */
 const PAGE_FILE = /^src\/pages\/[^/]+\/[^/]+\.vue$/;
 
@@ -136,7 +136,7 @@ export function printSizes(report: SizeReport): void {
     [row('home route (entry + home page, static imports)', report.home), row('whole app', report.app)],
   );
   const pass = report.home.jsGzip <= HOME_JS_GZIP_BUDGET;
-  console.log(`budget: home route ≤ 90 KB JS gzip: ${kb(report.home.jsGzip)} ${verdict(pass)}`);
+  console.log(`budget: home route ≤ 60 KB JS gzip: ${kb(report.home.jsGzip)} ${verdict(pass)}`);
   const { inEntry, ownChunk, issues } = report.pages;
   console.log(
     `pages in their own chunk: ${ownChunk}; imported statically by the entry: ${inEntry.length ? inEntry.join(', ') : 'none'}`,

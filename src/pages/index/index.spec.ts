@@ -190,6 +190,47 @@ describe('home page', () => {
     expect(cards()).toEqual([1, 1]);
   });
 
+  it.each([
+    ['answer', () => ({ list: CONTENT, total: CONTENT.length }), true],
+    ['fail', () => Promise.reject(failed()), false],
+  ] as const)(
+    'keeps the room of the notice, the carousel and the boxes until their loads %s',
+    async (_, answer, answered) => {
+      let answerContent!: () => void;
+      vi.mocked(fetchContentList).mockReturnValue(
+        new Promise((resolve, reject) => {
+          answerContent = () => void Promise.resolve(answer()).then(resolve, reject);
+        }),
+      );
+      let answerBoxes!: () => void;
+      vi.mocked(fetchBoxList).mockReturnValue(
+        new Promise((resolve) => (answerBoxes = () => resolve({ list: [{ id: 1 }], total: 1 }))),
+      );
+      page = await openTestPage(HOME);
+      const state = () => ({
+        rooms: home().findAll('.notice-room, .banner-room').length,
+        notice: home().find('.notice').exists(),
+        carousel: home().find('[data-test="banner-carousel"]').exists(),
+        boxesHeld: home().find('section[aria-label="盲盒"]').classes('holds-boxes'),
+      });
+      expect(state()).toEqual({ rooms: 2, notice: false, carousel: false, boxesHeld: true });
+      answerContent();
+      await page.settle();
+      expect(state()).toEqual({
+        rooms: 0,
+        notice: answered,
+        carousel: answered,
+        // a failed content list ends the series: no box list is asked for
+        boxesHeld: answered,
+      });
+      if (!answered) return;
+      answerBoxes();
+      await page.settle();
+      expect(state().boxesHeld).toBe(false);
+      expect(home().findAll('[data-test="box-card"]')).toHaveLength(1);
+    },
+  );
+
   it('an empty upgrade skin list keeps the section title and draws no grid', async () => {
     vi.mocked(fetchUpgradeSkinList).mockResolvedValue({ list: [], total: 0 });
     await open();
