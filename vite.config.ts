@@ -1,4 +1,3 @@
-import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
@@ -9,41 +8,11 @@ const HOME_PAGE = 'src/pages/index/index.vue';
 /** The home page's first call, as the API client will ask for it (the same origin by default). */
 const FIRST_REQUEST = `${(process.env.QUORLIN_API_BASE_URL ?? '').trim().replace(/\/+$/, '')}/api/content/list`;
 
-/**
- * Moves the built document's stylesheets from its head to the end of its body. The launch screen
- * (styled inline) then paints as soon as the document is in, not after the stylesheets; the app's
- * script still runs only once they have loaded (a module script waits for the stylesheets before
- * it), so the first page is never drawn unstyled.
- */
-function stylesheetsAfterContent(): Plugin {
-  const STYLESHEET = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
-  return {
-    name: 'quorlin-stylesheets-after-content',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const head = html.slice(0, html.indexOf('</head>'));
-        const links = head.match(STYLESHEET) ?? [];
-        if (links.length === 0) return html;
-        const moved = head.replace(STYLESHEET, '') + html.slice(head.length);
-        const tags = links.map((link) => `\n    ${link.trim()}`).join('');
-        return moved.replace(/\s*<\/body>/, `${tags}\n  </body>`);
-      },
-    },
-  };
-}
-
 /** The local service that the dev server hands service paths to. */
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    firstScreenPreloads({ page: HOME_PAGE, request: FIRST_REQUEST }),
-    stylesheetsAfterContent(),
-    precompress(),
-  ],
+  plugins: [vue(), firstScreenPreloads({ page: HOME_PAGE, request: FIRST_REQUEST }), precompress()],
   envPrefix: 'QUORLIN_',
   // every component is written with setup(): Vue's options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
