@@ -181,10 +181,28 @@ describe('message centre', () => {
   it('a failed list call leaves the list and the counters, which are not fetched', async () => {
     serve(3);
     await open();
-    vi.mocked(fetchMessageList).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
-    await page.top().findAll('[data-test="kind"]')[0]!.trigger('click');
+    const shown = rows().map((r) => r.text());
+    const dotsBefore = dots();
+    const fail = () =>
+      vi.mocked(fetchMessageList).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+
+    // The reload after a mark-read fails: the rows stay as they were.
+    fail();
+    await rows()[0]!.trigger('click');
     await page.settle();
+    expect(markMessageRead).toHaveBeenCalledTimes(1);
+    expect(fetchMessageList).toHaveBeenCalledTimes(2);
+    expect(rows().map((r) => r.text())).toEqual(shown);
+
+    // Another kind: the choice empties the list, and the failed load leaves it empty.
+    fail();
+    await page.top().findAll('[data-test="kind"]')[1]!.trigger('click');
+    await page.settle();
+    expect(fetchMessageList).toHaveBeenCalledTimes(3);
+    expect(rows()).toHaveLength(0);
+
     expect(fetchMessageCounters).toHaveBeenCalledTimes(1);
+    expect(dots()).toEqual(dotsBefore);
   });
 
   it('an empty kind shows the empty state with "暂无数据"', async () => {
