@@ -1,7 +1,7 @@
 // The detail page's state record, shared by reference with its panels, and the page's operations:
 // loading and refreshing the box, the purchase queue with its turn countdown and live updates,
 // picking places, buying, and the panels' events.
-import { computed, inject, nextTick, provide, reactive, toRaw, type InjectionKey } from 'vue';
+import { computed, inject, nextTick, provide, reactive, ref, toRaw, type InjectionKey } from 'vue';
 import {
   createBlindOrder,
   fetchBlindOrderDetail,
@@ -169,9 +169,19 @@ export function createBlindDetail(options: DetailOptions) {
   const related = reactive<{ list: BoxSummary[] }>({ list: [] });
   let registered = '';
 
-  const selectedBoxes = computed(() => state.blindNumber.filter((p) => p.is_selected));
+  // Every change of the selection goes through this file and counts up `selection`; the selected
+  // places are then read from the plain records, so a tap neither walks nor tracks the whole grid
+  // (each cell still reads its own place's flag).
+  const selection = ref(0);
+  const selectionChanged = () => void (selection.value += 1);
+  const selectedBoxes = computed(() => {
+    void selection.value;
+    return toRaw(state.blindNumber).filter((p) => p.is_selected);
+  });
+  // re-read on a change of a place's sale only, not at every tap
+  const soldPlaces = computed(() => state.blindNumber.filter((p) => p.is_sold === 1));
   const figures = computed(() =>
-    priceFigures(state.blindDetail, state.blindNumber, selectedBoxes.value.length),
+    priceFigures(state.blindDetail, soldPlaces.value, selectedBoxes.value.length),
   );
   const prePriceCount = computed(() => figures.value.prePriceCount);
   const discountPrice = computed(() => figures.value.discountPrice);
@@ -193,6 +203,7 @@ export function createBlindDetail(options: DetailOptions) {
       .map((p) => p.number!);
     dropTaken(takenMeanwhile);
     state.blindNumber = updatedInPlace(state.blindNumber, places, (p) => p.number);
+    selectionChanged();
   }
 
   /** Places the user had chosen and someone else bought leave the selection, with a toast. */
@@ -204,6 +215,7 @@ export function createBlindDetail(options: DetailOptions) {
       place.is_sold = 1;
       place.is_selected = false;
     }
+    selectionChanged();
     state.orderConfirmVisible = false;
     showToast(TEXT.takenMeanwhile(numbers));
   }
@@ -340,12 +352,16 @@ export function createBlindDetail(options: DetailOptions) {
   function tapPlace(place: Place): void {
     if (!onSale.value || !gate()) return;
     const max = state.blindDetail.buy_limit_max ?? 0;
-    if (togglePlace(state.blindNumber, place, max) === 'limit') showToast(TEXT.limit(max));
+    const result = togglePlace(state.blindNumber, place, max, selectedBoxes.value.length);
+    if (result === 'limit') showToast(TEXT.limit(max));
+    else if (result === 'toggled') selectionChanged();
   }
 
   function pickRandom(k: number | undefined): void {
     if (!onSale.value || !gate()) return;
-    if (!randomPick(state.blindNumber, Number(k ?? 0), options.random)) showToast(TEXT.noFree);
+    const picked = randomPick(state.blindNumber, Number(k ?? 0), options.random);
+    selectionChanged();
+    if (!picked) showToast(TEXT.noFree);
   }
 
   function buyCheck(): void {
