@@ -21,25 +21,25 @@ const dec = (value: unknown) => Decimal.tryParse(value) ?? new Decimal(0);
 
 /** Final prizes first, then by price, highest first; equal prices keep the order received. */
 export function sortPrizes<T extends BoxSkin>(skins: readonly T[]): T[] {
-  // each price is read once (a box of thousands of prizes shares a few prices), not at every comparison
+  // A box of thousands of prizes shares a few prices: each distinct price is read once and given
+  // its rank, so the sort compares whole numbers instead of reading decimals at every comparison.
   const prices = new Map<unknown, Decimal>();
-  const priceOf = (value: unknown): Decimal => {
-    let price = prices.get(value);
-    if (!price) prices.set(value, (price = dec(value)));
-    return price;
-  };
+  for (const skin of skins) if (!prices.has(skin.price)) prices.set(skin.price, dec(skin.price));
+  const ranked = [...prices.entries()].sort((a, b) => b[1].cmp(a[1]));
+  const rank = new Map<unknown, number>();
+  ranked.forEach(([value, price], i) => {
+    const previous = ranked[i - 1];
+    // equal prices written differently ("5" and "5.00") share a rank
+    rank.set(value, previous && previous[1].cmp(price) === 0 ? rank.get(previous[0])! : i);
+  });
   return skins
     .map((skin, index) => ({
       skin,
       index,
       final: skin.is_end_gift === 1 ? 0 : 1,
-      price: priceOf(skin.price),
+      rank: rank.get(skin.price)!,
     }))
-    .sort((a, b) => {
-      if (a.final !== b.final) return a.final - b.final;
-      const byPrice = b.price.cmp(a.price);
-      return byPrice !== 0 ? byPrice : a.index - b.index;
-    })
+    .sort((a, b) => a.final - b.final || a.rank - b.rank || a.index - b.index)
     .map(({ skin }) => skin);
 }
 
