@@ -282,10 +282,9 @@ describe('lazy image', () => {
     await page.waitForTimeout(400);
 
     expect(await page.textContent('#errors')).toBe('1');
-    expect(await pictures(page, '#no-src img')).toEqual([
-      { src: '/static/img/loading.svg', ok: true },
-      { src: '/static/img/loading.svg', ok: true },
-    ]);
+    // The error picture has faded in and the placeholder under it is gone.
+    expect(await pictures(page, '#no-src img')).toEqual([{ src: '/static/img/loading.svg', ok: true }]);
+    expect(await page.locator('#no-src .lazy-picture').count()).toBe(1);
     const size = (id: string) => page.$eval(id, (el) => el.getBoundingClientRect().height);
     expect(await size('#held-fix')).toBeCloseTo(280, 0);
     expect(await size('#held-fill')).toBeCloseTo(280, 0);
@@ -301,6 +300,7 @@ describe('lazy image', () => {
     const fixed = await page.$eval('#held-fix', (el) => el.getBoundingClientRect());
     expect(fixed.height).toBeCloseTo((fixed.width * 2) / 3, 0);
     expect(await size('#held-fill')).toBeCloseTo(280, 0);
+    expect(await page.locator('#held-fix .lazy-placeholder, #held-fill .lazy-placeholder').count()).toBe(0);
     await page.screenshot({ path: path.join(OUT, 'components-lazy-arrived.png') });
     await context.close();
   });

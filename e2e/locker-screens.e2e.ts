@@ -72,7 +72,9 @@ describe('the locker', () => {
 
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('/pages/mine/locker-records');
     const records = await waitForPage(page, '/pages/mine/locker-records');
-    await expect.poll(() => records.locator('.records-tab.active').textContent()).toBe('合成记录');
+    await expect
+      .poll(() => records.locator('[data-test="record-tab"][aria-selected="true"]').textContent())
+      .toBe('合成记录');
     await expect.poll(() => records.locator('[data-test="record-row"]').count()).toBe(2);
     await records.locator('[data-test="consumed-toggle"]').first().click();
     await expect.poll(() => records.locator('[data-test="consumed"] .consumed-item').count()).toBe(2);

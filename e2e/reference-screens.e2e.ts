@@ -58,7 +58,7 @@ describe('the message centre', () => {
     expect(await kinds.allTextContents()).toEqual(
       ['活动消息', '提货消息', '其他消息'].map((t) => expect.stringContaining(t)),
     );
-    expect(await shown.locator('[data-test="kind-dot"]').count()).toBe(3);
+    expect(await shown.locator('[data-test="tab-dot"]').count()).toBe(3);
     await page.screenshot({ path: `${OUT}/messages.png` });
     await expectAccessible(page);
     // scrolling to the end asks for more until all 23 activity notices are shown
@@ -98,7 +98,7 @@ describe('the message centre', () => {
       .toContain('确定一键已读吗？');
     await expectAccessible(page);
     await dialog.locator('[data-test="modal-confirm"]').click();
-    await expect.poll(() => shown.locator('[data-test="kind-dot"]').count()).toBe(0);
+    await expect.poll(() => shown.locator('[data-test="tab-dot"]').count()).toBe(0);
     expect(await shown.locator('[data-test="unread-dot"]').count()).toBe(0);
     for (const kind of [1, 2, 9]) expect((await listKind(kind)).every((m) => m.is_read)).toBe(true);
   });

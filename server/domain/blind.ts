@@ -303,7 +303,8 @@ export interface OrderOutcome {
   queueChanged: boolean;
 }
 
-function newOrderNo(nowMs: number): string {
+/** A new blind box order number: "BX", the UTC day of `nowMs`, 16 random hex digits. */
+export function newOrderNo(nowMs: number): string {
   const d = new Date(nowMs);
   const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
   return `BX${stamp}${randomBytes(8).toString('hex').toUpperCase()}`;

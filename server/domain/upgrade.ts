@@ -122,7 +122,8 @@ export interface DrawResult {
   skin: { id: number; name: string; image_url: string };
 }
 
-function newOrderNo(now: number): string {
+/** A new upgrade order number: "UP", the UTC day of `now` (seconds), 16 random hex digits. */
+export function newOrderNo(now: number): string {
   const day = new Date(now * 1000).toISOString().slice(0, 10).replaceAll('-', '');
   return `UP${day}${randomBytes(8).toString('hex').toUpperCase()}`;
 }

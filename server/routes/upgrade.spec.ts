@@ -224,11 +224,18 @@ describe('records and orders', () => {
 
   it('narrows the orders by the order search’s keys, and takes them sent empty as no filter', async () => {
     const token = await loginToken(app, DEMO_USERS[2].mobile);
-    type Order = { id: number; order_no: string; created_at: number; target_skin_name: string };
+    type Order = {
+      id: number;
+      order_no: string;
+      created_at: number;
+      target_skin_name: string;
+      skin_name: string;
+    };
     const orders = async (query: string): Promise<{ list: Order[]; total: number }> =>
       (await get(token, `/api/user/upgradeRecords?page=1&page_size=100&${query}`)).data;
     const all = await orders('');
     expect(all.total).toBeGreaterThan(2);
+    expect(all.list).toHaveLength(all.total);
     expect(await orders('keyword=&start_time=&end_time=')).toEqual(all);
     const picked = all.list[1]!;
     expect((await orders(`keyword=${picked.order_no}`)).list.map((o) => o.id)).toEqual([picked.id]);
@@ -236,7 +243,13 @@ describe('records and orders', () => {
     expect(atThatTime.list.map((o) => o.id)).toContain(picked.id);
     expect(atThatTime.list.every((o) => o.created_at === picked.created_at)).toBe(true);
     expect(atThatTime.total).toBeLessThan(all.total);
-    const byTarget = await orders(`keyword=${encodeURIComponent(picked.target_skin_name)}`);
-    expect(byTarget.list.every((o) => o.target_skin_name === picked.target_skin_name)).toBe(true);
+    // A name matches either skin of an order (the target or the gift that landed), in any case.
+    const name = picked.target_skin_name;
+    const byTarget = await orders(`keyword=${encodeURIComponent(name.toUpperCase())}`);
+    expect(byTarget.list.map((o) => o.id)).toContain(picked.id);
+    const hasName = (o: Order) =>
+      [o.target_skin_name, o.skin_name].some((n) => n.toLowerCase().includes(name.toLowerCase()));
+    expect(byTarget.list.every(hasName)).toBe(true);
+    expect(byTarget.total).toBe(all.list.filter(hasName).length);
   });
 });

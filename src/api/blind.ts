@@ -3,7 +3,7 @@
 import { api } from './client';
 import { socketClient } from './socket';
 import type { ListQuery, PagedPayload, PagedQuery } from './common';
-import { isRecord, readFields, readPaged } from './normalize';
+import { fieldReader, isRecord, readFields, readPaged } from './normalize';
 
 /** A prize of a box; `skin_name`, `image_url` and `price` are the skin display fields. */
 export interface BoxSkin {
@@ -152,16 +152,15 @@ function readList<T>(raw: unknown, read: (item: unknown) => T | undefined): T[] 
   return out;
 }
 
-export const readBoxSkin = (raw: unknown) =>
-  readFields<BoxSkin>(raw, {
-    id: 'id',
-    blind_skin_id: 'id',
-    skin_name: 'text',
-    image_url: 'text',
-    price: 'decimal',
-    is_end_gift: 'number',
-    is_sold: 'number',
-  });
+export const readBoxSkin = fieldReader<BoxSkin>({
+  id: 'id',
+  blind_skin_id: 'id',
+  skin_name: 'text',
+  image_url: 'text',
+  price: 'decimal',
+  is_end_gift: 'number',
+  is_sold: 'number',
+});
 
 const readPeriod = (raw: unknown) =>
   readFields<BoxPeriod>(raw, { blind_id: 'id', period: 'number', status: 'number' });
@@ -236,28 +235,28 @@ export async function fetchBoxDetail(id: string | number): Promise<BlindBox | un
   return withList(withList(box, 'blind_skins', readBoxSkin), 'periods', readPeriod);
 }
 
+const readBoxNumber = fieldReader<BoxNumber>({ number: 'number', is_sold: 'number' });
+
 /** GET /api/blind/number: the places (the answer is the list itself); undefined when it is none. */
 export async function fetchBoxNumbers(id: string | number): Promise<BoxNumber[] | undefined> {
-  return readList(await api.get('/api/blind/number', { id }), (raw) =>
-    readFields<BoxNumber>(raw, { number: 'number', is_sold: 'number' }),
-  );
+  return readList(await api.get('/api/blind/number', { id }), readBoxNumber);
 }
+
+const readPurchaseRecord = fieldReader<PurchaseRecord>({
+  avatar: 'text',
+  nickname: 'text',
+  create_time: 'id',
+  number: 'number',
+  is_end_gift: 'number',
+  status: 'number',
+  skin_img: 'text',
+  skin_name: 'text',
+  order_item_id: 'id',
+});
 
 /** GET /api/blind/order/list: the box's purchase records; undefined when the answer is no list. */
 export async function fetchPurchaseRecords(id: string | number): Promise<PurchaseRecord[] | undefined> {
-  return readList(await api.get('/api/blind/order/list', { id }), (raw) =>
-    readFields<PurchaseRecord>(raw, {
-      avatar: 'text',
-      nickname: 'text',
-      create_time: 'id',
-      number: 'number',
-      is_end_gift: 'number',
-      status: 'number',
-      skin_img: 'text',
-      skin_name: 'text',
-      order_item_id: 'id',
-    }),
-  );
+  return readList(await api.get('/api/blind/order/list', { id }), readPurchaseRecord);
 }
 
 const readGift = (raw: unknown) =>

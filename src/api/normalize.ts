@@ -61,14 +61,27 @@ function readField(kind: FieldKind, value: unknown): unknown {
  * not a record at all. Other members of the payload are not carried over.
  */
 export function readFields<T extends object>(payload: unknown, shape: FieldShape<T>): T | undefined {
-  if (!isRecord(payload)) return undefined;
-  const result: Record<string, unknown> = {};
-  for (const [name, kind] of Object.entries(shape) as Array<[string, FieldKind]>) {
-    const value = readField(kind, payload[name]);
-    if (value !== undefined) result[name] = value;
-  }
-  // every member was checked against its declared kind just above
-  return result as T;
+  return fieldReader(shape)(payload);
+}
+
+/**
+ * `readFields` with its shape fixed once, for reading many records of one kind (a list of
+ * thousands): the field list is taken apart once, not at every record.
+ */
+export function fieldReader<T extends object>(shape: FieldShape<T>): (payload: unknown) => T | undefined {
+  const names = Object.keys(shape);
+  const kinds = names.map((name) => (shape as Record<string, FieldKind>)[name]!);
+  return (payload) => {
+    if (!isRecord(payload)) return undefined;
+    const result: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[i]!;
+      const value = readField(kinds[i]!, payload[name]);
+      if (value !== undefined) result[name] = value;
+    }
+    // every member was checked against its declared kind just above
+    return result as T;
+  };
 }
 
 /** A paged payload: `list` an array (a non-array counts as empty), `total` a number (else 0). */

@@ -202,6 +202,31 @@ describe('lazy image stages', () => {
     expect(isShown(w)).toBe(true);
   });
 
+  it.each([
+    { name: 'a shown picture', src: '/skin.png', outcome: 'load' },
+    { name: 'the failure picture', src: '', outcome: 'error' },
+  ])(
+    'drops the placeholder once $name has faded in, and draws it again for a new src',
+    async ({ src, outcome }) => {
+      const w = mountLazy({ src, minTimeOut: 0, duration: 200 });
+      await enter(w);
+      await picture(w).trigger(outcome);
+      if (outcome === 'error') await picture(w).trigger('load');
+      expect(isShown(w)).toBe(true);
+      vi.advanceTimersByTime(199);
+      await nextTick();
+      expect(placeholder(w).exists()).toBe(true);
+      vi.advanceTimersByTime(1);
+      await nextTick();
+      expect(placeholder(w).exists()).toBe(false);
+
+      await w.setProps({ src: '/next.png' });
+      await flushPromises();
+      expect(placeholder(w).exists()).toBe(true);
+      expect(isShown(w)).toBe(false);
+    },
+  );
+
   it('ignores the failure picture of the old src arriving after a new src took over', async () => {
     const w = mountLazy({ errorSrc: '/broken.png' });
     await enter(w);

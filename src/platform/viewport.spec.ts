@@ -8,27 +8,46 @@ import {
 } from './viewport';
 
 class FakeObserver {
-  static last: FakeObserver | undefined;
+  static all: FakeObserver[] = [];
+  static get last(): FakeObserver | undefined {
+    return FakeObserver.all[FakeObserver.all.length - 1];
+  }
   disconnected = false;
   observed: Element[] = [];
   constructor(
     readonly callback: (entries: Array<Partial<IntersectionObserverEntry>>) => void,
     readonly options: IntersectionObserverInit,
   ) {
-    FakeObserver.last = this;
+    FakeObserver.all.push(this);
   }
   observe(el: Element) {
     this.observed.push(el);
   }
+  unobserve(el: Element) {
+    this.observed = this.observed.filter((e) => e !== el);
+  }
   disconnect() {
     this.disconnected = true;
+    this.observed = [];
   }
-  fire(isIntersecting: boolean) {
-    this.callback([{ isIntersecting, intersectionRatio: isIntersecting ? 0.5 : 0 }]);
+  fire(isIntersecting: boolean, target: Element = this.observed[0]!) {
+    this.fireMany([[target, isIntersecting]]);
+  }
+  fireMany(states: Array<[Element, boolean]>) {
+    this.callback(
+      states.map(([target, isIntersecting]) => ({
+        target,
+        isIntersecting,
+        intersectionRatio: isIntersecting ? 0.5 : 0,
+      })),
+    );
   }
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  FakeObserver.all = [];
+});
 
 describe('watchVisibility', () => {
   it.each([
@@ -57,6 +76,42 @@ describe('watchVisibility', () => {
       { intersecting: true, first: false },
     ]);
     expect(observer.disconnected).toBe(true);
+  });
+
+  it('shares one observer per widening and routes each entry to its own element', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const a = document.createElement('div');
+    const b = document.createElement('div');
+    const c = document.createElement('div');
+    const seen: Array<[string, VisibilityReport]> = [];
+    const wa = watchVisibility(a, (r) => seen.push(['a', r]));
+    const wb = watchVisibility(b, (r) => seen.push(['b', r]));
+    watchVisibility(c, (r) => seen.push(['c', r]), { bottom: 100 });
+    expect(FakeObserver.all).toHaveLength(2);
+    const [plain, widened] = FakeObserver.all as [FakeObserver, FakeObserver];
+    expect(plain.observed).toEqual([a, b]);
+    expect(widened.observed).toEqual([c]);
+
+    // A batch with two entries for a: only its last state counts.
+    plain.fireMany([
+      [a, true],
+      [b, false],
+      [a, false],
+    ]);
+    expect(seen).toEqual([
+      ['a', { intersecting: false, first: true }],
+      ['b', { intersecting: false, first: true }],
+    ]);
+
+    wa.stop();
+    expect(plain.observed).toEqual([b]);
+    expect(plain.disconnected).toBe(false);
+    wb.stop();
+    expect(plain.disconnected).toBe(true);
+
+    // A later watcher with the same widening gets a fresh observer.
+    watchVisibility(a, () => {});
+    expect(FakeObserver.all).toHaveLength(3);
   });
 
   it('counts everything as visible where the browser has no observer', async () => {

@@ -30,6 +30,38 @@ export function rootMarginOf(distance: ShowDistance | undefined): string {
   return [d.top, d.right, d.bottom, d.left].map(margin).join(' ');
 }
 
+type ReportFn = (intersecting: boolean) => void;
+
+/**
+ * One observer per distinct widening, shared by every watcher that uses it: a screen of lazy
+ * pictures costs one observer and one callback per frame instead of one of each per picture.
+ */
+const sharedObservers = new Map<
+  string,
+  { observer: IntersectionObserver; watched: Map<Element, ReportFn> }
+>();
+
+function sharedObserver(rootMargin: string) {
+  let shared = sharedObservers.get(rootMargin);
+  if (!shared) {
+    const watched = new Map<Element, ReportFn>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        // Several entries for one element in a batch: its last one is its current state.
+        const latest = new Map<Element, boolean>();
+        for (const entry of entries) {
+          latest.set(entry.target, entry.isIntersecting || entry.intersectionRatio > 0);
+        }
+        for (const [el, intersecting] of latest) watched.get(el)?.(intersecting);
+      },
+      { rootMargin, threshold: 0 },
+    );
+    shared = { observer, watched };
+    sharedObservers.set(rootMargin, shared);
+  }
+  return shared;
+}
+
 /**
  * Watches whether `el` is inside the screen widened by `showDistance`. The watcher reports once
  * at start and then at every change until stopped.
@@ -41,7 +73,7 @@ export function watchVisibility(
 ): VisibilityWatcher {
   let stopped = false;
   let first = true;
-  const report = (intersecting: boolean) => {
+  const report: ReportFn = (intersecting) => {
     if (stopped) return;
     const wasFirst = first;
     first = false;
@@ -54,18 +86,23 @@ export function watchVisibility(
     return { stop: () => void (stopped = true) };
   }
 
-  const observer = new IntersectionObserver(
-    (entries) => {
-      const last = entries[entries.length - 1];
-      if (last) report(last.isIntersecting || last.intersectionRatio > 0);
-    },
-    { rootMargin: rootMarginOf(showDistance), threshold: 0 },
-  );
-  observer.observe(el);
+  const rootMargin = rootMarginOf(showDistance);
+  const shared = sharedObserver(rootMargin);
+  // The same element watched twice keeps only the newer watcher, as it would with its own observer
+  // replaced; the older one simply stops hearing.
+  shared.watched.set(el, report);
+  shared.observer.observe(el);
   return {
     stop() {
+      if (stopped) return;
       stopped = true;
-      observer.disconnect();
+      if (shared.watched.get(el) !== report) return;
+      shared.watched.delete(el);
+      shared.observer.unobserve(el);
+      if (shared.watched.size === 0) {
+        shared.observer.disconnect();
+        sharedObservers.delete(rootMargin);
+      }
     },
   };
 }

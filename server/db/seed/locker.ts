@@ -1,7 +1,12 @@
 // Demo locker for every demo user: entries of every status and every source, retrieval orders in
 // each of their states (the failed and timed-out ones with their entries back in the locker), and
 // one finished merge with the two entries it consumed. The first user holds more than a page.
+// These entries stand for wins of the past that have no order here (the merge aside): each carries
+// an order number of its source's form, dated on the day it entered, so that the records show one,
+// and no order item id, which would name some other order.
+import { newOrderNo as newBlindOrderNo } from '../../domain/blind.ts';
 import { LOCKER_KEEP_DAYS } from '../../domain/locker.ts';
+import { newOrderNo as newUpgradeOrderNo } from '../../domain/upgrade.ts';
 import { DEMO_USERS } from './user.ts';
 import type { AreaSeed } from './types.ts';
 
@@ -42,6 +47,10 @@ const ENTRIES: EntrySeed[] = [
 const MERGE_INPUTS = ['rifle-frost', 'shotgun-reef'];
 const MERGE_TARGET = 'case-abyss';
 
+/** The order number of a won entry, as its source numbers its orders, on the day `at`. */
+const orderNoOf = (source: 'blind_order' | 'upgrade', at: number) =>
+  source === 'upgrade' ? newUpgradeOrderNo(at) : newBlindOrderNo(at * 1000);
+
 const seedNo = (letter: string, userIndex: number, n: number) =>
   `${letter}DEMO${String(userIndex + 1).padStart(2, '0')}${String(n).padStart(4, '0')}`;
 
@@ -77,7 +86,7 @@ export const seedLocker: AreaSeed = (db, { now }) => {
     const add = (
       slug: string,
       status: number,
-      source: string,
+      source: EntrySeed['source'],
       created: number,
       toTime: number,
       sourceNo?: string,
@@ -92,8 +101,9 @@ export const seedLocker: AreaSeed = (db, { now }) => {
           status,
           price_cents: row.price_cents,
           source,
-          source_no: sourceNo ?? (source === 'upgrade' ? seedNo('U', userIndex, n) : ''),
-          source_item_id: source === 'blind_order' ? n : 0,
+          source_no: sourceNo ?? (source === 'merge' ? '' : orderNoOf(source, created)),
+          // no order item of this database stands behind the entry
+          source_item_id: 0,
           expire_time: created + LOCKER_KEEP_DAYS * DAY,
           to_time: toTime,
           created_at: created,

@@ -88,6 +88,7 @@ beforeEach(() => {
 afterEach(() => {
   page?.close();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 async function buy(numbers: number[]): Promise<void> {
@@ -180,6 +181,42 @@ describe('the detail page', () => {
     expect(cell(7).classes()).toContain('is-sold');
     expect(cell(8).classes()).not.toContain('is-sold');
     expect(top().findAll('[data-test="number-grid"] [data-test="place"]')).toHaveLength(12);
+  });
+
+  it('a refresh shows the chances of the new answer: after a sale, after a prize is won, and unchanged', async () => {
+    // every prize block drawn at once
+    vi.stubGlobal('IntersectionObserver', undefined);
+    await open({
+      blind_skins: [
+        { id: 1, price: '3.00', is_end_gift: 0, is_sold: 0 },
+        { id: 2, price: '1.00', is_end_gift: 0, is_sold: 0 },
+      ],
+    });
+    const chances = () =>
+      top()
+        .findAll('[data-test="prize-percentage"]')
+        .map((el) => el.text());
+    expect(chances()).toEqual(['8.3%', '8.3%']);
+    const places = (sold: number[]) =>
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((number) => ({
+        number,
+        is_sold: sold.includes(number) ? 1 : 0,
+      }));
+    vi.mocked(fetchBoxNumbers).mockResolvedValue(places([7]));
+    await push('blind_detail', { blindId: 5, numbers: [7] });
+    expect(chances()).toEqual(['9.1%', '9.1%']);
+    vi.mocked(fetchBoxDetail).mockResolvedValue(
+      box({
+        blind_skins: [
+          { id: 1, price: '3.00', is_end_gift: 0, is_sold: 0 },
+          { id: 2, price: '1.00', is_end_gift: 0, is_sold: 1 },
+        ],
+      }),
+    );
+    await push('blind_detail', { blindId: 5, numbers: [] });
+    expect(chances()).toEqual(['9.1%', '0%']);
+    await push('blind_detail', { blindId: 5, numbers: [] });
+    expect(chances()).toEqual(['9.1%', '0%']);
   });
 
   it('opened on the record tab, loads the records first and scrolls half a second later', async () => {

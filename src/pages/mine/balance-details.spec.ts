@@ -79,7 +79,7 @@ describe('coin ledger page', () => {
         .findAll('[data-test="ledger-tab"]')
         .map((t) => t.text()),
     ).toEqual(['全部', '获得', '消耗', '其他']);
-    expect(page.top().find('.tab.is-chosen').text()).toBe('全部');
+    expect(page.top().find('[data-test="ledger-tab"][aria-selected="true"]').text()).toBe('全部');
     const shown = [rows().length];
     await reachEnd();
     shown.push(rows().length);
@@ -110,7 +110,7 @@ describe('coin ledger page', () => {
       page_size: 10,
     });
     expect(rows()).toHaveLength(3);
-    expect(page.top().find('.tab.is-chosen').text()).toBe(label);
+    expect(page.top().find('[data-test="ledger-tab"][aria-selected="true"]').text()).toBe(label);
   });
 
   it('draws a row with its order number to copy, label, time and green "+" amount', async () => {

@@ -41,7 +41,7 @@ const merge = (id: number, extra: Partial<MergeRecord> = {}): MergeRecord => ({
 });
 
 const tabs = (selector: string) => page.top().findAll(selector);
-const activeLabel = (selector: string) => page.top().find(`${selector}.active`).text();
+const activeLabel = (selector: string) => page.top().find(`${selector}[aria-selected="true"]`).text();
 const sentStatus = (mock: typeof fetchBackpackList | typeof fetchMergeRecords) =>
   vi.mocked(mock).mock.calls.at(-1)?.[0].status;
 

@@ -53,8 +53,8 @@ const rows = () => page.top().findAll('[data-test="message"]');
 const dots = () =>
   page
     .top()
-    .findAll('.kind')
-    .map((kind) => kind.find('[data-test="kind-dot"]').exists());
+    .findAll('[data-test="kind"]')
+    .map((kind) => kind.find('[data-test="tab-dot"]').exists());
 
 /** The end of the list comes into view. */
 async function reachEnd(): Promise<void> {
@@ -88,10 +88,10 @@ describe('message centre', () => {
     expect(
       page
         .top()
-        .findAll('.kind')
+        .findAll('[data-test="kind"]')
         .map((k) => k.text()),
     ).toEqual(['活动消息', '提货消息', '其他消息']);
-    expect(page.top().find('.kind.is-chosen').text()).toBe('活动消息');
+    expect(page.top().find('[data-test="kind"][aria-selected="true"]').text()).toBe('活动消息');
     expect(rows()[0]!.text()).toContain('查看');
     expect(rows()[0]!.text()).toContain('第1条');
   });
@@ -156,7 +156,7 @@ describe('message centre', () => {
     await open();
     expect(dots()).toEqual([true, false, true]);
     vi.mocked(fetchMessageCounters).mockResolvedValue(next);
-    await page.top().findAll('.kind')[1]!.trigger('click');
+    await page.top().findAll('[data-test="kind"]')[1]!.trigger('click');
     await page.settle();
     expect(dots()).toEqual(expected);
   });
@@ -169,22 +169,40 @@ describe('message centre', () => {
     vi.mocked(fetchMessageList).mockImplementationOnce(
       () => new Promise((resolve) => (release = () => resolve({ list: [message(90)], total: 1 }))),
     );
-    await page.top().findAll('.kind')[2]!.trigger('click');
+    await page.top().findAll('[data-test="kind"]')[2]!.trigger('click');
     expect(rows()).toHaveLength(0);
     expect(vi.mocked(fetchMessageList).mock.lastCall![0]).toEqual({ msg_type: 9, page: 1, page_size: 10 });
     release();
     await page.settle();
     expect(rows().map((r) => r.find('.message-content').text())).toEqual(['第90条']);
-    expect(page.top().find('.kind.is-chosen').text()).toBe('其他消息');
+    expect(page.top().find('[data-test="kind"][aria-selected="true"]').text()).toBe('其他消息');
   });
 
   it('a failed list call leaves the list and the counters, which are not fetched', async () => {
     serve(3);
     await open();
-    vi.mocked(fetchMessageList).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
-    await page.top().findAll('.kind')[0]!.trigger('click');
+    const shown = rows().map((r) => r.text());
+    const dotsBefore = dots();
+    const fail = () =>
+      vi.mocked(fetchMessageList).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+
+    // The reload after a mark-read fails: the rows stay as they were.
+    fail();
+    await rows()[0]!.trigger('click');
     await page.settle();
+    expect(markMessageRead).toHaveBeenCalledTimes(1);
+    expect(fetchMessageList).toHaveBeenCalledTimes(2);
+    expect(rows().map((r) => r.text())).toEqual(shown);
+
+    // Another kind: the choice empties the list, and the failed load leaves it empty.
+    fail();
+    await page.top().findAll('[data-test="kind"]')[1]!.trigger('click');
+    await page.settle();
+    expect(fetchMessageList).toHaveBeenCalledTimes(3);
+    expect(rows()).toHaveLength(0);
+
     expect(fetchMessageCounters).toHaveBeenCalledTimes(1);
+    expect(dots()).toEqual(dotsBefore);
   });
 
   it('an empty kind shows the empty state with "暂无数据"', async () => {

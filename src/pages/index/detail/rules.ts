@@ -21,15 +21,25 @@ const dec = (value: unknown) => Decimal.tryParse(value) ?? new Decimal(0);
 
 /** Final prizes first, then by price, highest first; equal prices keep the order received. */
 export function sortPrizes<T extends BoxSkin>(skins: readonly T[]): T[] {
+  // A box of thousands of prizes shares a few prices: each distinct price is read once and given
+  // its rank, so the sort compares whole numbers instead of reading decimals at every comparison.
+  const prices = new Map<unknown, Decimal>();
+  for (const skin of skins) if (!prices.has(skin.price)) prices.set(skin.price, dec(skin.price));
+  const ranked = [...prices.entries()].sort((a, b) => b[1].cmp(a[1]));
+  const rank = new Map<unknown, number>();
+  ranked.forEach(([value, price], i) => {
+    const previous = ranked[i - 1];
+    // equal prices written differently ("5" and "5.00") share a rank
+    rank.set(value, previous && previous[1].cmp(price) === 0 ? rank.get(previous[0])! : i);
+  });
   return skins
-    .map((skin, index) => ({ skin, index }))
-    .sort((a, b) => {
-      const finalA = a.skin.is_end_gift === 1 ? 0 : 1;
-      const finalB = b.skin.is_end_gift === 1 ? 0 : 1;
-      if (finalA !== finalB) return finalA - finalB;
-      const byPrice = dec(b.skin.price).cmp(dec(a.skin.price));
-      return byPrice !== 0 ? byPrice : a.index - b.index;
-    })
+    .map((skin, index) => ({
+      skin,
+      index,
+      final: skin.is_end_gift === 1 ? 0 : 1,
+      rank: rank.get(skin.price)!,
+    }))
+    .sort((a, b) => a.final - b.final || a.rank - b.rank || a.index - b.index)
     .map(({ skin }) => skin);
 }
 
@@ -42,8 +52,11 @@ export function withPercentages(box: BlindBox, places: readonly BoxNumber[]): Pr
   const skins = sortPrizes(box.blind_skins ?? []);
   const ofOne = (n: number) => (n > 0 ? new Decimal(1).div(n).times(100).toFixed(1) : 0);
   if (box.open_type === OPEN_AT_ONCE) {
-    const free = places.filter((p) => p.is_sold === 0).length;
-    return skins.map((skin) => ({ ...skin, percentage: skin.is_sold === 0 ? ofOne(free) : 0 }));
+    let free = 0;
+    for (const place of places) if (place.is_sold === 0) free += 1;
+    // the same chance for every prize still in the box: worked out once
+    const each = ofOne(free);
+    return skins.map((skin) => ({ ...skin, percentage: skin.is_sold === 0 ? each : 0 }));
   }
   const each = ofOne((box.blind_skins ?? []).length);
   return skins.map((skin) => ({ ...skin, percentage: each }));
@@ -129,10 +142,17 @@ export function turnOpen(needQueue: boolean, queue: QueueInfo, userId: unknown):
 
 export type ToggleResult = 'toggled' | 'sold' | 'limit';
 
-/** A tap on a place in the picking panel (the box on sale, the gate passed). */
-export function togglePlace(places: Place[], place: Place, max: number): ToggleResult {
+/**
+ * A tap on a place in the picking panel (the box on sale, the gate passed). `selected`, the count
+ * of selected places when the caller keeps it, spares counting the whole grid.
+ */
+export function togglePlace(
+  places: readonly Place[],
+  place: Place,
+  max: number,
+  selected: number = places.filter((p) => p.is_selected).length,
+): ToggleResult {
   if (place.is_sold === 1) return 'sold';
-  const selected = places.filter((p) => p.is_selected).length;
   if (selected === Number(max) && !place.is_selected) return 'limit';
   place.is_selected = !place.is_selected;
   return 'toggled';

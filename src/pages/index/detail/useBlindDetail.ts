@@ -1,7 +1,7 @@
 // The detail page's state record, shared by reference with its panels, and the page's operations:
 // loading and refreshing the box, the purchase queue with its turn countdown and live updates,
 // picking places, buying, and the panels' events.
-import { computed, inject, nextTick, provide, reactive, toRaw, type InjectionKey } from 'vue';
+import { computed, inject, nextTick, provide, reactive, ref, toRaw, type InjectionKey } from 'vue';
 import {
   createBlindOrder,
   fetchBlindOrderDetail,
@@ -19,6 +19,7 @@ import {
   unregisterBlindTag,
   type BlindBox,
   type BoxPeriod,
+  type BoxSkin,
   type BoxSummary,
   type GiftDetail,
   type OrderResult,
@@ -138,22 +139,52 @@ export function useDetail(): BlindDetail {
  */
 function updatedInPlace<T extends object>(current: T[], next: T[], key: (item: T) => unknown): T[] {
   const raw = toRaw(current);
-  const same =
-    raw.length === next.length &&
-    raw.length > 0 &&
-    next.every((item, i) => key(item) !== undefined && key(item) === key(raw[i]!));
-  if (!same) return next;
-  next.forEach((item, i) => {
-    // compared on the plain record; only what differs is written through the reactive one
+  if (raw.length !== next.length || raw.length === 0) return next;
+  for (let i = 0; i < raw.length; i += 1) {
+    const k = key(next[i]!);
+    if (k === undefined || k !== key(raw[i]!)) return next;
+  }
+  for (let i = 0; i < raw.length; i += 1) {
+    // compared on the plain records; only a record that differs is reached through its reactive
+    // one, and only what differs is written
     const before = toRaw(raw[i]!) as Record<string, unknown>;
-    const target = current[i]! as Record<string, unknown>;
-    const after = item as Record<string, unknown>;
-    for (const name of Object.keys(before)) if (!(name in after)) delete target[name];
-    for (const name of Object.keys(after)) {
-      if (!Object.is(before[name], after[name])) target[name] = after[name];
+    const after = next[i] as Record<string, unknown>;
+    let target: Record<string, unknown> | undefined;
+    for (const name in before) {
+      if (name in after) continue;
+      target ??= current[i] as Record<string, unknown>;
+      delete target[name];
     }
-  });
+    for (const name in after) {
+      if (Object.is(before[name], after[name])) continue;
+      target ??= current[i] as Record<string, unknown>;
+      target[name] = after[name];
+    }
+  }
   return current;
+}
+
+/** What the prize list is built from. */
+interface PrizeInput {
+  skins: readonly BoxSkin[];
+  openType: number | undefined;
+  free: number;
+}
+
+function samePrizeInput(a: PrizeInput, b: PrizeInput): boolean {
+  return a.openType === b.openType && a.free === b.free && sameRecords(a.skins, b.skins);
+}
+
+/** Both lists hold records with the same members and values, in the same order. */
+function sameRecords(a: readonly object[], b: readonly object[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i] as Record<string, unknown>;
+    const y = b[i] as Record<string, unknown>;
+    for (const name in x) if (!(name in y) || !Object.is(x[name], y[name])) return false;
+    for (const name in y) if (!(name in x)) return false;
+  }
+  return true;
 }
 
 export interface DetailOptions {
@@ -169,9 +200,19 @@ export function createBlindDetail(options: DetailOptions) {
   const related = reactive<{ list: BoxSummary[] }>({ list: [] });
   let registered = '';
 
-  const selectedBoxes = computed(() => state.blindNumber.filter((p) => p.is_selected));
+  // Every change of the selection goes through this file and counts up `selection`; the selected
+  // places are then read from the plain records, so a tap neither walks nor tracks the whole grid
+  // (each cell still reads its own place's flag).
+  const selection = ref(0);
+  const selectionChanged = () => void (selection.value += 1);
+  const selectedBoxes = computed(() => {
+    void selection.value;
+    return toRaw(state.blindNumber).filter((p) => p.is_selected);
+  });
+  // re-read on a change of a place's sale only, not at every tap
+  const soldPlaces = computed(() => state.blindNumber.filter((p) => p.is_sold === 1));
   const figures = computed(() =>
-    priceFigures(state.blindDetail, state.blindNumber, selectedBoxes.value.length),
+    priceFigures(state.blindDetail, soldPlaces.value, selectedBoxes.value.length),
   );
   const prePriceCount = computed(() => figures.value.prePriceCount);
   const discountPrice = computed(() => figures.value.discountPrice);
@@ -193,6 +234,7 @@ export function createBlindDetail(options: DetailOptions) {
       .map((p) => p.number!);
     dropTaken(takenMeanwhile);
     state.blindNumber = updatedInPlace(state.blindNumber, places, (p) => p.number);
+    selectionChanged();
   }
 
   /** Places the user had chosen and someone else bought leave the selection, with a toast. */
@@ -204,8 +246,17 @@ export function createBlindDetail(options: DetailOptions) {
       place.is_sold = 1;
       place.is_selected = false;
     }
+    selectionChanged();
     state.orderConfirmVisible = false;
     showToast(TEXT.takenMeanwhile(numbers));
+  }
+
+  let lastPrizeInput: PrizeInput | undefined;
+
+  function freePlaces(): number {
+    let free = 0;
+    for (const place of toRaw(state.blindNumber)) if (place.is_sold === 0) free += 1;
+    return free;
   }
 
   async function loadBox(): Promise<void> {
@@ -214,7 +265,16 @@ export function createBlindDetail(options: DetailOptions) {
     state.blindDetail = box;
     void loadRelated(box);
     state.isNeedQueue = box.is_queue === 1;
-    state.blindkins = updatedInPlace(state.blindkins, withPercentages(box, state.blindNumber), (p) => p.id);
+    const prizeInput = { skins: box.blind_skins ?? [], openType: box.open_type, free: freePlaces() };
+    // the same prizes and free places as at the last load give the same list: nothing to sort again
+    if (!lastPrizeInput || !samePrizeInput(lastPrizeInput, prizeInput)) {
+      state.blindkins = updatedInPlace(
+        state.blindkins,
+        withPercentages(box, toRaw(state.blindNumber)),
+        (p) => p.id,
+      );
+    }
+    lastPrizeInput = prizeInput;
     state.is_end_gift = state.blindkins.some((p) => p.is_end_gift === 1);
     const periods = box.periods ?? [];
     state.curPeriod = periods.find((p) => sameId(p.blind_id, box.id)) ?? {};
@@ -227,7 +287,9 @@ export function createBlindDetail(options: DetailOptions) {
   async function loadRelated(box: BlindBox): Promise<void> {
     try {
       const answer = await fetchBoxList({ type_id: box.type_id ?? '', page_size: 10, page: 1 });
-      related.list = answer.list ?? [];
+      const list = answer.list ?? [];
+      // an unchanged answer leaves the strips as they are drawn
+      if (JSON.stringify(list) !== JSON.stringify(toRaw(related.list))) related.list = list;
     } catch {
       // shown by the API client; the strips stay as they were
     }
@@ -340,12 +402,16 @@ export function createBlindDetail(options: DetailOptions) {
   function tapPlace(place: Place): void {
     if (!onSale.value || !gate()) return;
     const max = state.blindDetail.buy_limit_max ?? 0;
-    if (togglePlace(state.blindNumber, place, max) === 'limit') showToast(TEXT.limit(max));
+    const result = togglePlace(state.blindNumber, place, max, selectedBoxes.value.length);
+    if (result === 'limit') showToast(TEXT.limit(max));
+    else if (result === 'toggled') selectionChanged();
   }
 
   function pickRandom(k: number | undefined): void {
     if (!onSale.value || !gate()) return;
-    if (!randomPick(state.blindNumber, Number(k ?? 0), options.random)) showToast(TEXT.noFree);
+    const picked = randomPick(state.blindNumber, Number(k ?? 0), options.random);
+    selectionChanged();
+    if (!picked) showToast(TEXT.noFree);
   }
 
   function buyCheck(): void {

@@ -1,4 +1,5 @@
 // Order statuses of one purchased place, as the order list and the order page show them.
+import type { StripTab } from '@/components/tabStrip';
 
 export interface StatusLook {
   label: string;
@@ -24,7 +25,7 @@ export function orderStatusOf(status: unknown): StatusLook {
   return (typeof status === 'number' ? LIST[status] : undefined) ?? { label: '待支付' };
 }
 
-export const ORDER_TABS: ReadonlyArray<{ label: string; value: number | undefined }> = [
+export const ORDER_TABS: readonly StripTab<number | undefined>[] = [
   { label: '全部', value: undefined },
   { label: '待开奖', value: 1 },
   { label: '已开奖', value: 2 },
