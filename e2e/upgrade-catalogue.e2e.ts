@@ -29,7 +29,12 @@ describe('upgrade tab', () => {
       .toBe('升级消耗升序');
     const costs = async () =>
       (await visiblePage(page).locator('.upgrade-card-coins').allTextContents()).map((t) => Number(t));
-    await expect.poll(async () => (await costs())[0]).toBe(Math.min(...(await costs())));
+    // the reloaded first page, cheapest first (the expected list is read with the shown one)
+    const ascending = async () => {
+      const shown = await costs();
+      return shown.length > 0 && shown.every((c, i) => i === 0 || shown[i - 1]! <= c);
+    };
+    await expect.poll(ascending).toBe(true);
 
     await visiblePage(page).locator('[data-test="open-filter"]').click();
     const drawer = page.locator('[data-test="filter-drawer"]');
