@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BackpackItem } from '@/api/backpack';
 import {
+  CardSelection,
   clearSelection,
   selectableCount,
   toggleAll,
@@ -55,6 +56,25 @@ describe('locker selection', () => {
     toggleAll(items, selected, 0);
     expect(clearSelection(selected)).toEqual([]);
     expect(items.filter((i) => selected.has(i))).toEqual([]);
+  });
+});
+
+describe('card selection', () => {
+  it('tells each card its state at once and then only when its own entry changes, until it stops', () => {
+    const items = entries(0, 0, 0);
+    const selection = new CardSelection();
+    toggleItem(items, selection, items[1]!);
+    const heard: string[] = [];
+    const stops = items.map((item) => selection.watch(item, (on) => heard.push(`${item.id}:${on}`)));
+    expect(heard).toEqual(['0:false', '1:true', '2:false']);
+    heard.length = 0;
+    expect(toggleAll(items, selection, 1).map((i) => i.id)).toEqual([0, 1, 2]);
+    expect(heard).toEqual(['0:true', '2:true']);
+    heard.length = 0;
+    stops[0]!();
+    clearSelection(selection);
+    expect(heard.sort()).toEqual(['1:false', '2:false']);
+    expect(selection.size).toBe(0);
   });
 });
 

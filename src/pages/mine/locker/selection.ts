@@ -1,17 +1,61 @@
 // Selecting locker entries: only entries in the locker (status 0) can be chosen; the selection is
 // kept in list order, and its total value is added in ordinary floating point.
 //
-// The page keeps the selected entries in a set (reactive per entry, so a card that looks itself
-// up redraws only when its own mark changes); the functions below change it entry by entry and
-// return the new selection in list order.
+// The page keeps the selected entries in a `CardSelection`: each card subscribes to its own entry
+// and is told only when that entry's mark changes, so "全选" over hundreds of cards costs a class
+// per card and no redraw. The functions below change a selection entry by entry and return the
+// new selection in list order.
 import type { BackpackItem } from '@/api/backpack';
 
 export const RETRIEVABLE = 0;
 
 export const canSelect = (item: BackpackItem) => item.status === RETRIEVABLE;
 
-/** The selected entries of a page. */
-export type SelectedSet = Set<BackpackItem>;
+/** What the selection functions need of a set of selected entries. */
+export interface SelectedSet extends Iterable<BackpackItem> {
+  readonly size: number;
+  has(item: BackpackItem): boolean;
+  add(item: BackpackItem): unknown;
+  delete(item: BackpackItem): unknown;
+}
+
+/** The selected entries of a page, each card told when its own entry is selected or unselected. */
+export class CardSelection implements SelectedSet {
+  private readonly chosen = new Set<BackpackItem>();
+  private readonly cards = new Map<BackpackItem, (selected: boolean) => void>();
+
+  get size(): number {
+    return this.chosen.size;
+  }
+
+  has(item: BackpackItem): boolean {
+    return this.chosen.has(item);
+  }
+
+  add(item: BackpackItem): void {
+    if (this.chosen.has(item)) return;
+    this.chosen.add(item);
+    this.cards.get(item)?.(true);
+  }
+
+  delete(item: BackpackItem): void {
+    if (!this.chosen.delete(item)) return;
+    this.cards.get(item)?.(false);
+  }
+
+  [Symbol.iterator](): Iterator<BackpackItem> {
+    return this.chosen.values();
+  }
+
+  /** Calls `draw` with the entry's state now and at each change, until the returned stop is called. */
+  watch(item: BackpackItem, draw: (selected: boolean) => void): () => void {
+    this.cards.set(item, draw);
+    draw(this.chosen.has(item));
+    return () => {
+      if (this.cards.get(item) === draw) this.cards.delete(item);
+    };
+  }
+}
 
 /** The shown entries that are selected, in list order. */
 export function selectedOf(items: readonly BackpackItem[], selected: SelectedSet): BackpackItem[] {
