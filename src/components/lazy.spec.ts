@@ -171,6 +171,24 @@ describe('lazy image stages', () => {
     expect([isShown(a), isShown(b)]).toEqual([true, true]);
   });
 
+  it('reveals, and drops the placeholders of, pictures that entered together in one timer each', async () => {
+    const shown = ['/a.png', '/b.png', '/c.png'].map((src) => mountLazy({ src, duration: 200 }));
+    for (const w of shown) await enter(w);
+    vi.advanceTimersByTime(40);
+    for (const w of shown) await picture(w).trigger('load');
+    // the reveal and the "showSuccess" of the three
+    expect(vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(260);
+    await nextTick();
+    expect(shown.map(isShown)).toEqual([true, true, true]);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(200);
+    await nextTick();
+    expect(shown.map((w) => placeholder(w).exists())).toEqual([false, false, false]);
+    expect(shown.map((w) => w.emitted('showSuccess')?.length)).toEqual([1, 1, 1]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('ends an empty src on errorSrc with loadError', async () => {
     const w = mountLazy({ src: '', errorSrc: '/broken.png' });
     await enter(w);
