@@ -40,8 +40,9 @@ afterEach(() => {
 
 type Wrapper = VueWrapper<InstanceType<typeof Lazy>>;
 
+/** A lazy image whose host listens for "showSuccess" unless `onShowSuccess` is given as undefined. */
 function mountLazy(props: Record<string, unknown> = {}): Wrapper {
-  return mount(Lazy, { props: { src: '/skin.png', ...props } });
+  return mount(Lazy, { props: { src: '/skin.png', onShowSuccess: () => undefined, ...props } });
 }
 
 const placeholder = (w: Wrapper) => w.find('img.lazy-placeholder');
@@ -187,6 +188,17 @@ describe('lazy image stages', () => {
     expect(shown.map((w) => placeholder(w).exists())).toEqual([false, false, false]);
     expect(shown.map((w) => w.emitted('showSuccess')?.length)).toEqual([1, 1, 1]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('times no "showSuccess" for a host that does not listen for it', async () => {
+    const w = mountLazy({ onShowSuccess: undefined, minTimeOut: 0 });
+    await enter(w);
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+    // only the placeholder's removal is waiting
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(w.emitted('showSuccess')).toBeUndefined();
   });
 
   it('ends an empty src on errorSrc with loadError', async () => {
