@@ -282,10 +282,9 @@ describe('lazy image', () => {
     await page.waitForTimeout(400);
 
     expect(await page.textContent('#errors')).toBe('1');
-    expect(await pictures(page, '#no-src img')).toEqual([
-      { src: '/static/img/loading.svg', ok: true },
-      { src: '/static/img/loading.svg', ok: true },
-    ]);
+    // the error picture has faded in over the placeholder, which has left after the fade
+    expect(await pictures(page, '#no-src img')).toEqual([{ src: '/static/img/loading.svg', ok: true }]);
+    expect(await page.locator('#no-src .lazy-placeholder').count()).toBe(0);
     const size = (id: string) => page.$eval(id, (el) => el.getBoundingClientRect().height);
     expect(await size('#held-fix')).toBeCloseTo(280, 0);
     expect(await size('#held-fill')).toBeCloseTo(280, 0);

@@ -29,7 +29,13 @@ describe('upgrade tab', () => {
       .toBe('升级消耗升序');
     const costs = async () =>
       (await visiblePage(page).locator('.upgrade-card-coins').allTextContents()).map((t) => Number(t));
-    await expect.poll(async () => (await costs())[0]).toBe(Math.min(...(await costs())));
+    // the lowest cost comes first once the sorted page 1 is shown (each poll reads the grid afresh)
+    await expect
+      .poll(async () => {
+        const shown = await costs();
+        return shown.length > 0 && shown[0] === Math.min(...shown);
+      })
+      .toBe(true);
 
     await visiblePage(page).locator('[data-test="open-filter"]').click();
     const drawer = page.locator('[data-test="filter-drawer"]');
