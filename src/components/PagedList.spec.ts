@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, nextTick, ref, type VNode } from 'vue';
+import { defineComponent, h, nextTick, provide, ref, type VNode } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { usePagedList } from '@/composables/usePagedList';
+import { PAGE_CONTEXT_KEY, PageContext } from '@/navigation/pageContext';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import PagedList from './PagedList.vue';
 
@@ -17,6 +18,7 @@ function host(
   total: number,
   fail?: () => boolean,
   draw: (item: number) => VNode = (item) => h('p', { class: 'row' }, String(item)),
+  page?: PageContext,
 ) {
   const fetch = vi.fn(async ({ page, page_size }: { page: number; page_size: number }) => {
     if (fail?.()) throw new Error('down');
@@ -28,6 +30,7 @@ function host(
   });
   const Host = defineComponent({
     setup() {
+      if (page) provide(PAGE_CONTEXT_KEY, page);
       const list = usePagedList<number>({ fetch, page_size: 10 });
       return { list };
     },
@@ -56,6 +59,24 @@ describe('PagedList', () => {
     reachEnd();
     await flushPromises();
     expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it("asks for more when the page's scroll reaches its bottom, once per load, and not past the total", async () => {
+    const page = new PageContext({ path: '/pages/mine/locker', query: {} });
+    const { wrapper, fetch, list } = host(15, undefined, undefined, page);
+    await list.load();
+    page.reachBottom();
+    // the end's observer reporting in the same frame asks nothing more while the page is loading
+    reachEnd();
+    await flushPromises();
+    expect(fetch.mock.calls.map(([q]) => q.page)).toEqual([1, 2]);
+    expect(wrapper.findAll('.row')).toHaveLength(15);
+    page.reachBottom();
+    await flushPromises();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+    page.reachBottom();
+    expect(fetch).toHaveBeenCalledTimes(2);
   });
 
   it('shows the empty state with "暂无数据" when there are no items, and the loading line while loading', async () => {

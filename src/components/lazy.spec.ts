@@ -40,8 +40,9 @@ afterEach(() => {
 
 type Wrapper = VueWrapper<InstanceType<typeof Lazy>>;
 
+/** A lazy image whose host listens for "showSuccess" unless `onShowSuccess` is given as undefined. */
 function mountLazy(props: Record<string, unknown> = {}): Wrapper {
-  return mount(Lazy, { props: { src: '/skin.png', ...props } });
+  return mount(Lazy, { props: { src: '/skin.png', onShowSuccess: () => undefined, ...props } });
 }
 
 const placeholder = (w: Wrapper) => w.find('img.lazy-placeholder');
@@ -169,6 +170,35 @@ describe('lazy image stages', () => {
     vi.advanceTimersByTime(1);
     await nextTick();
     expect([isShown(a), isShown(b)]).toEqual([true, true]);
+  });
+
+  it('reveals, and drops the placeholders of, pictures that entered together in one timer each', async () => {
+    const shown = ['/a.png', '/b.png', '/c.png'].map((src) => mountLazy({ src, duration: 200 }));
+    for (const w of shown) await enter(w);
+    vi.advanceTimersByTime(40);
+    for (const w of shown) await picture(w).trigger('load');
+    // the reveal and the "showSuccess" of the three
+    expect(vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(260);
+    await nextTick();
+    expect(shown.map(isShown)).toEqual([true, true, true]);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(200);
+    await nextTick();
+    expect(shown.map((w) => placeholder(w).exists())).toEqual([false, false, false]);
+    expect(shown.map((w) => w.emitted('showSuccess')?.length)).toEqual([1, 1, 1]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('times no "showSuccess" for a host that does not listen for it', async () => {
+    const w = mountLazy({ onShowSuccess: undefined, minTimeOut: 0 });
+    await enter(w);
+    await picture(w).trigger('load');
+    expect(isShown(w)).toBe(true);
+    // only the placeholder's removal is waiting
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(w.emitted('showSuccess')).toBeUndefined();
   });
 
   it('ends an empty src on errorSrc with loadError', async () => {

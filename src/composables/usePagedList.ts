@@ -1,7 +1,11 @@
 // Paged list loading as every list screen does it: load(mode) starts again at page 1 unless mode
 // is "more", which appends the next page; loadMore() asks for the next page only while fewer
 // items are shown than the service's total.
-import { ref, type Ref } from 'vue';
+//
+// The shown items are kept as the pages that brought them, each page's array as the answer gave
+// it: appending a page adds one array and leaves the others (and whatever draws them) untouched,
+// and the items are plain objects, not reactive copies, since a list screen only reads them.
+import { computed, shallowRef, ref, type Ref } from 'vue';
 import type { PagedPayload } from '@/api/common';
 
 export const LOAD_MORE = 'more';
@@ -17,7 +21,12 @@ export interface PagedListOptions<T, F extends object> {
 }
 
 export interface PagedList<T> {
-  items: Ref<T[]>;
+  /** every shown item in order (the pages joined); read-only */
+  items: Readonly<Ref<T[]>>;
+  /** the shown pages in order, each the list of one answer; read-only */
+  pages: Readonly<Ref<readonly T[][]>>;
+  /** the number of shown items */
+  shown: Readonly<Ref<number>>;
   total: Ref<number>;
   /** the page being asked for while loading, otherwise the last page shown; from 1 */
   page: Ref<number>;
@@ -34,7 +43,9 @@ export interface PagedList<T> {
 export function usePagedList<T, F extends object = Record<string, never>>(
   options: PagedListOptions<T, F>,
 ): PagedList<T> {
-  const items = ref([]) as Ref<T[]>;
+  const pages = shallowRef<readonly T[][]>([]);
+  const items = computed<T[]>(() => (pages.value.length === 1 ? pages.value[0]! : pages.value.flat()));
+  const shown = computed(() => pages.value.reduce((n, list) => n + list.length, 0));
   const total = ref(0);
   const page = ref(1);
   const loading = ref(false);
@@ -56,7 +67,12 @@ export function usePagedList<T, F extends object = Record<string, never>>(
       const payload = await options.fetch({ ...filters, page: page.value, page_size: options.page_size });
       if (mine !== generation) return;
       const list = Array.isArray(payload?.list) ? payload.list : [];
-      items.value = more ? [...items.value, ...list] : list;
+      // an empty answer adds no page
+      if (more) {
+        if (list.length > 0) pages.value = [...pages.value, list];
+      } else {
+        pages.value = list.length > 0 ? [list] : [];
+      }
       shownPage = page.value;
       total.value = typeof payload?.total === 'number' ? payload.total : Number(payload?.total) || 0;
       loading.value = false;
@@ -73,7 +89,7 @@ export function usePagedList<T, F extends object = Record<string, never>>(
   }
 
   async function loadMore(): Promise<void> {
-    if (loading.value || items.value.length >= total.value) return;
+    if (loading.value || shown.value >= total.value) return;
     page.value += 1;
     await load(LOAD_MORE);
   }
@@ -81,12 +97,12 @@ export function usePagedList<T, F extends object = Record<string, never>>(
   function clear(): void {
     // answers still on their way belong to the emptied list and are dropped
     generation += 1;
-    items.value = [];
+    pages.value = [];
     total.value = 0;
     page.value = 1;
     shownPage = 0;
     loading.value = false;
   }
 
-  return { items, total, page, loading, load, loadMore, clear };
+  return { items, pages, shown, total, page, loading, load, loadMore, clear };
 }

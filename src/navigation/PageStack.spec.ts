@@ -40,6 +40,34 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Gives a page frame a scroll geometry (happy-dom lays nothing out) and scrolls it to `top`. */
+async function scrollFrame(el: Element, geometry: { height: number; view: number; top: number }) {
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => geometry.height });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => geometry.view });
+  Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => geometry.top });
+  el.dispatchEvent(new Event('scroll'));
+  await flushPromises();
+}
+
+describe('reaching the bottom of a page', () => {
+  it('reports once per arrival, again after leaving, and again when the page grew under a scroll that never left the bottom', async () => {
+    await boot();
+    const el = frame(HOME).element;
+    const bottoms = () => events.filter((e) => e === `${HOME} bottom`).length;
+    await scrollFrame(el, { height: 2000, view: 800, top: 1000 });
+    expect(bottoms()).toBe(0);
+    await scrollFrame(el, { height: 2000, view: 800, top: 1160 });
+    await scrollFrame(el, { height: 2000, view: 800, top: 1200 });
+    expect(bottoms()).toBe(1);
+    // the next page appended; one jump to the new bottom
+    await scrollFrame(el, { height: 3000, view: 800, top: 2200 });
+    expect(bottoms()).toBe(2);
+    await scrollFrame(el, { height: 3000, view: 800, top: 1000 });
+    await scrollFrame(el, { height: 3000, view: 800, top: 2190 });
+    expect(bottoms()).toBe(3);
+  });
+});
+
 describe('pages in the stack', () => {
   it('run load with the query, then show; hide when covered; unload when closed', async () => {
     await boot();

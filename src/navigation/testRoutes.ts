@@ -2,7 +2,14 @@
 import { defineComponent, h, ref } from 'vue';
 import type { RouteRecord } from '@/config/routes';
 import { usePageTimers } from '@/composables/usePageTimers';
-import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPullDownRefresh } from '@/platform/navigation';
+import {
+  onPageHide,
+  onPageLoad,
+  onPageReachBottom,
+  onPageShow,
+  onPageUnload,
+  onPullDownRefresh,
+} from '@/platform/navigation';
 
 export const events: string[] = [];
 /** Pending page-timer count per page path at its last unmount. */
@@ -24,6 +31,7 @@ function testPage(path: string) {
       onPageHide(() => events.push(`${path} hide`));
       onPageUnload(() => events.push(`${path} unload`));
       onPullDownRefresh(() => events.push(`${path} pull`));
+      onPageReachBottom(() => events.push(`${path} bottom`));
       return () =>
         h('div', { class: 'test-page', 'data-path': path }, [
           h('button', { class: 'inc', onClick: () => (count.value += 1) }, String(count.value)),

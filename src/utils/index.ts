@@ -4,3 +4,4 @@ export * from './customerService';
 export * from './format';
 export * from './links';
 export * from './screenTask';
+export * from './sharedTimeout';

@@ -138,8 +138,18 @@ describe('the locker tab', () => {
     await bar().find('[data-test="select-all"]').trigger('click');
     expect(selectAllText()).toBe('全选（2/2）');
     expect(bar().find('[data-test="total"]').text()).toBe('7.00');
+    // the two selectable cards are drawn selected, with their buttons pressed
+    const drawnSelected = () =>
+      page
+        .top()
+        .findAll('[data-test="locker-card"]')
+        .map((card, i) => (card.classes('selected') ? i : -1))
+        .filter((i) => i >= 0);
+    expect(drawnSelected()).toEqual([0, 5]);
+    expect(page.top().findAll('[aria-pressed="true"]')).toHaveLength(2);
     await bar().find('[data-test="select-all"]').trigger('click');
     expect(bar().exists()).toBe(false);
+    expect(drawnSelected()).toEqual([]);
   });
 
   it('keeps the selection while paging, and "取消" empties it', async () => {
@@ -151,7 +161,9 @@ describe('the locker tab', () => {
     expect(selectAllText()).toBe('全选（1/3）');
     await bar().find('[data-test="cancel-selection"]').trigger('click');
     expect(bar().exists()).toBe(false);
-    expect(page.top().findAll('[data-test="selected-mark"]')).toHaveLength(0);
+    // no card is drawn selected any more: no frame and mark, no pressed button
+    expect(page.top().findAll('.locker-card.selected')).toHaveLength(0);
+    expect(page.top().findAll('[aria-pressed="true"]')).toHaveLength(0);
   });
 
   it('does not reload when shown again after paging; a pull-down does, and ends 2000 ms later', async () => {
