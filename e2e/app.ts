@@ -98,8 +98,28 @@ export async function signIn(
   return session;
 }
 
-/** The accessibility check of a finished screen: no serious or critical violations. */
+/**
+ * Waits until the screen has stopped moving: a panel that was just opened has started its
+ * transition (two frames) and every transition or animation that ends has ended. Endless ones
+ * (loading spinners) are left turning.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(undefined)))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * The accessibility check of a finished screen: no serious or critical violations. It waits for
+ * the screen to settle first, since colours read halfway through a fade fail the contrast rule.
+ */
 export async function expectAccessible(page: Page, include = '.q-page:not(.q-page--hidden)'): Promise<void> {
+  await screenSettled(page);
   const result = await new AxeBuilder({ page }).include(include).analyze();
   const bad = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -42,7 +42,10 @@ function host(
   return { wrapper, fetch, list: wrapper.vm.list };
 }
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  vi.mocked(watchVisibility).mockImplementation(() => ({ stop: vi.fn() }));
+});
 
 describe('PagedList', () => {
   it('draws the items through the slot, asks for more at the end, and says so when all are shown', async () => {
@@ -59,6 +62,27 @@ describe('PagedList', () => {
     reachEnd();
     await flushPromises();
     expect(fetch).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['asks page after page while the end stays in view', undefined, [1, 2, 3], 23],
+    ['stops at a failed page instead of asking again and again', (page: number) => page === 2, [1, 2], 10],
+  ])('on a screen taller than its pages, %s', async (_, failAt, asked, rows) => {
+    // the end is in view at every report, as on a screen taller than the pages shown
+    vi.mocked(watchVisibility).mockImplementation((_el, report) => {
+      queueMicrotask(() => report({ intersecting: true, first: true }));
+      return { stop: vi.fn() };
+    });
+    const { wrapper, fetch, list } = host(23);
+    const answer = fetch.getMockImplementation()!;
+    fetch.mockImplementation(async (query) => {
+      if (failAt?.(query.page)) throw new Error('down');
+      return answer(query);
+    });
+    await list.load();
+    for (let i = 0; i < 6; i += 1) await flushPromises();
+    expect(fetch.mock.calls.map(([q]) => q.page)).toEqual(asked);
+    expect(wrapper.findAll('.row')).toHaveLength(rows);
   });
 
   it("asks for more when the page's scroll reaches its bottom, once per load, and not past the total", async () => {
