@@ -33,7 +33,8 @@ const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variab
   --messages <n>       socket messages per burst (BENCH_MESSAGES; default 10000)
   --socket-runs <n>    socket bursts (BENCH_SOCKET_RUNS; default 3)
   --port <n>           first of two service ports (BENCH_PORT; default 18810)
-  --no-build           reuse the builds in bench/out`;
+  --no-build           reuse the builds in bench/out (they call the port they were built for:
+                       pass the same --port)`;
 
 function readOptions() {
   const { values } = parseArgs({
