@@ -36,8 +36,11 @@ describe('locker selection', () => {
     const all = toggleAll(items, selected, first.length);
     expect(all.map((i) => i.id)).toEqual([0, 2, 4]);
     expect([...selected].map((i) => i.id).sort()).toEqual([0, 2, 4]);
+    // each entry's own flag says the same
+    expect(items.map((i) => i.is_selected === true)).toEqual([true, false, true, false, true]);
     expect(toggleAll(items, selected, all.length)).toEqual([]);
     expect(selected.size).toBe(0);
+    expect(items.some((i) => i.is_selected)).toBe(false);
   });
 
   it('two entries with the same id are two entries: selecting one leaves the other', () => {

@@ -57,6 +57,18 @@ export class CardSelection implements SelectedSet {
   }
 }
 
+// Each entry also carries its own `is_selected` flag, kept with the set: the set tells the cards,
+// the flag is what the rest of the page reads of an entry.
+function mark(selected: SelectedSet, item: BackpackItem): void {
+  item.is_selected = true;
+  if (!selected.has(item)) selected.add(item);
+}
+
+function unmark(selected: SelectedSet, item: BackpackItem): void {
+  item.is_selected = false;
+  selected.delete(item);
+}
+
 /** The shown entries that are selected, in list order. */
 export function selectedOf(items: readonly BackpackItem[], selected: SelectedSet): BackpackItem[] {
   return selected.size === 0 ? [] : items.filter((item) => selected.has(item));
@@ -69,8 +81,8 @@ export function toggleItem(
   item: BackpackItem,
 ): BackpackItem[] {
   if (canSelect(item)) {
-    if (selected.has(item)) selected.delete(item);
-    else selected.add(item);
+    if (selected.has(item)) unmark(selected, item);
+    else mark(selected, item);
   }
   return selectedOf(items, selected);
 }
@@ -78,7 +90,7 @@ export function toggleItem(
 /** Unselects every entry; returns the (empty) selection. */
 export function clearSelection(selected: SelectedSet): BackpackItem[] {
   // one entry at a time: only the cards that were marked redraw
-  for (const item of [...selected]) selected.delete(item);
+  for (const item of [...selected]) unmark(selected, item);
   return [];
 }
 
@@ -96,13 +108,13 @@ export function toggleAll(
   for (const item of items) {
     if (canSelect(item)) {
       chosen.push(item);
-      if (!selected.has(item)) selected.add(item);
+      mark(selected, item);
     }
   }
   // entries selected earlier that are not shown any more leave the set
   if (selected.size > chosen.length) {
     const keep = new Set(chosen);
-    for (const item of [...selected]) if (!keep.has(item)) selected.delete(item);
+    for (const item of [...selected]) if (!keep.has(item)) unmark(selected, item);
   }
   return chosen;
 }
