@@ -1,7 +1,9 @@
 // Writes RGBA pixels as an indexed PNG (one byte a pixel, a palette of at most 256 colours with
-// their alpha), for pictures with few colours. Chromium dithers the gradients it draws, and that
-// noise makes its own RGBA screenshots of a flat drawing large; mapping the nearby colours of the
-// noise to one palette entry takes it away again.
+// their alpha), for pictures with few colours. Chromium dithers the gradients it draws and keeps
+// colours premultiplied by alpha, so in its RGBA screenshots the colour of a faint pixel jumps about
+// from one pixel to the next, noise that PNG compresses badly (a 400 x 300 skin drawing came to
+// about 110 KB); comparing colours premultiplied and mapping near ones to one palette entry takes
+// that noise away.
 import { deflateSync } from 'node:zlib';
 
 const MAX_COLOURS = 256;
