@@ -283,13 +283,13 @@ describe('lazy image', () => {
 
     expect(await page.textContent('#errors')).toBe('1');
     // The error picture has faded in and the placeholder under it is gone.
-    expect(await pictures(page, '#no-src img')).toEqual([{ src: '/static/img/loading.svg', ok: true }]);
+    expect(await pictures(page, '#no-src img')).toEqual([{ src: '/static/img/loading.webp', ok: true }]);
     expect(await page.locator('#no-src .lazy-picture').count()).toBe(1);
     const size = (id: string) => page.$eval(id, (el) => el.getBoundingClientRect().height);
     expect(await size('#held-fix')).toBeCloseTo(280, 0);
     expect(await size('#held-fill')).toBeCloseTo(280, 0);
     expect(await pictures(page, '#held-fix .lazy-placeholder')).toEqual([
-      { src: '/static/img/loading.svg', ok: true },
+      { src: '/static/img/loading.webp', ok: true },
     ]);
     await page.screenshot({ path: path.join(OUT, 'components-lazy-loading.png') });
 

@@ -1,10 +1,29 @@
 // Writes the demo skin pictures of the local service (server/assets/skins/*.svg): our own flat
-// drawings, one silhouette per skin type, tinted by rarity. Run: node --import tsx scripts/make-skin-art.ts
+// drawings, one silhouette per skin type, tinted by rarity, and renders each to a PNG beside it
+// with headless Chromium, as the game store's skin pictures are raster pictures.
+// The seed points at the PNG files; the SVG files stay, as databases stored by earlier starts point
+// at them. Run: node --import tsx scripts/make-skin-art.ts
+import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
+import { chromiumPath } from '../e2e/harness.ts';
 import { DEMO_SKINS, type DemoSkin } from '../server/db/seed/skin-catalogue.ts';
 
-const OUT = path.resolve('server/assets/skins');
+const OUT = path.resolve(import.meta.dirname, '../server/assets/skins');
+
+/**
+ * PNG size in px, 4:3 like the drawing. The largest a skin is shown is the upgrade result overlay:
+ * 220 of 750 design units high at the widest app frame (480 px), about 188 x 141 CSS px, so twice
+ * that at a device scale of 2.
+ */
+const PNG_SIZE: [number, number] = [400, 300];
+
+/**
+ * Drawn at this many device pixels a px and scaled back: that takes away the dither Chromium adds
+ * to gradients (noise that PNG compresses badly) and smooths the edges.
+ */
+const SUPERSAMPLE = 4;
 
 /** Rarity colours, lowest first. */
 const RARITY_COLOURS = ['#8d9aa8', '#4b7bec', '#8854d0', '#d63a9b', '#eb3b5a', '#f7b731'];
@@ -65,4 +84,32 @@ function skinSvg(skin: DemoSkin): string {
 
 mkdirSync(OUT, { recursive: true });
 for (const skin of DEMO_SKINS) writeFileSync(path.join(OUT, `${skin.slug}.svg`), skinSvg(skin));
-console.log(`wrote ${DEMO_SKINS.length} skin pictures to server/assets/skins`);
+console.log(`wrote ${DEMO_SKINS.length} skin drawings (SVG) to server/assets/skins`);
+
+const [width, height] = PNG_SIZE;
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+let bytes = 0;
+try {
+  const page = await browser.newPage({ deviceScaleFactor: SUPERSAMPLE, viewport: { width, height } });
+  for (const skin of DEMO_SKINS) {
+    await page.setContent(
+      '<!doctype html><html><body style="margin:0;background:transparent">' +
+        `<div style="width:${width}px;height:${height}px">${skinSvg(skin)}</div></body></html>`,
+    );
+    await page.addStyleTag({ content: 'svg{display:block;width:100%;height:100%}' });
+    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+    // a palette (at most 256 colours, as few as keep the glow smooth): the drawings have few colours,
+    // and without dither the files stay small
+    const png = await sharp(shot)
+      .resize(width, height)
+      .png({ palette: true, quality: 90, dither: 0, effort: 10, compressionLevel: 9 })
+      .toBuffer();
+    writeFileSync(path.join(OUT, `${skin.slug}.png`), png);
+    bytes += png.length;
+  }
+} finally {
+  await browser.close();
+}
+console.log(
+  `rendered ${DEMO_SKINS.length} skin pictures (PNG, ${width} x ${height}, ${bytes} bytes in all) to server/assets/skins`,
+);

@@ -1,9 +1,11 @@
 // Renders the app's pictures from their SVG sources in art/ into public/static/ as PNG files,
-// with headless Chromium. Run: node --import tsx scripts/render-art.ts
+// and the animated ones as animated WebP, with headless Chromium (sharp joins the frames).
+// Run: node --import tsx scripts/render-art.ts [output ...] (only those outputs, e.g. static/img/loading.webp)
 // The section titles use the "WenQuanYi Micro Hei" font (Debian: fonts-wqy-microhei).
 import { chromium } from 'playwright-core';
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { chromiumPath } from '../e2e/harness.ts';
 
 interface Picture {
@@ -83,17 +85,37 @@ const pictures: Picture[] = [
   { source: 'pictures/blind/related-title.svg', out: 'static/img/blind/related-title.png', size: [360, 72] },
 ];
 
-/** Animated pictures are used as SVG as they are. */
-const copied: Array<[string, string]> = [['pictures/loading.svg', 'static/img/loading.svg']];
+/**
+ * An animated SVG in an <img> is played by the page's own thread, which draws every picture showing
+ * it again at each frame: a screen of lazy pictures waiting for their files kept that thread busy
+ * for as long as they waited. An animated WebP is played by the compositor, off that thread.
+ */
+interface Animation {
+  source: string;
+  out: string;
+  /** px, square */
+  size: number;
+  /** seconds after which the drawing repeats (the longest of its animations) */
+  period: number;
+  frames: number;
+}
+
+const animations: Animation[] = [
+  // shown at most about 80 CSS px: sharp enough at twice that, and about 30 KB
+  { source: 'pictures/loading.svg', out: 'static/img/loading.webp', size: 144, period: 1.8, frames: 30 },
+];
 
 const root = path.resolve(import.meta.dirname, '..');
 const art = (file: string) => path.join(root, 'art', file);
 const pub = (file: string) => path.join(root, 'public', file);
 
+const only = new Set(process.argv.slice(2));
+const wanted = (out: string) => only.size === 0 || only.has(out);
+
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const picture of pictures) {
+  for (const picture of pictures.filter((p) => wanted(p.out))) {
     const [width, height] = picture.size;
     const svg = readFileSync(art(picture.source), 'utf8');
     await page.setViewportSize({ width, height });
@@ -110,10 +132,35 @@ try {
     });
     console.log('rendered', picture.out);
   }
-  for (const [source, out] of copied) {
-    mkdirSync(path.dirname(pub(out)), { recursive: true });
-    copyFileSync(art(source), pub(out));
-    console.log('copied', out);
+  for (const animation of animations.filter((a) => wanted(a.out))) {
+    const { size, frames, period } = animation;
+    await page.setViewportSize({ width: size, height: size });
+    await page.setContent(
+      '<!doctype html><html><body style="margin:0;background:transparent">' +
+        `<div style="width:${size}px;height:${size}px">${readFileSync(art(animation.source), 'utf8')}</div></body></html>`,
+    );
+    await page.addStyleTag({ content: 'svg{display:block;width:100%;height:100%}' });
+    const shots: Buffer[] = [];
+    for (let i = 0; i < frames; i++) {
+      // the drawing's animations stopped at the frame's time
+      await page.evaluate((seconds) => {
+        const svg = document.querySelector('svg')!;
+        svg.pauseAnimations();
+        svg.setCurrentTime(seconds);
+      }, (i * period) / frames);
+      shots.push(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }));
+    }
+    mkdirSync(path.dirname(pub(animation.out)), { recursive: true });
+    await sharp(shots, { join: { animated: true } })
+      .webp({
+        loop: 0,
+        delay: shots.map(() => Math.round((period * 1000) / frames)),
+        quality: 50,
+        alphaQuality: 40,
+        effort: 6,
+      })
+      .toFile(pub(animation.out));
+    console.log('rendered', animation.out, `(${frames} frames, ${statSync(pub(animation.out)).size} bytes)`);
   }
 } finally {
   await browser.close();

@@ -13,7 +13,7 @@ describe('cacheControlFor', () => {
     ['/srv/quorlin/dist/assets/index-BKMa7KEo.js', IMMUTABLE],
     ['index.html', REVALIDATE],
     ['static/img/kxTitle.png', ONE_DAY],
-    ['static/img/loading.svg', ONE_DAY],
+    ['static/img/loading.webp', ONE_DAY],
     ['assets/logo.js', REVALIDATE],
     ['manifest.json', REVALIDATE],
   ])('%s: %s', (file, expected) => {

@@ -84,3 +84,21 @@ describe('GET /assets/ over the wire', () => {
     expect(beyond.json()).toEqual({ code: 416, msg: '请求无效', data: null });
   });
 });
+
+describe('GET /assets/skins/', () => {
+  it.each([
+    ['png', 'image/png', 0x89],
+    // databases stored by earlier starts still name the drawings
+    ['svg', 'image/svg+xml', 0x3c],
+  ])('serves the %s picture of every seeded skin', async (extension, type, firstByte) => {
+    const skins = app.repos.games.allSkins();
+    expect(skins.length).toBeGreaterThan(0);
+    for (const skin of skins) {
+      if (extension === 'png') expect(skin.image_url).toBe(`skins/${skin.slug}.png`);
+      const res = await app.inject({ method: 'GET', url: `/assets/skins/${skin.slug}.${extension}` });
+      expect(res.statusCode, skin.slug).toBe(200);
+      expect(res.headers['content-type']).toBe(type);
+      expect(res.rawPayload[0]).toBe(firstByte);
+    }
+  });
+});

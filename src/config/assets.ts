@@ -8,7 +8,7 @@ export function appAsset(path: string): string {
 }
 
 /** The app's loading animation, the default placeholder and failure picture of lazy images. */
-export const LOADING_PICTURE = appAsset('/static/img/loading.svg');
+export const LOADING_PICTURE = appAsset('/static/img/loading.webp');
 export const NO_DATA_PICTURE = appAsset('/static/img/nodata.png');
 export const POPUP_CLOSE_ICON = appAsset('/static/img/close-icon.png');
 export const NOTICE_ICON = appAsset('/static/img/noticeIcon.png');

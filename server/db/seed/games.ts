@@ -14,7 +14,7 @@ export const seedGames: AreaSeed = (db, { now }) => {
     insertSkin.run({
       slug: skin.slug,
       name: skin.name,
-      image_url: `skins/${skin.slug}.svg`,
+      image_url: `skins/${skin.slug}.png`,
       skin_type: skin.skinType,
       rarity: skin.rarity,
       price_cents: textToCents(skin.price),

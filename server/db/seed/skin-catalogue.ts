@@ -1,5 +1,5 @@
 // The demo skin catalogue shared by every game of the local service: names are our own, pictures
-// are drawn by scripts/make-skin-art.ts into server/assets/skins/<slug>.svg.
+// are drawn by scripts/make-skin-art.ts into server/assets/skins/<slug>.svg and rendered to <slug>.png.
 
 export interface DemoSkin {
   slug: string;

@@ -83,7 +83,7 @@ beforeEach(() => {
   vi.mocked(fetchPurchaseRecords).mockResolvedValue([]);
   vi.mocked(fetchQueueInfo).mockResolvedValue({ currentUser: { userId: 0 }, count: 0, myPosition: 0 });
   vi.mocked(createBlindOrder).mockResolvedValue(99);
-  vi.mocked(fetchBlindOrderDetail).mockResolvedValue({ skins: [{ number: 3, image_url: 'skins/a.svg' }] });
+  vi.mocked(fetchBlindOrderDetail).mockResolvedValue({ skins: [{ number: 3, image_url: 'skins/a.png' }] });
 });
 afterEach(() => {
   page?.close();

@@ -36,7 +36,7 @@ const merge = (id: number, extra: Partial<MergeRecord> = {}): MergeRecord => ({
   merge_no: `M${id}`,
   skin_name: `合成品${id}`,
   created_at: 1735689600,
-  merge_items: [{ skin_name: `消耗${id}`, skin_img: 'skins/a.svg', price: '1.00' }],
+  merge_items: [{ skin_name: `消耗${id}`, skin_img: 'skins/a.png', price: '1.00' }],
   ...extra,
 });
 

@@ -19,7 +19,7 @@ const order = (id: number, extra: Partial<UpgradeOrder> = {}): UpgradeOrder => (
   is_success: 0,
   skin_id: 30 + id,
   skin_name: '印花 | 星芒',
-  skin_image_url: 'skins/sticker-star.svg',
+  skin_image_url: 'skins/sticker-star.png',
   target_skin_name: 'AK-47 | 余烬',
   range: 30,
   amount: '88.44',

@@ -28,7 +28,7 @@ vi.mock('@/platform/vibrate', () => ({ vibrateShort: vi.fn() }));
 const SKIN: UpgradeSkinDetail = {
   id: 7,
   name: 'AK-47 | 余烬',
-  image_url: 'skins/rifle-ember.svg',
+  image_url: 'skins/rifle-ember.png',
   price: 100,
   price_profit_rate: 5,
   cost_profit_rate: 10,
@@ -59,7 +59,7 @@ beforeEach(() => {
   vi.mocked(drawUpgrade).mockResolvedValue({
     result: 0,
     point: 250000,
-    skin: { name: '赠品', image_url: 'g.svg' },
+    skin: { name: '赠品', image_url: 'g.png' },
   });
 });
 afterEach(() => {

@@ -17,7 +17,7 @@ vi.mock('@/platform/viewport', async (importOriginal) => ({
 const skin = (id: number, extra: Partial<UpgradeSkin> = {}): UpgradeSkin => ({
   id,
   name: `皮肤${id}`,
-  image_url: `skins/s${id}.svg`,
+  image_url: `skins/s${id}.png`,
   range_min: 5,
   range_max: 80,
   cost: '1.20',
