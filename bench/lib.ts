@@ -100,6 +100,21 @@ export const PAINT_OBSERVER_SCRIPT = `
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
+/**
+ * Resolves once the frame after the latest change has been drawn: two animation frames, then a task
+ * queued after the second. A list bench scrolls to the end of a page only after this, as a finger
+ * cannot reach the end of a page before it is on the screen; the page's own first layout and paint
+ * then do not count into the next page's append.
+ */
+export async function frameDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+}
+
 /** Every main-thread task over 50 ms, as [startTime, duration]. */
 export const LONG_TASK_SCRIPT = `
   window.__longTasks = [];

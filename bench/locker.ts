@@ -6,7 +6,16 @@ import { addToLocker } from '../server/domain/locker.ts';
 import { createSession } from '../server/domain/sessions.ts';
 import { getProfile } from '../server/domain/users.ts';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
-import { LONG_TASK_SCRIPT, median, ms, phoneContext, printTable, throttle, verdict } from './lib.ts';
+import {
+  LONG_TASK_SCRIPT,
+  frameDrawn,
+  median,
+  ms,
+  phoneContext,
+  printTable,
+  throttle,
+  verdict,
+} from './lib.ts';
 
 export const LOCKER_ENTRIES = 500;
 const BUDGET_MS = 50;
@@ -77,6 +86,7 @@ export async function measureLocker(
     progress(`paging the locker (${shown} shown)`);
     for (;;) {
       const before = shown;
+      await frameDrawn(page);
       const took = (await page.evaluate(async (count) => {
         const list = document.querySelector('.q-page:not(.q-page--hidden) .paged-list');
         const end = list?.querySelector('.paged-list-end');

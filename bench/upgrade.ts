@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
 import {
   LONG_TASK_SCRIPT,
+  frameDrawn,
   median,
   ms,
   percentile,
@@ -82,6 +83,7 @@ async function measureAppend(
   const cards = page.locator('.q-page:not(.q-page--hidden) [data-test="upgrade-card"]');
   await cards.first().waitFor();
   for (let shown = await cards.count(); shown < CATALOGUE_SIZE;) {
+    await frameDrawn(page);
     await page.locator('.q-page:not(.q-page--hidden) .upgrade-end').scrollIntoViewIfNeeded();
     await page.waitForFunction(
       (n) => document.querySelectorAll('.q-page:not(.q-page--hidden) [data-test="upgrade-card"]').length > n,
