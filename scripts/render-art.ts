@@ -143,12 +143,17 @@ try {
     const shots: Buffer[] = [];
     for (let i = 0; i < frames; i++) {
       // the drawing's animations stopped at the frame's time
-      await page.evaluate((seconds) => {
-        const svg = document.querySelector('svg')!;
-        svg.pauseAnimations();
-        svg.setCurrentTime(seconds);
-      }, (i * period) / frames);
-      shots.push(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }));
+      await page.evaluate(
+        (seconds) => {
+          const svg = document.querySelector('svg')!;
+          svg.pauseAnimations();
+          svg.setCurrentTime(seconds);
+        },
+        (i * period) / frames,
+      );
+      shots.push(
+        await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }),
+      );
     }
     mkdirSync(path.dirname(pub(animation.out)), { recursive: true });
     await sharp(shots, { join: { animated: true } })
