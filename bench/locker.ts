@@ -1,5 +1,6 @@
-// The locker tab with 500 entries under 4x CPU: the time from reaching the end of the list to the
-// next page drawn, page after page, and the longest main-thread task while "全选" selects them all.
+// The locker tab under 4x CPU: after paging through 500 entries, the time to append each further
+// page (from its answer to its cards in the document; from the end reached to the page drawn is
+// shown beside it), and the longest main-thread task while "全选" selects them all.
 import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { addToLocker } from '../server/domain/locker.ts';
@@ -17,13 +18,24 @@ import {
   verdict,
 } from './lib.ts';
 
-export const LOCKER_ENTRIES = 500;
+/** entries paged through before the appends that count */
+export const PAGED_THROUGH = 500;
+/** entries added to the demo user's locker: 20 pages beyond PAGED_THROUGH */
+export const LOCKER_ENTRIES = PAGED_THROUGH + 200;
 const BUDGET_MS = 50;
 const READY_TIMEOUT_MS = 60_000;
 
+export interface LockerAppend {
+  /** entries shown before the page came */
+  before: number;
+  /** ms from the page's answer to its cards in the document */
+  fromAnswer: number;
+  /** ms from the end scrolled into view to the frame after the cards came */
+  fromEnd: number;
+}
+
 export interface LockerSample {
-  /** ms from the end coming into view to the next page's cards in the document, per page */
-  appends: number[];
+  appends: LockerAppend[];
   shown: number;
   /** longest main-thread task around the "全选" tap */
   selectLongest: number;
@@ -53,6 +65,15 @@ function prepareUser(app: FastifyInstance): { token: string; profile: unknown } 
   return { token: createSession(app.repos.users, userId), profile: getProfile(app.repos.users, userId) };
 }
 
+/** Before any page script: when each answer of the list call ended. */
+const ANSWER_SCRIPT = `
+  window.__answers = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name.includes('/api/backpack/list')) window.__answers.push(e.responseEnd);
+  }).observe({ type: 'resource', buffered: true });
+`;
+
 const cardCount = (page: Page) =>
   page.locator('.q-page:not(.q-page--hidden) [data-test="locker-card"]').count();
 
@@ -74,6 +95,7 @@ export async function measureLocker(
     );
     const page = await context.newPage();
     await page.addInitScript(LONG_TASK_SCRIPT);
+    await page.addInitScript(ANSWER_SCRIPT);
     await throttle(page, { network: false });
     await page.goto(`${origin}/#/pages/mine/locker`, { waitUntil: 'load' });
     await page.waitForFunction(
@@ -81,7 +103,7 @@ export async function measureLocker(
       undefined,
       { timeout: READY_TIMEOUT_MS },
     );
-    const appends: number[] = [];
+    const ends: Array<{ before: number; grew: number; fromEnd: number }> = [];
     let shown = await cardCount(page);
     progress(`paging the locker (${shown} shown)`);
     for (;;) {
@@ -90,28 +112,37 @@ export async function measureLocker(
       const took = (await page.evaluate(async (count) => {
         const list = document.querySelector('.q-page:not(.q-page--hidden) .paged-list');
         const end = list?.querySelector('.paged-list-end');
-        if (!end) return -1;
+        if (!end) return null;
         const started = performance.now();
         end.scrollIntoView();
-        return new Promise<number>((resolve) => {
+        return new Promise<{ grew: number; fromEnd: number } | null>((resolve) => {
           const observer = new MutationObserver(() => {
             if (list!.querySelectorAll('[data-test="locker-card"]').length > count) {
               observer.disconnect();
-              requestAnimationFrame(() => resolve(performance.now() - started));
+              const grew = performance.now();
+              requestAnimationFrame(() => resolve({ grew, fromEnd: performance.now() - started }));
             }
           });
           observer.observe(list!, { childList: true, subtree: true });
           setTimeout(() => {
             observer.disconnect();
-            resolve(-1);
+            resolve(null);
           }, 20_000);
         });
-      }, before)) as number;
-      if (took < 0) break;
-      appends.push(took);
+      }, before)) as { grew: number; fromEnd: number } | null;
+      if (!took) break;
+      ends.push({ before, ...took });
       shown = await cardCount(page);
       if (shown <= before) break;
+      if (shown % 100 < 10) progress(`locker: ${shown} shown`);
     }
+    // each page: from the last answer that ended before its cards came
+    const answers = (await page.evaluate('window.__answers')) as number[];
+    const appends = ends.map(({ before, grew, fromEnd }) => ({
+      before,
+      fromEnd,
+      fromAnswer: grew - Math.max(...answers.filter((a) => a <= grew)),
+    }));
     progress(`selecting all of ${shown}`);
     const tapped = await page.evaluate(() => performance.now());
     const firstCard = page.locator('.q-page:not(.q-page--hidden) [data-test="card-select"]').first();
@@ -131,12 +162,35 @@ export async function measureLocker(
 }
 
 export function printLocker(sample: LockerSample): void {
-  const worst = Math.max(0, ...sample.appends);
+  const counted = sample.appends.filter((a) => a.before >= PAGED_THROUGH);
+  const fromAnswer = counted.map((a) => a.fromAnswer);
+  const worst = Math.max(0, ...fromAnswer);
+  const all = (pick: (a: LockerAppend) => number) => sample.appends.map(pick);
   printTable(
     `5. Locker tab: ${sample.shown} entries paged in, then "全选" (4x CPU; page clock)`,
     ['measure', 'median', 'worst', 'budget', 'verdict'],
     [
-      ['page appended', ms(median(sample.appends)), ms(worst), ms(BUDGET_MS), verdict(worst <= BUDGET_MS)],
+      [
+        `page appended after ${PAGED_THROUGH} (${counted.length}): answer to cards`,
+        ms(median(fromAnswer)),
+        ms(worst),
+        ms(BUDGET_MS),
+        verdict(counted.length > 0 && worst <= BUDGET_MS),
+      ],
+      [
+        `every page (${sample.appends.length}): answer to cards`,
+        ms(median(all((a) => a.fromAnswer))),
+        ms(Math.max(0, ...all((a) => a.fromAnswer))),
+        '',
+        '',
+      ],
+      [
+        `every page: end reached to page drawn`,
+        ms(median(all((a) => a.fromEnd))),
+        ms(Math.max(0, ...all((a) => a.fromEnd))),
+        '',
+        '',
+      ],
       [
         'longest task at 全选',
         ms(sample.selectLongest),

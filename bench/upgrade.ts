@@ -1,6 +1,6 @@
 // The upgrade game under 4x CPU: the longest main-thread task and the frames dropped while the
-// pointer turns (a compositor animation of `transform`), and the time to append a page of the
-// upgrade tab after paging through 300 target skins.
+// pointer turns (a compositor animation of `transform`), and the time to append each page of the
+// upgrade tab after paging through 300 target skins (from its answer to its cards in the document).
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
@@ -19,13 +19,23 @@ import {
 export const TURN_MS = 4000;
 export const TASK_BUDGET_MS = 50;
 export const APPEND_BUDGET_MS = 50;
-export const CATALOGUE_SIZE = 300;
+/** skins paged through before the appends that count */
+export const PAGED_THROUGH = 300;
+/** the catalogue: 20 pages beyond PAGED_THROUGH */
+export const CATALOGUE_SIZE = PAGED_THROUGH + 200;
+
+export interface UpgradeAppend {
+  /** skins shown before the page came */
+  before: number;
+  /** ms from the page's answer to its cards in the document */
+  ms: number;
+}
 
 export interface UpgradeReport {
   longestTaskMs: number;
   framesSeen: number;
   framesDropped: number;
-  appendMs: number[];
+  appends: UpgradeAppend[];
 }
 
 /** Fills the target catalogue up to `size` skins (copies of the demo terms, own names). */
@@ -58,9 +68,9 @@ export function growCatalogue(app: FastifyInstance, size: number): void {
   })();
 }
 
-/** Before any page script: when each list answer ended, and when the grid gained cards. */
+/** Before any page script: when each list answer ended, and when (and to how many) the grid grew. */
 const APPEND_SCRIPT = `
-  window.__appends = { answers: [], grows: [] };
+  window.__appends = { answers: [], grows: [], counts: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (e.name.includes('/api/upgrade/skin/list')) window.__appends.answers.push(e.responseEnd);
@@ -69,7 +79,11 @@ const APPEND_SCRIPT = `
     let cards = 0;
     new MutationObserver(() => {
       const n = document.querySelectorAll('[data-test="upgrade-card"]').length;
-      if (n > cards) { cards = n; window.__appends.grows.push(performance.now()); }
+      if (n > cards) {
+        window.__appends.counts.push(cards);
+        cards = n;
+        window.__appends.grows.push(performance.now());
+      }
     }).observe(document.body, { childList: true, subtree: true });
   });
 `;
@@ -78,7 +92,7 @@ async function measureAppend(
   page: Page,
   origin: string,
   progress: (text: string) => void,
-): Promise<number[]> {
+): Promise<UpgradeAppend[]> {
   await page.goto(`${origin}/#/pages/upgrade/index`);
   const cards = page.locator('.q-page:not(.q-page--hidden) [data-test="upgrade-card"]');
   await cards.first().waitFor();
@@ -92,18 +106,19 @@ async function measureAppend(
     shown = await cards.count();
     if (shown % 50 === 0) progress(`upgrade tab: ${shown} skins`);
   }
-  const { answers, grows } = (await page.evaluate('window.__appends')) as {
+  const { answers, grows, counts } = (await page.evaluate('window.__appends')) as {
     answers: number[];
     grows: number[];
+    counts: number[];
   };
   // each page after the first: from its answer's end to the first growth of the grid after it
-  return answers
-    .slice(1)
-    .map((end) => (grows.find((g) => g >= end) ?? NaN) - end)
-    .filter(Number.isFinite);
+  return answers.slice(1).flatMap((end) => {
+    const i = grows.findIndex((g) => g >= end);
+    return i < 0 ? [] : [{ before: counts[i]!, ms: grows[i]! - end }];
+  });
 }
 
-async function measureTurn(page: Page, origin: string): Promise<Omit<UpgradeReport, 'appendMs'>> {
+async function measureTurn(page: Page, origin: string): Promise<Omit<UpgradeReport, 'appends'>> {
   await page.goto(`${origin}/#/pages/upgrade/detail?id=${await firstTarget(origin)}`);
   const frame = page.locator('.q-page:not(.q-page--hidden)');
   await frame.locator('[data-test="target-name"]').filter({ hasText: /./ }).waitFor();
@@ -182,16 +197,18 @@ export async function measureUpgrade(
     const page = await context.newPage();
     await throttle(page, { network: false });
     progress('upgrade tab: paging');
-    const appendMs = await measureAppend(page, origin, progress);
+    const appends = await measureAppend(page, origin, progress);
     progress('upgrade draw: the pointer turn');
-    return { ...(await measureTurn(page, origin)), appendMs };
+    return { ...(await measureTurn(page, origin)), appends };
   } finally {
     await context.close();
   }
 }
 
 export function printUpgrade(report: UpgradeReport): void {
-  const append98 = percentile(report.appendMs, 98);
+  const counted = report.appends.filter((a) => a.before >= PAGED_THROUGH).map((a) => a.ms);
+  const every = report.appends.map((a) => a.ms);
+  const worst = Math.max(0, ...counted);
   printTable(
     'Upgrade (4x CPU)',
     ['figure', 'value', 'budget', ''],
@@ -203,17 +220,18 @@ export function printUpgrade(report: UpgradeReport): void {
         verdict(report.longestTaskMs <= TASK_BUDGET_MS),
       ],
       ['frames during the turn (dropped of 240)', `${report.framesSeen} (${report.framesDropped})`, '', ''],
+      [`append a page after ${PAGED_THROUGH}, median of ${counted.length}`, ms(median(counted)), '', ''],
       [
-        `append a page, median of ${report.appendMs.length}`,
-        ms(median(report.appendMs)),
+        `append a page after ${PAGED_THROUGH}, worst`,
+        ms(worst),
         `${APPEND_BUDGET_MS} ms`,
-        '',
+        verdict(counted.length > 0 && worst <= APPEND_BUDGET_MS),
       ],
       [
-        'append a page, 98th percentile',
-        ms(append98),
-        `${APPEND_BUDGET_MS} ms`,
-        verdict(append98 <= APPEND_BUDGET_MS),
+        `every page (${every.length}): median, 98th percentile, worst`,
+        `${ms(median(every))}, ${ms(percentile(every, 98))}, ${ms(Math.max(0, ...every))}`,
+        '',
+        '',
       ],
     ],
   );
