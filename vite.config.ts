@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { firstScreenChunk, firstScreenPreloads, precompress } from './scripts/vitePlugins';
+import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from './scripts/vitePlugins';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
 
@@ -12,7 +12,12 @@ const FIRST_REQUEST = `${(process.env.QUORLIN_API_BASE_URL ?? '').trim().replace
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [vue(), firstScreenPreloads({ page: HOME_PAGE, request: FIRST_REQUEST }), precompress()],
+  plugins: [
+    vue(),
+    ownFontsOnly(),
+    firstScreenPreloads({ page: HOME_PAGE, request: FIRST_REQUEST }),
+    precompress(),
+  ],
   envPrefix: 'QUORLIN_',
   // every component is written with setup(): Vue's options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
@@ -62,7 +67,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.spec.ts'],
+          include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
         },
       },
     ],

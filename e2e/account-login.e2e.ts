@@ -97,4 +97,33 @@ describe('signing in', () => {
     expect(stored.v?.nickname).toBe('Quorlin玩家');
     await context.close();
   });
+
+  it('asks no other site for anything and logs no error, icon font included', async () => {
+    const { context, page } = await newPhonePage(browser);
+    const outside: string[] = [];
+    const errors: string[] = [];
+    page.on('request', (req) => {
+      if (!/^(data|blob):/.test(req.url()) && !req.url().startsWith(service.origin)) outside.push(req.url());
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await openLogin(page);
+    const shown = visiblePage(page);
+    await shown.locator('[data-test="switch-mode"]').click();
+    await shown.locator('[data-test="phone"]').fill('13800000001');
+    await shown.locator('[data-test="password"] input').fill('not-the-password');
+    // a toast brings the popup stylesheet, whose rule for the icon font named a copy elsewhere
+    await shown.locator('[data-test="submit"]').click();
+    await page.locator('.van-toast', { hasText: '请先阅读并同意用户协议' }).waitFor();
+    await shown.getByRole('checkbox').click();
+    // the icon font loads from the copy inside the stylesheet
+    const faces = await page.evaluate(() =>
+      document.fonts.load('16px vant-icon').then((loaded) => loaded.map((face) => face.status)),
+    );
+    expect(faces).toEqual(['loaded']);
+    expect(outside).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,5 +1,6 @@
-// Build steps of our own: the first screen's files named up front in index.html, and compressed
-// copies of the built text files for the local service to send.
+// Build steps of our own: the first screen's files named up front in index.html, the icon font
+// kept to the copy inside the stylesheet, and compressed copies of the built text files for the
+// local service to send.
 import type { ChunkingContext, OutputOptions } from 'rolldown';
 import type { Plugin } from 'vite';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -150,4 +151,29 @@ export function precompress(): Plugin {
       }
     },
   };
+}
+
+/** A further source of a font rule on another host: ", url(//host/…) format(…)" or with http(s):. */
+const OUTSIDE_FONT_SOURCE = /,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\(\s*["'][^"']*["']\s*\)/g;
+
+/**
+ * Vant's icon font comes inside its stylesheet, followed by copies on another site's server. The
+ * app's Content-Security-Policy allows fonts only from itself, so Chromium's reach for a copy was
+ * refused with an error in the console; and the app never asks other sites for files. The outside
+ * sources are dropped from the font rules of the library's stylesheets.
+ */
+export function ownFontsOnly(): Plugin {
+  return {
+    name: 'quorlin-own-fonts-only',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/node_modules[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('@font-face')) return null;
+      return { code: dropOutsideFontSources(code), map: null };
+    },
+  };
+}
+
+/** Removes every outside source after the first of a font rule's sources. */
+export function dropOutsideFontSources(css: string): string {
+  return css.replace(/@font-face\s*\{[^}]*\}/g, (rule) => rule.replace(OUTSIDE_FONT_SOURCE, ''));
 }
