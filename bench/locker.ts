@@ -1,6 +1,6 @@
-// The locker tab under 4x CPU: after paging through 500 entries, the time to append each further
-// page (from its answer to its cards in the document; from the end reached to the page drawn is
-// shown beside it), and the longest main-thread task while "全选" selects them all.
+// The locker tab under 4x CPU: after paging through 500 entries, the longest main-thread task while
+// "全选" selects them all, and the time to append each further page (from its answer to its cards
+// in the document; from the end reached to the page drawn is shown beside it).
 import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { addToLocker } from '../server/domain/locker.ts';
@@ -37,7 +37,7 @@ export interface LockerAppend {
 export interface LockerSample {
   appends: LockerAppend[];
   shown: number;
-  /** longest main-thread task around the "全选" tap */
+  /** longest main-thread task around the "全选" tap, once PAGED_THROUGH entries are shown */
   selectLongest: number;
   selected: string;
 }
@@ -77,6 +77,28 @@ const ANSWER_SCRIPT = `
 const cardCount = (page: Page) =>
   page.locator('.q-page:not(.q-page--hidden) [data-test="locker-card"]').count();
 
+/**
+ * Taps the last card shown (an entry still in the locker, on the screen), then "全选" in the bar
+ * that came with it: the longest task from the tap until every entry is selected. Then "取消".
+ */
+async function selectAll(page: Page, shown: number): Promise<{ selectLongest: number; selected: string }> {
+  await frameDrawn(page);
+  const tapped = await page.evaluate(() => performance.now());
+  const card = page.locator('.q-page:not(.q-page--hidden) [data-test="card-select"]').nth(shown - 1);
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await page.locator('[data-test="select-all"]').click();
+  await page.waitForFunction(() =>
+    /全选（(\d+)\/\1）/.test(document.querySelector('[data-test="select-all"]')?.textContent ?? ''),
+  );
+  const selected = (await page.locator('[data-test="select-all"]').textContent())?.trim() ?? '';
+  const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+  const selectLongest = Math.max(0, ...tasks.filter(([start]) => start >= tapped).map(([, d]) => d));
+  await page.locator('[data-test="cancel-selection"]').click();
+  await page.locator('[data-test="select-all"]').waitFor({ state: 'hidden' });
+  return { selectLongest, selected };
+}
+
 export async function measureLocker(
   browser: Browser,
   origin: string,
@@ -105,8 +127,13 @@ export async function measureLocker(
     );
     const ends: Array<{ before: number; grew: number; fromEnd: number }> = [];
     let shown = await cardCount(page);
+    let select: { selectLongest: number; selected: string } | undefined;
     progress(`paging the locker (${shown} shown)`);
     for (;;) {
+      if (!select && shown >= PAGED_THROUGH) {
+        progress(`selecting all of ${shown}`);
+        select = await selectAll(page, shown);
+      }
       const before = shown;
       await frameDrawn(page);
       const took = (await page.evaluate(async (count) => {
@@ -143,19 +170,7 @@ export async function measureLocker(
       fromEnd,
       fromAnswer: grew - Math.max(...answers.filter((a) => a <= grew)),
     }));
-    progress(`selecting all of ${shown}`);
-    const tapped = await page.evaluate(() => performance.now());
-    const firstCard = page.locator('.q-page:not(.q-page--hidden) [data-test="card-select"]').first();
-    await firstCard.scrollIntoViewIfNeeded();
-    await firstCard.click();
-    await page.locator('[data-test="select-all"]').click();
-    await page.waitForFunction(() =>
-      /全选（(\d+)\/\1）/.test(document.querySelector('[data-test="select-all"]')?.textContent ?? ''),
-    );
-    const selected = (await page.locator('[data-test="select-all"]').textContent())?.trim() ?? '';
-    const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
-    const selectLongest = Math.max(0, ...tasks.filter(([start]) => start >= tapped).map(([, d]) => d));
-    return { appends, shown, selectLongest, selected };
+    return { appends, shown, ...(select ?? { selectLongest: NaN, selected: '' }) };
   } finally {
     await context.close();
   }
@@ -167,7 +182,7 @@ export function printLocker(sample: LockerSample): void {
   const worst = Math.max(0, ...fromAnswer);
   const all = (pick: (a: LockerAppend) => number) => sample.appends.map(pick);
   printTable(
-    `5. Locker tab: ${sample.shown} entries paged in, then "全选" (4x CPU; page clock)`,
+    `5. Locker tab: "全选" at ${PAGED_THROUGH} entries, then paged to ${sample.shown} (4x CPU; page clock)`,
     ['measure', 'median', 'worst', 'budget', 'verdict'],
     [
       [
