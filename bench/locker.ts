@@ -78,14 +78,24 @@ const cardCount = (page: Page) =>
   page.locator('.q-page:not(.q-page--hidden) [data-test="locker-card"]').count();
 
 /**
- * Taps the last card shown (an entry still in the locker, on the screen), then "全选" in the bar
- * that came with it: the longest task from the tap until every entry is selected. Then "取消".
+ * Taps a card on the screen (an entry still in the locker), then "全选" in the bar that came with
+ * it: the longest task from the tap until every entry is selected. Then "取消". The card is one
+ * already in view, so the tap scrolls nothing and brings no further page.
  */
-async function selectAll(page: Page, shown: number): Promise<{ selectLongest: number; selected: string }> {
+async function selectAll(page: Page): Promise<{ selectLongest: number; selected: string }> {
   await frameDrawn(page);
+  const index = await page.evaluate(() => {
+    const cards = Array.from(
+      document.querySelectorAll('.q-page:not(.q-page--hidden) [data-test="card-select"]'),
+    );
+    const inView = cards.findIndex((card) => {
+      const box = card.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= innerHeight / 2;
+    });
+    return inView >= 0 ? inView : cards.length - 1;
+  });
   const tapped = await page.evaluate(() => performance.now());
-  const card = page.locator('.q-page:not(.q-page--hidden) [data-test="card-select"]').nth(shown - 1);
-  await card.scrollIntoViewIfNeeded();
+  const card = page.locator('.q-page:not(.q-page--hidden) [data-test="card-select"]').nth(index);
   await card.click();
   await page.locator('[data-test="select-all"]').click();
   await page.waitForFunction(() =>
@@ -132,7 +142,8 @@ export async function measureLocker(
     for (;;) {
       if (!select && shown >= PAGED_THROUGH) {
         progress(`selecting all of ${shown}`);
-        select = await selectAll(page, shown);
+        select = await selectAll(page);
+        shown = await cardCount(page);
       }
       const before = shown;
       await frameDrawn(page);
