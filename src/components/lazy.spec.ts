@@ -349,3 +349,30 @@ describe('lazy image drawing', () => {
     expect(box.style.height).toBe(imageModel === 'widthFix' ? 'auto' : '200px');
   });
 });
+
+describe('lazy image box', () => {
+  it.each([
+    { name: 'alone', attrs: {} },
+    {
+      name: 'with a class and an attribute from its host',
+      attrs: { class: 'host-picture', 'data-test': 'pic' },
+    },
+  ])('is sized the same $name, and widthFix lets the shown picture set the height', async ({ attrs }) => {
+    const w = mountLazy({
+      ...attrs,
+      imageModel: 'widthFix',
+      width: 200,
+      height: '50%',
+      borderRadius: '8px',
+      minTimeOut: 0,
+    });
+    const box = w.find('.lazy').element as HTMLElement;
+    const size = () => [box.style.width, box.style.height, box.style.borderRadius];
+    expect(size()).toEqual([expect.stringContaining('* 200)'), '50%', '8px']);
+    for (const [key, value] of Object.entries(attrs))
+      expect(key === 'class' ? box.classList.contains(value) : box.getAttribute(key) === value).toBe(true);
+    await enter(w);
+    await picture(w).trigger('load');
+    expect(size()).toEqual([expect.stringContaining('* 200)'), 'auto', '8px']);
+  });
+});

@@ -7,55 +7,48 @@ export interface StatusLook {
   /** the time line's caption; the time comes from `time` of the entry */
   caption: string;
   time: 'expire_time' | 'to_time';
-  /** background of the card's time line; "" for none */
-  background: string;
-  /** the line's text colour, readable on its background */
-  text: string;
-  /** the line keeps its space but is not shown */
-  hidden: boolean;
+  /** how the card's time line is drawn (its colours, or kept in place but not shown) */
+  tone: TimeTone;
 }
+
+/** The looks of the card's time line, one class each on the card. */
+export type TimeTone = 'valid' | 'pending' | 'taken' | 'expired' | 'merged';
 
 const RETRIEVABLE: StatusLook = {
   label: '可提货',
   caption: '有效期至：',
   time: 'expire_time',
-  background: '#4f915f',
-  text: '#000',
-  hidden: false,
+  tone: 'valid',
 };
 
 const LOOKS: Record<number, StatusLook> = {
   0: RETRIEVABLE,
-  1: { ...RETRIEVABLE, label: '提货中', background: '', hidden: true },
+  1: { ...RETRIEVABLE, label: '提货中', tone: 'pending' },
   2: {
     label: '已提货',
     caption: '提货时间：',
     time: 'to_time',
-    background: '#71437f',
-    text: '#fff',
-    hidden: false,
+    tone: 'taken',
   },
   3: {
     label: '已过期',
     caption: '过期时间：',
     time: 'expire_time',
-    background: '#6f6f6f',
-    text: '#fff',
-    hidden: false,
+    tone: 'expired',
   },
   4: {
     label: '已合成',
     caption: '合成时间：',
     time: 'to_time',
-    background: '#ff9840',
-    text: '#26262a',
-    hidden: false,
+    tone: 'merged',
   },
 };
 
 /** The tag and time line of an entry; a state outside the table shows no label and the line of 0. */
+const UNKNOWN: StatusLook = { ...RETRIEVABLE, label: '' };
+
 export function statusLook(status: number | undefined): StatusLook {
-  return LOOKS[status ?? -1] ?? { ...RETRIEVABLE, label: '' };
+  return LOOKS[status ?? -1] ?? UNKNOWN;
 }
 
 export function timeOf(item: BackpackItem, look: StatusLook): number | string | undefined {
