@@ -141,3 +141,19 @@ export async function heapReading(cdp: CDPSession): Promise<HeapReading> {
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
 }
+
+/** The page size of the long lists the benches page through (the upgrade tab and the locker). */
+export const LIST_PAGE_SIZE = 10;
+
+/**
+ * Before any page script: `__listShown(block, card)` counts the items a windowed list has shown
+ * on the top page. Its pages far from the screen keep their height but no cards, so each page
+ * block but the last counts as a full page; the last, at the end the bench scrolls to, is drawn.
+ */
+export const LIST_SHOWN_SCRIPT = `
+  window.__listShown = (block, card) => {
+    const blocks = document.querySelectorAll('.q-page:not(.q-page--hidden) ' + block);
+    const last = blocks[blocks.length - 1];
+    return last ? (blocks.length - 1) * ${LIST_PAGE_SIZE} + last.querySelectorAll(card).length : 0;
+  };
+`;

@@ -8,6 +8,7 @@ import { createSession } from '../server/domain/sessions.ts';
 import { getProfile } from '../server/domain/users.ts';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
 import {
+  LIST_SHOWN_SCRIPT,
   LONG_TASK_SCRIPT,
   frameDrawn,
   median,
@@ -74,8 +75,12 @@ const ANSWER_SCRIPT = `
   }).observe({ type: 'resource', buffered: true });
 `;
 
-const cardCount = (page: Page) =>
-  page.locator('.q-page:not(.q-page--hidden) [data-test="locker-card"]').count();
+const PAGE_BLOCK = '.paged-list-page';
+const CARD = '[data-test="locker-card"]';
+
+/** the entries the locker has shown (its pages far from the screen keep no cards) */
+const shownEntries = (page: Page): Promise<number> =>
+  page.evaluate(`window.__listShown('${PAGE_BLOCK}', '${CARD}')`) as Promise<number>;
 
 /**
  * Taps a card on the screen (an entry still in the locker), then "全选" in the bar that came with
@@ -128,6 +133,7 @@ export async function measureLocker(
     const page = await context.newPage();
     await page.addInitScript(LONG_TASK_SCRIPT);
     await page.addInitScript(ANSWER_SCRIPT);
+    await page.addInitScript(LIST_SHOWN_SCRIPT);
     await throttle(page, { network: false });
     await page.goto(`${origin}/#/pages/mine/locker`, { waitUntil: 'load' });
     await page.waitForFunction(
@@ -136,41 +142,46 @@ export async function measureLocker(
       { timeout: READY_TIMEOUT_MS },
     );
     const ends: Array<{ before: number; grew: number; fromEnd: number }> = [];
-    let shown = await cardCount(page);
+    let shown = await shownEntries(page);
     let select: { selectLongest: number; selected: string } | undefined;
     progress(`paging the locker (${shown} shown)`);
     for (;;) {
       if (!select && shown >= PAGED_THROUGH) {
         progress(`selecting all of ${shown}`);
         select = await selectAll(page);
-        shown = await cardCount(page);
+        shown = await shownEntries(page);
       }
       const before = shown;
       await frameDrawn(page);
-      const took = (await page.evaluate(async (count) => {
-        const list = document.querySelector('.q-page:not(.q-page--hidden) .paged-list');
-        const end = list?.querySelector('.paged-list-end');
-        if (!end) return null;
-        const started = performance.now();
-        end.scrollIntoView();
-        return new Promise<{ grew: number; fromEnd: number } | null>((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (list!.querySelectorAll('[data-test="locker-card"]').length > count) {
+      const took = (await page.evaluate(
+        async ({ count, block, card }) => {
+          const list = document.querySelector('.q-page:not(.q-page--hidden) .paged-list');
+          const end = list?.querySelector('.paged-list-end');
+          if (!end) return null;
+          const started = performance.now();
+          end.scrollIntoView();
+          const shownNow = (window as unknown as { __listShown: (b: string, c: string) => number })
+            .__listShown;
+          return new Promise<{ grew: number; fromEnd: number } | null>((resolve) => {
+            const observer = new MutationObserver(() => {
+              if (shownNow(block, card) > count) {
+                observer.disconnect();
+                const grew = performance.now();
+                requestAnimationFrame(() => resolve({ grew, fromEnd: performance.now() - started }));
+              }
+            });
+            observer.observe(list!, { childList: true, subtree: true });
+            setTimeout(() => {
               observer.disconnect();
-              const grew = performance.now();
-              requestAnimationFrame(() => resolve({ grew, fromEnd: performance.now() - started }));
-            }
+              resolve(null);
+            }, 20_000);
           });
-          observer.observe(list!, { childList: true, subtree: true });
-          setTimeout(() => {
-            observer.disconnect();
-            resolve(null);
-          }, 20_000);
-        });
-      }, before)) as { grew: number; fromEnd: number } | null;
+        },
+        { count: before, block: PAGE_BLOCK, card: CARD },
+      )) as { grew: number; fromEnd: number } | null;
       if (!took) break;
       ends.push({ before, ...took });
-      shown = await cardCount(page);
+      shown = await shownEntries(page);
       if (shown <= before) break;
       if (shown % 100 < 10) progress(`locker: ${shown} shown`);
     }

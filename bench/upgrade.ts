@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
 import {
+  LIST_SHOWN_SCRIPT,
   LONG_TASK_SCRIPT,
   frameDrawn,
   median,
@@ -68,7 +69,13 @@ export function growCatalogue(app: FastifyInstance, size: number): void {
   })();
 }
 
-/** Before any page script: when each list answer ended, and when (and to how many) the grid grew. */
+const PAGE_BLOCK = '.upgrade-page';
+const CARD = '[data-test="upgrade-card"]';
+
+/**
+ * Before any page script: when each list answer ended, and when (and from how many skins) the
+ * grid grew. Pages far from the screen keep no cards, so growth is a new page with its cards.
+ */
 const APPEND_SCRIPT = `
   window.__appends = { answers: [], grows: [], counts: [] };
   new PerformanceObserver((list) => {
@@ -76,17 +83,20 @@ const APPEND_SCRIPT = `
       if (e.name.includes('/api/upgrade/skin/list')) window.__appends.answers.push(e.responseEnd);
   }).observe({ type: 'resource', buffered: true });
   document.addEventListener('DOMContentLoaded', () => {
-    let cards = 0;
+    let shown = 0;
     new MutationObserver(() => {
-      const n = document.querySelectorAll('[data-test="upgrade-card"]').length;
-      if (n > cards) {
-        window.__appends.counts.push(cards);
-        cards = n;
+      const n = window.__listShown('${PAGE_BLOCK}', '${CARD}');
+      if (n > shown) {
+        window.__appends.counts.push(shown);
+        shown = n;
         window.__appends.grows.push(performance.now());
       }
     }).observe(document.body, { childList: true, subtree: true });
   });
 `;
+
+const shownSkins = (page: Page): Promise<number> =>
+  page.evaluate(`window.__listShown('${PAGE_BLOCK}', '${CARD}')`) as Promise<number>;
 
 async function measureAppend(
   page: Page,
@@ -94,16 +104,16 @@ async function measureAppend(
   progress: (text: string) => void,
 ): Promise<UpgradeAppend[]> {
   await page.goto(`${origin}/#/pages/upgrade/index`);
-  const cards = page.locator('.q-page:not(.q-page--hidden) [data-test="upgrade-card"]');
-  await cards.first().waitFor();
-  for (let shown = await cards.count(); shown < CATALOGUE_SIZE;) {
+  await page.locator(`.q-page:not(.q-page--hidden) ${CARD}`).first().waitFor();
+  for (let shown = await shownSkins(page); shown < CATALOGUE_SIZE;) {
     await frameDrawn(page);
     await page.locator('.q-page:not(.q-page--hidden) .upgrade-end').scrollIntoViewIfNeeded();
     await page.waitForFunction(
-      (n) => document.querySelectorAll('.q-page:not(.q-page--hidden) [data-test="upgrade-card"]').length > n,
-      shown,
+      ({ block, card, n }) =>
+        (window as unknown as { __listShown: (b: string, c: string) => number }).__listShown(block, card) > n,
+      { block: PAGE_BLOCK, card: CARD, n: shown },
     );
-    shown = await cards.count();
+    shown = await shownSkins(page);
     if (shown % 50 === 0) progress(`upgrade tab: ${shown} skins`);
   }
   const { answers, grows, counts } = (await page.evaluate('window.__appends')) as {
@@ -193,6 +203,7 @@ export async function measureUpgrade(
   try {
     await signInDemo(context, origin);
     await context.addInitScript(LONG_TASK_SCRIPT);
+    await context.addInitScript(LIST_SHOWN_SCRIPT);
     await context.addInitScript(APPEND_SCRIPT);
     const page = await context.newPage();
     await throttle(page, { network: false });

@@ -30,6 +30,7 @@ export class PageContext {
     pullDownRefresh: [],
     reachBottom: [],
   };
+  private area: HTMLElement | null = null;
   private mounted = false;
   private shown = false;
   private ended = false;
@@ -46,6 +47,15 @@ export class PageContext {
 
   get loaded(): boolean {
     return this.mounted;
+  }
+
+  /** The element the page scrolls in, once its frame is drawn (null before and after). */
+  get scrollArea(): HTMLElement | null {
+    return this.area;
+  }
+
+  setScrollArea(el: HTMLElement | null): void {
+    this.area = el;
   }
 
   on(kind: 'load', fn: (query: Query) => void): () => void;

@@ -107,6 +107,14 @@ export function onPageUnload(fn: () => void): void {
 export function onPullDownRefresh(fn: () => void): void {
   onPage('pullDownRefresh', fn);
 }
+/**
+ * The element the current page scrolls in, read when needed (null outside a page or before the
+ * page's frame is drawn); called from a component's setup.
+ */
+export function usePageScrollArea(): () => Element | null {
+  const page = getCurrentInstance() ? inject(PAGE_CONTEXT_KEY, undefined) : undefined;
+  return () => page?.scrollArea ?? null;
+}
 /** The page's own scroll came near its end. */
 export function onPageReachBottom(fn: () => void): void {
   onPage('reachBottom', fn);

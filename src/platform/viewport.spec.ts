@@ -3,7 +3,9 @@ import {
   onScrollToEnd,
   rootMarginOf,
   scrollToOffset,
+  watchNearView,
   watchVisibility,
+  type NearReport,
   type VisibilityReport,
 } from './viewport';
 
@@ -30,15 +32,16 @@ class FakeObserver {
     this.disconnected = true;
     this.observed = [];
   }
-  fire(isIntersecting: boolean, target: Element = this.observed[0]!) {
-    this.fireMany([[target, isIntersecting]]);
+  fire(isIntersecting: boolean, target: Element = this.observed[0]!, height = 0) {
+    this.fireMany([[target, isIntersecting, height]]);
   }
-  fireMany(states: Array<[Element, boolean]>) {
+  fireMany(states: Array<[Element, boolean, number?]>) {
     this.callback(
-      states.map(([target, isIntersecting]) => ({
+      states.map(([target, isIntersecting, height = 0]) => ({
         target,
         isIntersecting,
         intersectionRatio: isIntersecting ? 0.5 : 0,
+        boundingClientRect: { height } as DOMRectReadOnly,
       })),
     );
   }
@@ -120,6 +123,48 @@ describe('watchVisibility', () => {
     watchVisibility(document.createElement('div'), onReport);
     await Promise.resolve();
     expect(onReport).toHaveBeenCalledWith({ intersecting: true, first: true });
+  });
+});
+
+describe('watchNearView', () => {
+  it('widens its scroll area by screens above and below, one observer per area, with heights', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const area = document.createElement('div');
+    const other = document.createElement('div');
+    const [a, b, c] = [
+      document.createElement('div'),
+      document.createElement('div'),
+      document.createElement('div'),
+    ];
+    const seen: Array<[string, NearReport]> = [];
+    const wa = watchNearView(a, area, (r) => seen.push(['a', r]));
+    watchNearView(b, area, (r) => seen.push(['b', r]));
+    watchNearView(c, other, (r) => seen.push(['c', r]), 1.5);
+    expect(FakeObserver.all).toHaveLength(2);
+    const [mine, theirs] = FakeObserver.all as [FakeObserver, FakeObserver];
+    expect(mine.options).toMatchObject({ root: area, rootMargin: '100% 0px 100% 0px' });
+    expect(theirs.options).toMatchObject({ root: other, rootMargin: '150% 0px 150% 0px' });
+    expect(mine.observed).toEqual([a, b]);
+
+    mine.fireMany([
+      [a, false, 1150],
+      [b, true, 900],
+    ]);
+    wa.stop();
+    mine.fire(true, a, 1150);
+    expect(seen).toEqual([
+      ['a', { near: false, height: 1150 }],
+      ['b', { near: true, height: 900 }],
+    ]);
+    expect(mine.observed).toEqual([b]);
+  });
+
+  it('counts everything as near where the browser has no observer', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    const onReport = vi.fn();
+    watchNearView(document.createElement('div'), null, onReport);
+    await Promise.resolve();
+    expect(onReport).toHaveBeenCalledWith({ near: true, height: 0 });
   });
 });
 

@@ -30,81 +30,128 @@ export function rootMarginOf(distance: ShowDistance | undefined): string {
   return [d.top, d.right, d.bottom, d.left].map(margin).join(' ');
 }
 
-type ReportFn = (intersecting: boolean) => void;
+type ReportFn = (intersecting: boolean, height: number) => void;
+
+interface SharedObserver {
+  observer: IntersectionObserver;
+  watched: Map<Element, ReportFn>;
+}
 
 /**
- * One observer per distinct widening, shared by every watcher that uses it: a screen of lazy
- * pictures costs one observer and one callback per frame instead of one of each per picture.
+ * One observer per scroll area and widening, shared by every watcher that uses it: a screen of
+ * lazy pictures costs one observer and one callback per frame instead of one of each per picture.
  */
-const sharedObservers = new Map<
-  string,
-  { observer: IntersectionObserver; watched: Map<Element, ReportFn> }
->();
+const viewportObservers = new Map<string, SharedObserver>();
+const areaObservers = new WeakMap<Element, Map<string, SharedObserver>>();
 
-function sharedObserver(rootMargin: string) {
-  let shared = sharedObservers.get(rootMargin);
+function observersOf(root: Element | null): Map<string, SharedObserver> {
+  if (!root) return viewportObservers;
+  let map = areaObservers.get(root);
+  if (!map) {
+    map = new Map();
+    areaObservers.set(root, map);
+  }
+  return map;
+}
+
+function sharedObserver(root: Element | null, rootMargin: string): SharedObserver {
+  const observers = observersOf(root);
+  let shared = observers.get(rootMargin);
   if (!shared) {
     const watched = new Map<Element, ReportFn>();
     const observer = new IntersectionObserver(
       (entries) => {
         // Several entries for one element in a batch: its last one is its current state.
-        const latest = new Map<Element, boolean>();
-        for (const entry of entries) {
-          latest.set(entry.target, entry.isIntersecting || entry.intersectionRatio > 0);
+        const latest = new Map<Element, IntersectionObserverEntry>();
+        for (const entry of entries) latest.set(entry.target, entry);
+        for (const [el, entry] of latest) {
+          watched.get(el)?.(
+            entry.isIntersecting || entry.intersectionRatio > 0,
+            entry.boundingClientRect.height,
+          );
         }
-        for (const [el, intersecting] of latest) watched.get(el)?.(intersecting);
       },
-      { rootMargin, threshold: 0 },
+      { root, rootMargin, threshold: 0 },
     );
     shared = { observer, watched };
-    sharedObservers.set(rootMargin, shared);
+    observers.set(rootMargin, shared);
   }
   return shared;
 }
 
+/** Watches `el` with the shared observer of `root` and `rootMargin`; without observers it is always in. */
+function watchShared(
+  el: Element,
+  root: Element | null,
+  rootMargin: string,
+  report: ReportFn,
+): VisibilityWatcher {
+  let stopped = false;
+  const guarded: ReportFn = (intersecting, height) => {
+    if (!stopped) report(intersecting, height);
+  };
+  if (typeof IntersectionObserver === 'undefined') {
+    queueMicrotask(() => guarded(true, 0));
+    return { stop: () => void (stopped = true) };
+  }
+  const shared = sharedObserver(root, rootMargin);
+  // The same element watched twice keeps only the newer watcher, as it would with its own observer
+  // replaced; the older one simply stops hearing.
+  shared.watched.set(el, guarded);
+  shared.observer.observe(el);
+  return {
+    stop() {
+      if (stopped) return;
+      stopped = true;
+      if (shared.watched.get(el) !== guarded) return;
+      shared.watched.delete(el);
+      shared.observer.unobserve(el);
+      if (shared.watched.size === 0) {
+        shared.observer.disconnect();
+        observersOf(root).delete(rootMargin);
+      }
+    },
+  };
+}
+
 /**
  * Watches whether `el` is inside the screen widened by `showDistance`. The watcher reports once
- * at start and then at every change until stopped.
+ * at start and then at every change until stopped. Without an observer everything counts as
+ * visible, so pictures still load.
  */
 export function watchVisibility(
   el: Element,
   onReport: (report: VisibilityReport) => void,
   showDistance?: ShowDistance,
 ): VisibilityWatcher {
-  let stopped = false;
   let first = true;
-  const report: ReportFn = (intersecting) => {
-    if (stopped) return;
+  return watchShared(el, null, rootMarginOf(showDistance), (intersecting) => {
     const wasFirst = first;
     first = false;
     onReport({ intersecting, first: wasFirst });
-  };
+  });
+}
 
-  if (typeof IntersectionObserver === 'undefined') {
-    // Without an observer everything counts as visible, so pictures still load.
-    queueMicrotask(() => report(true));
-    return { stop: () => void (stopped = true) };
-  }
+export interface NearReport {
+  /** Some part of the element lies within the reach of the scroll area's visible part. */
+  near: boolean;
+  /** the element's height in px as last laid out (0 without an observer or a box) */
+  height: number;
+}
 
-  const rootMargin = rootMarginOf(showDistance);
-  const shared = sharedObserver(rootMargin);
-  // The same element watched twice keeps only the newer watcher, as it would with its own observer
-  // replaced; the older one simply stops hearing.
-  shared.watched.set(el, report);
-  shared.observer.observe(el);
-  return {
-    stop() {
-      if (stopped) return;
-      stopped = true;
-      if (shared.watched.get(el) !== report) return;
-      shared.watched.delete(el);
-      shared.observer.unobserve(el);
-      if (shared.watched.size === 0) {
-        shared.observer.disconnect();
-        sharedObservers.delete(rootMargin);
-      }
-    },
-  };
+/**
+ * Watches whether `el` lies within `reach` screens (heights of the scroll area `root`, or of the
+ * screen when there is none) above or below what is in view. Reports at start and at every
+ * change until stopped; without an observer the element is always near.
+ */
+export function watchNearView(
+  el: Element,
+  root: Element | null,
+  onReport: (report: NearReport) => void,
+  reach = 1,
+): VisibilityWatcher {
+  const widen = `${Math.max(0, Math.round(reach * 100))}%`;
+  return watchShared(el, root, `${widen} 0px ${widen} 0px`, (near, height) => onReport({ near, height }));
 }
 
 export interface ElementRect {
