@@ -40,6 +40,8 @@ export interface LockerSample {
   shown: number;
   /** longest main-thread task around the "全选" tap, once PAGED_THROUGH entries are shown */
   selectLongest: number;
+  /** longest main-thread task from the first card's tap until the selection bar is drawn */
+  barLongest: number;
   selected: string;
 }
 
@@ -83,11 +85,16 @@ const shownEntries = (page: Page): Promise<number> =>
   page.evaluate(`window.__listShown('${PAGE_BLOCK}', '${CARD}')`) as Promise<number>;
 
 /**
- * Taps a card on the screen (an entry still in the locker), then "全选" in the bar that came with
- * it: the longest task from the tap until every entry is selected. Then "取消". The card is one
- * already in view, so the tap scrolls nothing and brings no further page.
+ * Taps a card on the screen (an entry still in the locker) to bring the selection bar, then
+ * "全选" in it: the longest task from the "全选" tap until every entry is selected, and beside it
+ * the longest from the card's tap until the bar is drawn. Then "取消".
+ * The card is one already in view, so the tap scrolls nothing and brings no further page. Both
+ * taps are touches at places found before the clock starts: a locator's tap would first run the
+ * driver's own checks in the page, whose tasks are not the app's.
  */
-async function selectAll(page: Page): Promise<{ selectLongest: number; selected: string }> {
+async function selectAll(
+  page: Page,
+): Promise<{ selectLongest: number; barLongest: number; selected: string }> {
   await frameDrawn(page);
   const index = await page.evaluate(() => {
     const cards = Array.from(
@@ -99,19 +106,34 @@ async function selectAll(page: Page): Promise<{ selectLongest: number; selected:
     });
     return inView >= 0 ? inView : cards.length - 1;
   });
+  const card = await page
+    .locator('.q-page:not(.q-page--hidden) [data-test="card-select"]')
+    .nth(index)
+    .boundingBox();
+  if (!card) throw new Error('no card to tap');
+  const cardTapped = await page.evaluate(() => performance.now());
+  await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
+  const button = page.locator('[data-test="select-all"]');
+  await button.waitFor();
+  await frameDrawn(page);
+  const box = await button.boundingBox();
+  if (!box) throw new Error('the selection bar did not come');
   const tapped = await page.evaluate(() => performance.now());
-  const card = page.locator('.q-page:not(.q-page--hidden) [data-test="card-select"]').nth(index);
-  await card.click();
-  await page.locator('[data-test="select-all"]').click();
-  await page.waitForFunction(() =>
-    /全选（(\d+)\/\1）/.test(document.querySelector('[data-test="select-all"]')?.textContent ?? ''),
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    () => /全选（(\d+)\/\1）/.test(document.querySelector('[data-test="select-all"]')?.textContent ?? ''),
+    undefined,
+    { polling: 100 },
   );
-  const selected = (await page.locator('[data-test="select-all"]').textContent())?.trim() ?? '';
+  const selected = (await button.textContent())?.trim() ?? '';
   const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
-  const selectLongest = Math.max(0, ...tasks.filter(([start]) => start >= tapped).map(([, d]) => d));
+  const longest = (from: number, to = Infinity) =>
+    Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, d]) => d));
+  const selectLongest = longest(tapped);
+  const barLongest = longest(cardTapped, tapped);
   await page.locator('[data-test="cancel-selection"]').click();
-  await page.locator('[data-test="select-all"]').waitFor({ state: 'hidden' });
-  return { selectLongest, selected };
+  await button.waitFor({ state: 'hidden' });
+  return { selectLongest, barLongest, selected };
 }
 
 export async function measureLocker(
@@ -143,7 +165,7 @@ export async function measureLocker(
     );
     const ends: Array<{ before: number; grew: number; fromEnd: number }> = [];
     let shown = await shownEntries(page);
-    let select: { selectLongest: number; selected: string } | undefined;
+    let select: { selectLongest: number; barLongest: number; selected: string } | undefined;
     progress(`paging the locker (${shown} shown)`);
     for (;;) {
       if (!select && shown >= PAGED_THROUGH) {
@@ -192,7 +214,7 @@ export async function measureLocker(
       fromEnd,
       fromAnswer: grew - Math.max(...answers.filter((a) => a <= grew)),
     }));
-    return { appends, shown, ...(select ?? { selectLongest: NaN, selected: '' }) };
+    return { appends, shown, ...(select ?? { selectLongest: NaN, barLongest: NaN, selected: '' }) };
   } finally {
     await context.close();
   }
@@ -235,6 +257,7 @@ export function printLocker(sample: LockerSample): void {
         ms(BUDGET_MS),
         verdict(sample.selectLongest <= BUDGET_MS),
       ],
+      ['longest task at the tap that brings the bar', ms(sample.barLongest), ms(sample.barLongest), '', ''],
     ],
   );
   console.log(`pages appended: ${sample.appends.length}; after 全选: ${sample.selected}`);

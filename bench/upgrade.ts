@@ -112,6 +112,8 @@ async function measureAppend(
       ({ block, card, n }) =>
         (window as unknown as { __listShown: (b: string, c: string) => number }).__listShown(block, card) > n,
       { block: PAGE_BLOCK, card: CARD, n: shown },
+      // not at every frame: the driver's checks would be the page's work while the answer comes
+      { polling: 50 },
     );
     shown = await shownSkins(page);
     if (shown % 50 === 0) progress(`upgrade tab: ${shown} skins`);
