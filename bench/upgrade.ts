@@ -107,14 +107,31 @@ async function measureAppend(
   await page.locator(`.q-page:not(.q-page--hidden) ${CARD}`).first().waitFor();
   for (let shown = await shownSkins(page); shown < CATALOGUE_SIZE;) {
     await frameDrawn(page);
-    await page.locator('.q-page:not(.q-page--hidden) .upgrade-end').scrollIntoViewIfNeeded();
-    await page.waitForFunction(
-      ({ block, card, n }) =>
-        (window as unknown as { __listShown: (b: string, c: string) => number }).__listShown(block, card) > n,
+    // scrolled and awaited inside the page: a driver's scroll or wait runs its own checks in the
+    // page, which would be the page's work while the answer comes
+    const grew = await page.evaluate(
+      ({ block, card, n }) => {
+        const shownNow = (window as unknown as { __listShown: (b: string, c: string) => number }).__listShown;
+        const end = document.querySelector('.q-page:not(.q-page--hidden) .upgrade-end');
+        if (!end) return false;
+        end.scrollIntoView();
+        return new Promise<boolean>((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (shownNow(block, card) > n) {
+              observer.disconnect();
+              resolve(true);
+            }
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(false);
+          }, 20_000);
+        });
+      },
       { block: PAGE_BLOCK, card: CARD, n: shown },
-      // not at every frame: the driver's checks would be the page's work while the answer comes
-      { polling: 50 },
     );
+    if (!grew) throw new Error(`the upgrade tab stopped growing at ${shown} skins`);
     shown = await shownSkins(page);
     if (shown % 50 === 0) progress(`upgrade tab: ${shown} skins`);
   }
