@@ -1,5 +1,6 @@
-// A long list in the browser: the upgrade tab paged far down keeps only the pages near the
-// screen drawn, the pages it dropped keep their place, and scrolling back draws them again.
+// Long lists in the browser: the upgrade tab paged far down keeps only the pages near the screen
+// drawn, the pages it dropped keep their place, and scrolling back draws them again; the locker's
+// "全选" reaches the entries of dropped pages, and their cards come back selected.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { visiblePage, waitForPage } from './app.ts';
@@ -23,6 +24,27 @@ async function longCatalogue(page: Page): Promise<void> {
       ...template,
       id: 9000 + start + i,
       name: `长列表饰品 ${start + i}`,
+    }));
+    await route.fulfill({ response: real, json: { ...body, data: { ...body.data, list, total: TOTAL } } });
+  });
+}
+
+/** Answers the locker's list with TOTAL entries in the locker made from the service's first one. */
+async function longLocker(page: Page): Promise<void> {
+  await page.route('**/api/backpack/list**', async (route) => {
+    const url = new URL(route.request().url());
+    const pageNo = Number(url.searchParams.get('page') ?? '1');
+    const size = Number(url.searchParams.get('page_size') ?? '10');
+    url.searchParams.set('page', '1');
+    const real = await route.fetch({ url: url.toString() });
+    const body = (await real.json()) as { data: { list: Array<Record<string, unknown>> } };
+    const template = body.data.list[0]!;
+    const start = (pageNo - 1) * size;
+    const list = Array.from({ length: Math.max(0, Math.min(size, TOTAL - start)) }, (_, i) => ({
+      ...template,
+      id: 9000 + start + i,
+      status: 0,
+      skin_name: `长列表存柜 ${start + i}`,
     }));
     await route.fulfill({ response: real, json: { ...body, data: { ...body.data, list, total: TOTAL } } });
   });
@@ -75,5 +97,39 @@ describe('a long list', () => {
     await cards.first().locator('.lazy-shown').waitFor();
     await page.screenshot({ path: `${OUT}/long-list-back.png` });
     await page.unroute('**/api/upgrade/skin/list**');
+  });
+
+  it('selects the entries of dropped pages with "全选" and draws their cards selected on the way back', async () => {
+    const { page, service } = session;
+    await longLocker(page);
+    await page.goto(`${service.origin}/#/pages/mine/locker`);
+    const locker = await waitForPage(page, '/pages/mine/locker');
+    const blocks = locker.locator('.paged-list-page');
+    const cards = locker.locator('[data-test="locker-card"]');
+    await expect.poll(() => cards.count()).toBe(10);
+    for (let pages = 1; pages < 7; pages++) {
+      await locker.locator('.paged-list-end').scrollIntoViewIfNeeded();
+      await expect.poll(() => blocks.count()).toBe(pages + 1);
+    }
+    await expect.poll(() => locker.locator('.paged-list-page[data-windowed]').count()).toBeGreaterThan(1);
+
+    await cards.last().locator('[data-test="card-select"]').click();
+    const selectAll = page.locator('[data-test="select-all"]');
+    await selectAll.click();
+    // every entry shown, those of the dropped pages too (the tap may have brought one more page)
+    await expect
+      .poll(async () => {
+        const shown = (await blocks.count()) * 10;
+        return (await selectAll.textContent())?.includes(`全选（${shown}/${shown}）`);
+      })
+      .toBe(true);
+
+    await locker.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(() => blocks.first().getAttribute('data-windowed')).toBeNull();
+    await expect.poll(() => cards.first().getAttribute('class')).toContain('selected');
+    await page.screenshot({ path: `${OUT}/long-locker-back.png` });
+    await page.locator('[data-test="cancel-selection"]').click();
+    await expect.poll(() => cards.first().getAttribute('class')).not.toContain('selected');
+    await page.unroute('**/api/backpack/list**');
   });
 });
