@@ -68,4 +68,17 @@ describe('storeUpload of a video', () => {
     expect(readdirSync(dirs.uploads)).toEqual([stored.file_name]);
     expect(readdirSync(dirs.incoming)).toEqual([]);
   });
+
+  it('leaves nothing behind when the sender breaks off before the file is even open', async () => {
+    // the source fails at once, while the incoming file is still being created
+    for (let i = 0; i < 20; i++) {
+      const broken = new Readable({
+        read() {
+          this.destroy(new Error('sender went away'));
+        },
+      });
+      await expect(storeUpload(uploadRepository(db), dirs, broken, null)).rejects.toThrow('sender went away');
+      expect(readdirSync(dirs.incoming)).toEqual([]);
+    }
+  });
 });

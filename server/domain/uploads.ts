@@ -169,12 +169,16 @@ export async function storeUpload(
   const id = randomBytes(24).toString('base64url');
   const incoming = path.join(dirs.incoming, id);
   const check = new UploadCheck(budgetBytes);
+  const sink = createWriteStream(incoming, { flags: 'wx' });
   try {
-    await pipeline(source, check, createWriteStream(incoming, { flags: 'wx' }));
+    await pipeline(source, check, sink);
     // The multipart reader stops at its own cap; a cut-off file is one over the limit.
     if (isTruncated() && check.kind) throw tooLarge(check.kind);
     await beforeKeeping?.();
   } catch (err) {
+    // A sender that breaks off early can fail the pipeline while the file is still being
+    // created: it is removed once the stream has closed, or it would stay behind.
+    if (!sink.closed) await new Promise<void>((closed) => sink.once('close', () => closed()));
     await rm(incoming, { force: true });
     throw err;
   }
