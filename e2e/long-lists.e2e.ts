@@ -2,70 +2,68 @@
 // drawn, the pages it dropped keep their place, and scrolling back draws them again; the locker's
 // "全选" reaches the entries of dropped pages, and their cards come back selected.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { visiblePage, waitForPage } from './app.ts';
 import { OUT, signedInSession } from './upgrade-session.ts';
 
 const session = signedInSession('13800000001');
 const TOTAL = 100;
 
-/** Answers the target list with TOTAL skins made from the service's first one (one page size). */
-async function longCatalogue(page: Page): Promise<void> {
-  await page.route('**/api/upgrade/skin/list**', async (route) => {
+type Item = Record<string, unknown>;
+
+/**
+ * Answers the list call at `address` with TOTAL items, each made by `make` from the first item of
+ * the service's own first page and the item's place in the list.
+ */
+async function longList(
+  page: Page,
+  address: string,
+  make: (template: Item, at: number) => Item,
+): Promise<void> {
+  await page.route(address, async (route) => {
     const url = new URL(route.request().url());
     const pageNo = Number(url.searchParams.get('page') ?? '1');
     const size = Number(url.searchParams.get('page_size') ?? '10');
     url.searchParams.set('page', '1');
     const real = await route.fetch({ url: url.toString() });
-    const body = (await real.json()) as { data: { list: Array<Record<string, unknown>> } };
+    const body = (await real.json()) as { data: { list: Item[] } };
     const template = body.data.list[0]!;
     const start = (pageNo - 1) * size;
-    const list = Array.from({ length: Math.max(0, Math.min(size, TOTAL - start)) }, (_, i) => ({
-      ...template,
-      id: 9000 + start + i,
-      name: `长列表饰品 ${start + i}`,
-    }));
+    const list = Array.from({ length: Math.max(0, Math.min(size, TOTAL - start)) }, (_, i) =>
+      make(template, start + i),
+    );
     await route.fulfill({ response: real, json: { ...body, data: { ...body.data, list, total: TOTAL } } });
   });
 }
 
-/** Answers the locker's list with TOTAL entries in the locker made from the service's first one. */
-async function longLocker(page: Page): Promise<void> {
-  await page.route('**/api/backpack/list**', async (route) => {
-    const url = new URL(route.request().url());
-    const pageNo = Number(url.searchParams.get('page') ?? '1');
-    const size = Number(url.searchParams.get('page_size') ?? '10');
-    url.searchParams.set('page', '1');
-    const real = await route.fetch({ url: url.toString() });
-    const body = (await real.json()) as { data: { list: Array<Record<string, unknown>> } };
-    const template = body.data.list[0]!;
-    const start = (pageNo - 1) * size;
-    const list = Array.from({ length: Math.max(0, Math.min(size, TOTAL - start)) }, (_, i) => ({
-      ...template,
-      id: 9000 + start + i,
-      status: 0,
-      skin_name: `长列表存柜 ${start + i}`,
-    }));
-    await route.fulfill({ response: real, json: { ...body, data: { ...body.data, list, total: TOTAL } } });
-  });
+const CATALOGUE = '**/api/upgrade/skin/list**';
+const LOCKER = '**/api/backpack/list**';
+
+/**
+ * Scrolls the list on `screen` to its end until it shows `pages` page blocks of `block`, and
+ * waits until the first of them have been dropped.
+ */
+async function pageThrough(screen: Locator, block: string, end: string, pages: number): Promise<void> {
+  const blocks = screen.locator(block);
+  for (let shown = 1; shown < pages; shown++) {
+    await screen.locator(end).scrollIntoViewIfNeeded();
+    await expect.poll(() => blocks.count()).toBe(shown + 1);
+  }
+  await expect.poll(() => screen.locator(`${block}[data-windowed]`).count()).toBeGreaterThan(1);
 }
 
 describe('a long list', () => {
   it('drops the pages far from the screen, keeps their place and draws them again on the way back', async () => {
     const { page, service } = session;
-    await longCatalogue(page);
+    await longList(page, CATALOGUE, (skin, at) => ({ ...skin, id: 9000 + at, name: `长列表饰品 ${at}` }));
     await page.goto(`${service.origin}/#/pages/upgrade/index`);
     const tab = await waitForPage(page, '/pages/upgrade/index');
     const blocks = tab.locator('.upgrade-page');
     const cards = tab.locator('[data-test="upgrade-card"]');
     await expect.poll(() => cards.count()).toBe(10);
 
-    for (let pages = 1; pages < 7; pages++) {
-      await tab.locator('.upgrade-end').scrollIntoViewIfNeeded();
-      await expect.poll(() => blocks.count()).toBe(pages + 1);
-    }
-    // the first pages are far above the screen now: they keep their height and no cards
-    await expect.poll(() => tab.locator('.upgrade-page[data-windowed]').count()).toBeGreaterThan(1);
+    // the first pages are far above the screen then: they keep their height and no cards
+    await pageThrough(tab, '.upgrade-page', '.upgrade-end', 7);
     expect(await cards.count()).toBeLessThan(70);
     const first = blocks.first();
     expect((await first.boundingBox())!.height).toBeGreaterThan(500);
@@ -96,22 +94,23 @@ describe('a long list', () => {
     await expect(cards.first().isVisible()).resolves.toBe(true);
     await cards.first().locator('.lazy-shown').waitFor();
     await page.screenshot({ path: `${OUT}/long-list-back.png` });
-    await page.unroute('**/api/upgrade/skin/list**');
+    await page.unroute(CATALOGUE);
   });
 
   it('selects the entries of dropped pages with "全选" and draws their cards selected on the way back', async () => {
     const { page, service } = session;
-    await longLocker(page);
+    await longList(page, LOCKER, (entry, at) => ({
+      ...entry,
+      id: 9000 + at,
+      status: 0,
+      skin_name: `长列表存柜 ${at}`,
+    }));
     await page.goto(`${service.origin}/#/pages/mine/locker`);
     const locker = await waitForPage(page, '/pages/mine/locker');
     const blocks = locker.locator('.paged-list-page');
     const cards = locker.locator('[data-test="locker-card"]');
     await expect.poll(() => cards.count()).toBe(10);
-    for (let pages = 1; pages < 7; pages++) {
-      await locker.locator('.paged-list-end').scrollIntoViewIfNeeded();
-      await expect.poll(() => blocks.count()).toBe(pages + 1);
-    }
-    await expect.poll(() => locker.locator('.paged-list-page[data-windowed]').count()).toBeGreaterThan(1);
+    await pageThrough(locker, '.paged-list-page', '.paged-list-end', 7);
 
     await cards.last().locator('[data-test="card-select"]').click();
     const selectAll = page.locator('[data-test="select-all"]');
@@ -130,6 +129,6 @@ describe('a long list', () => {
     await page.screenshot({ path: `${OUT}/long-locker-back.png` });
     await page.locator('[data-test="cancel-selection"]').click();
     await expect.poll(() => cards.first().getAttribute('class')).not.toContain('selected');
-    await page.unroute('**/api/backpack/list**');
+    await page.unroute(LOCKER);
   });
 });
