@@ -157,3 +157,44 @@ export const LIST_SHOWN_SCRIPT = `
     return last ? (blocks.length - 1) * ${LIST_PAGE_SIZE} + last.querySelectorAll(card).length : 0;
   };
 `;
+
+/** The items a windowed list on the top page has shown (needs LIST_SHOWN_SCRIPT). */
+export function listShown(page: Page, block: string, card: string): Promise<number> {
+  return page.evaluate(
+    ({ block, card }) =>
+      (window as unknown as { __listShown: (b: string, c: string) => number }).__listShown(block, card),
+    { block, card },
+  );
+}
+
+/**
+ * Scrolls the top page's `end` into view and waits until its list shows more than `shown`
+ * items: when the cards came, and the ms from the scroll to the frame after them; null when
+ * nothing came within 20 s. Scrolled and awaited inside the page, since a driver's scroll or wait
+ * runs its own checks there, which would be the page's work while the answer comes.
+ */
+export function scrollToListEnd(
+  page: Page,
+  list: { end: string; block: string; card: string; shown: number },
+): Promise<{ grew: number; fromEnd: number } | null> {
+  return page.evaluate(({ end, block, card, shown }) => {
+    const target = document.querySelector(`.q-page:not(.q-page--hidden) ${end}`);
+    if (!target) return null;
+    const shownNow = (window as unknown as { __listShown: (b: string, c: string) => number }).__listShown;
+    const started = performance.now();
+    target.scrollIntoView();
+    return new Promise<{ grew: number; fromEnd: number } | null>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (shownNow(block, card) <= shown) return;
+        observer.disconnect();
+        const grew = performance.now();
+        requestAnimationFrame(() => resolve({ grew, fromEnd: performance.now() - started }));
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      setTimeout(() => {
+        observer.disconnect();
+        resolve(null);
+      }, 20_000);
+    });
+  }, list);
+}

@@ -11,10 +11,12 @@ import {
   LIST_SHOWN_SCRIPT,
   LONG_TASK_SCRIPT,
   frameDrawn,
+  listShown,
   median,
   ms,
   phoneContext,
   printTable,
+  scrollToListEnd,
   throttle,
   verdict,
 } from './lib.ts';
@@ -81,8 +83,7 @@ const PAGE_BLOCK = '.paged-list-page';
 const CARD = '[data-test="locker-card"]';
 
 /** the entries the locker has shown (its pages far from the screen keep no cards) */
-const shownEntries = (page: Page): Promise<number> =>
-  page.evaluate(`window.__listShown('${PAGE_BLOCK}', '${CARD}')`) as Promise<number>;
+const shownEntries = (page: Page): Promise<number> => listShown(page, PAGE_BLOCK, CARD);
 
 /**
  * Taps a card on the screen (an entry still in the locker) to bring the selection bar, then
@@ -175,32 +176,12 @@ export async function measureLocker(
       }
       const before = shown;
       await frameDrawn(page);
-      const took = (await page.evaluate(
-        async ({ count, block, card }) => {
-          const list = document.querySelector('.q-page:not(.q-page--hidden) .paged-list');
-          const end = list?.querySelector('.paged-list-end');
-          if (!end) return null;
-          const started = performance.now();
-          end.scrollIntoView();
-          const shownNow = (window as unknown as { __listShown: (b: string, c: string) => number })
-            .__listShown;
-          return new Promise<{ grew: number; fromEnd: number } | null>((resolve) => {
-            const observer = new MutationObserver(() => {
-              if (shownNow(block, card) > count) {
-                observer.disconnect();
-                const grew = performance.now();
-                requestAnimationFrame(() => resolve({ grew, fromEnd: performance.now() - started }));
-              }
-            });
-            observer.observe(list!, { childList: true, subtree: true });
-            setTimeout(() => {
-              observer.disconnect();
-              resolve(null);
-            }, 20_000);
-          });
-        },
-        { count: before, block: PAGE_BLOCK, card: CARD },
-      )) as { grew: number; fromEnd: number } | null;
+      const took = await scrollToListEnd(page, {
+        end: '.paged-list .paged-list-end',
+        block: PAGE_BLOCK,
+        card: CARD,
+        shown: before,
+      });
       if (!took) break;
       ends.push({ before, ...took });
       shown = await shownEntries(page);

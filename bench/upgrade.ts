@@ -8,11 +8,13 @@ import {
   LIST_SHOWN_SCRIPT,
   LONG_TASK_SCRIPT,
   frameDrawn,
+  listShown,
   median,
   ms,
   percentile,
   phoneContext,
   printTable,
+  scrollToListEnd,
   throttle,
   verdict,
 } from './lib.ts';
@@ -95,8 +97,7 @@ const APPEND_SCRIPT = `
   });
 `;
 
-const shownSkins = (page: Page): Promise<number> =>
-  page.evaluate(`window.__listShown('${PAGE_BLOCK}', '${CARD}')`) as Promise<number>;
+const shownSkins = (page: Page): Promise<number> => listShown(page, PAGE_BLOCK, CARD);
 
 async function measureAppend(
   page: Page,
@@ -107,30 +108,7 @@ async function measureAppend(
   await page.locator(`.q-page:not(.q-page--hidden) ${CARD}`).first().waitFor();
   for (let shown = await shownSkins(page); shown < CATALOGUE_SIZE;) {
     await frameDrawn(page);
-    // scrolled and awaited inside the page: a driver's scroll or wait runs its own checks in the
-    // page, which would be the page's work while the answer comes
-    const grew = await page.evaluate(
-      ({ block, card, n }) => {
-        const shownNow = (window as unknown as { __listShown: (b: string, c: string) => number }).__listShown;
-        const end = document.querySelector('.q-page:not(.q-page--hidden) .upgrade-end');
-        if (!end) return false;
-        end.scrollIntoView();
-        return new Promise<boolean>((resolve) => {
-          const observer = new MutationObserver(() => {
-            if (shownNow(block, card) > n) {
-              observer.disconnect();
-              resolve(true);
-            }
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          setTimeout(() => {
-            observer.disconnect();
-            resolve(false);
-          }, 20_000);
-        });
-      },
-      { block: PAGE_BLOCK, card: CARD, n: shown },
-    );
+    const grew = await scrollToListEnd(page, { end: '.upgrade-end', block: PAGE_BLOCK, card: CARD, shown });
     if (!grew) throw new Error(`the upgrade tab stopped growing at ${shown} skins`);
     shown = await shownSkins(page);
     if (shown % 50 === 0) progress(`upgrade tab: ${shown} skins`);
