@@ -51,6 +51,35 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.max(0, Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1))]!;
 }
 
+/** One figure measured in several runs: each run's median and worst, and the runs together. */
+export interface RunsFigure {
+  /** each run's median */
+  medians: number[];
+  /** each run's worst */
+  worsts: number[];
+  /** the median of the runs' medians: the figure a budget is read against */
+  median: number;
+  /** over the values of every run */
+  p90: number;
+  worst: number;
+}
+
+export function acrossRuns(runs: number[][]): RunsFigure {
+  const pooled = runs.flat();
+  const medians = runs.map(median);
+  return {
+    medians,
+    worsts: runs.map((values) => (values.length ? Math.max(...values) : NaN)),
+    median: median(medians.filter(Number.isFinite)),
+    p90: percentile(pooled, 90),
+    worst: pooled.length ? Math.max(...pooled) : NaN,
+  };
+}
+
+/** Each run's figure, as "31 / 28 / 40 ms". */
+export const eachRun = (values: number[]): string =>
+  `${values.map((v) => (Number.isFinite(v) ? String(Math.round(v)) : '—')).join(' / ')} ms`;
+
 export const kb = (bytes: number): string =>
   Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)} KB` : '—';
 export const ms = (value: number): string =>

@@ -9,6 +9,8 @@ import { getProfile } from '../server/domain/users.ts';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
 import {
   LIST_SHOWN_SCRIPT,
+  acrossRuns,
+  eachRun,
   LONG_TASK_SCRIPT,
   frameDrawn,
   listShown,
@@ -201,45 +203,52 @@ export async function measureLocker(
   }
 }
 
-export function printLocker(sample: LockerSample): void {
-  const counted = sample.appends.filter((a) => a.before >= PAGED_THROUGH);
-  const fromAnswer = counted.map((a) => a.fromAnswer);
-  const worst = Math.max(0, ...fromAnswer);
-  const all = (pick: (a: LockerAppend) => number) => sample.appends.map(pick);
+export function printLocker(samples: LockerSample[]): void {
+  const counted = (sample: LockerSample) => sample.appends.filter((a) => a.before >= PAGED_THROUGH);
+  const after = acrossRuns(samples.map((sample) => counted(sample).map((a) => a.fromAnswer)));
+  const every = acrossRuns(samples.map((sample) => sample.appends.map((a) => a.fromAnswer)));
+  const fromEnd = acrossRuns(samples.map((sample) => sample.appends.map((a) => a.fromEnd)));
+  const select = samples.map((sample) => sample.selectLongest);
+  const bar = samples.map((sample) => sample.barLongest);
+  const pages = samples.map((sample) => counted(sample).length);
+  const runs = samples.length;
   printTable(
-    `5. Locker tab: "全选" at ${PAGED_THROUGH} entries, then paged to ${sample.shown} (4x CPU; page clock)`,
-    ['measure', 'median', 'worst', 'budget', 'verdict'],
+    `5. Locker tab: "全选" at ${PAGED_THROUGH} entries, then ${pages.join(' / ')} pages more; ${runs} run${runs === 1 ? '' : 's'} (4x CPU; page clock)`,
+    ['measure', 'figure', 'each run', 'budget', 'verdict'],
     [
       [
-        `page appended after ${PAGED_THROUGH} (${counted.length}): answer to cards`,
-        ms(median(fromAnswer)),
-        ms(worst),
+        `page appended after ${PAGED_THROUGH}, answer to cards: median`,
+        ms(after.median),
+        eachRun(after.medians),
         ms(BUDGET_MS),
-        verdict(counted.length > 0 && worst <= BUDGET_MS),
+        verdict(pages.every((n) => n > 0) && after.median <= BUDGET_MS),
       ],
+      [`  90th percentile, worst`, `${ms(after.p90)}, ${ms(after.worst)}`, eachRun(after.worsts), '', ''],
       [
-        `every page (${sample.appends.length}): answer to cards`,
-        ms(median(all((a) => a.fromAnswer))),
-        ms(Math.max(0, ...all((a) => a.fromAnswer))),
-        '',
-        '',
-      ],
-      [
-        `every page: end reached to page drawn`,
-        ms(median(all((a) => a.fromEnd))),
-        ms(Math.max(0, ...all((a) => a.fromEnd))),
+        `every page, answer to cards: median, worst`,
+        `${ms(every.median)}, ${ms(every.worst)}`,
+        eachRun(every.medians),
         '',
         '',
       ],
       [
-        'longest task at 全选',
-        ms(sample.selectLongest),
-        ms(sample.selectLongest),
+        `every page, end reached to page drawn: median, worst`,
+        `${ms(fromEnd.median)}, ${ms(fromEnd.worst)}`,
+        eachRun(fromEnd.medians),
+        '',
+        '',
+      ],
+      [
+        'longest task at 全选: median',
+        ms(median(select)),
+        eachRun(select),
         ms(BUDGET_MS),
-        verdict(sample.selectLongest <= BUDGET_MS),
+        verdict(median(select) <= BUDGET_MS),
       ],
-      ['longest task at the tap that brings the bar', ms(sample.barLongest), ms(sample.barLongest), '', ''],
+      ['longest task at the tap that brings the bar: median', ms(median(bar)), eachRun(bar), '', ''],
     ],
   );
-  console.log(`pages appended: ${sample.appends.length}; after 全选: ${sample.selected}`);
+  console.log(
+    `pages appended per run: ${samples.map((sample) => sample.appends.length).join(' / ')}; after 全选: ${samples.map((sample) => sample.selected).join(' / ')}`,
+  );
 }

@@ -32,6 +32,8 @@ const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variab
   --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
   --messages <n>       socket messages per burst (BENCH_MESSAGES; default 10000)
   --socket-runs <n>    socket bursts (BENCH_SOCKET_RUNS; default 3)
+  --list-runs <n>      runs of the upgrade and locker sections, each with a fresh service
+                       (BENCH_LIST_RUNS; default 3)
   --port <n>           first of two service ports (BENCH_PORT; default 18810)
   --no-build           reuse the builds in bench/out (they call the port they were built for:
                        pass the same --port)`;
@@ -46,6 +48,7 @@ function readOptions() {
       warmup: { type: 'string' },
       messages: { type: 'string' },
       'socket-runs': { type: 'string' },
+      'list-runs': { type: 'string' },
       port: { type: 'string' },
       'no-build': { type: 'boolean' },
       help: { type: 'boolean' },
@@ -81,6 +84,7 @@ function readOptions() {
     warmup: count('WARMUP', values.warmup, 25, 0),
     messages: count('MESSAGES', values.messages, 10_000),
     socketRuns: count('SOCKET_RUNS', values['socket-runs'], 3),
+    listRuns: count('LIST_RUNS', values['list-runs'], 3),
     port: count('PORT', values.port, 18810),
     build: !(values['no-build'] ?? env.BENCH_NO_BUILD === '1'),
   };
@@ -140,12 +144,17 @@ async function main(): Promise<void> {
     }
     if (plain && wants('upgrade')) {
       browser ??= await launchBrowser();
-      const service = await startBenchService(plain.dir, plainPort);
-      try {
-        printUpgrade(await measureUpgrade(browser, service.origin, service.app, progress));
-      } finally {
-        await service.close();
+      const reports = [];
+      for (let run = 1; run <= options.listRuns; run++) {
+        progress(`upgrade: run ${run} of ${options.listRuns}`);
+        const service = await startBenchService(plain.dir, plainPort);
+        try {
+          reports.push(await measureUpgrade(browser, service.origin, service.app, progress));
+        } finally {
+          await service.close();
+        }
       }
+      printUpgrade(reports);
     }
     if (plain && wants('lighthouse')) {
       const service = await startBenchService(plain.dir, plainPort);
@@ -155,7 +164,7 @@ async function main(): Promise<void> {
         await service.close();
       }
     }
-    if (hooked && (wants('leak') || wants('socket') || wants('blind') || wants('locker'))) {
+    if (hooked && (wants('leak') || wants('socket') || wants('blind'))) {
       browser ??= await launchBrowser();
       const service = await startBenchService(hooked.dir, hooksPort);
       try {
@@ -180,10 +189,24 @@ async function main(): Promise<void> {
           printSocket(samples, options.messages);
         }
         if (wants('blind')) printBlind(await measureBlind(browser, service.origin, service.app, progress));
-        if (wants('locker')) printLocker(await measureLocker(browser, service.origin, service.app, progress));
       } finally {
         await service.close();
       }
+    }
+    if (hooked && wants('locker')) {
+      browser ??= await launchBrowser();
+      // each run fills a new locker, so each has a service of its own
+      const samples = [];
+      for (let run = 1; run <= options.listRuns; run++) {
+        progress(`locker: run ${run} of ${options.listRuns}`);
+        const service = await startBenchService(hooked.dir, hooksPort);
+        try {
+          samples.push(await measureLocker(browser, service.origin, service.app, progress));
+        } finally {
+          await service.close();
+        }
+      }
+      printLocker(samples);
     }
   } finally {
     await browser?.close();

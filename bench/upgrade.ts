@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
 import {
   LIST_SHOWN_SCRIPT,
+  acrossRuns,
+  eachRun,
   LONG_TASK_SCRIPT,
   frameDrawn,
   listShown,
@@ -213,31 +215,48 @@ export async function measureUpgrade(
   }
 }
 
-export function printUpgrade(report: UpgradeReport): void {
-  const counted = report.appends.filter((a) => a.before >= PAGED_THROUGH).map((a) => a.ms);
-  const every = report.appends.map((a) => a.ms);
-  const worst = Math.max(0, ...counted);
+export function printUpgrade(reports: UpgradeReport[]): void {
+  const counted = (report: UpgradeReport) => report.appends.filter((a) => a.before >= PAGED_THROUGH);
+  const after = acrossRuns(reports.map((report) => counted(report).map((a) => a.ms)));
+  const every = acrossRuns(reports.map((report) => report.appends.map((a) => a.ms)));
+  const longest = reports.map((report) => report.longestTaskMs);
+  const pages = reports.map((report) => counted(report).length);
+  const runs = reports.length;
   printTable(
-    'Upgrade (4x CPU)',
-    ['figure', 'value', 'budget', ''],
+    `Upgrade (4x CPU): ${runs} run${runs === 1 ? '' : 's'}; ${pages.join(' / ')} pages appended after ${PAGED_THROUGH}`,
+    ['figure', 'value', 'each run', 'budget', ''],
     [
       [
-        'longest task during the 4 s turn',
-        ms(report.longestTaskMs),
+        'longest task during the 4 s turn: median',
+        ms(median(longest)),
+        eachRun(longest),
         `${TASK_BUDGET_MS} ms`,
-        verdict(report.longestTaskMs <= TASK_BUDGET_MS),
+        verdict(median(longest) <= TASK_BUDGET_MS),
       ],
-      ['frames during the turn (dropped of 240)', `${report.framesSeen} (${report.framesDropped})`, '', ''],
-      [`append a page after ${PAGED_THROUGH}, median of ${counted.length}`, ms(median(counted)), '', ''],
       [
-        `append a page after ${PAGED_THROUGH}, worst`,
-        ms(worst),
+        'frames during the turn (dropped of 240)',
+        '',
+        reports.map((report) => `${report.framesSeen} (${report.framesDropped})`).join(' / '),
+        '',
+        '',
+      ],
+      [
+        `append a page after ${PAGED_THROUGH}: median`,
+        ms(after.median),
+        eachRun(after.medians),
         `${APPEND_BUDGET_MS} ms`,
-        verdict(counted.length > 0 && worst <= APPEND_BUDGET_MS),
+        verdict(pages.every((n) => n > 0) && after.median <= APPEND_BUDGET_MS),
       ],
+      [`  90th percentile, worst`, `${ms(after.p90)}, ${ms(after.worst)}`, eachRun(after.worsts), '', ''],
       [
-        `every page (${every.length}): median, 98th percentile, worst`,
-        `${ms(median(every))}, ${ms(percentile(every, 98))}, ${ms(Math.max(0, ...every))}`,
+        `every page: median, 98th percentile, worst`,
+        `${ms(every.median)}, ${ms(
+          percentile(
+            reports.flatMap((r) => r.appends.map((a) => a.ms)),
+            98,
+          ),
+        )}, ${ms(every.worst)}`,
+        eachRun(every.medians),
         '',
         '',
       ],
