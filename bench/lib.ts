@@ -64,7 +64,9 @@ export interface RunsFigure {
   worst: number;
 }
 
-export function acrossRuns(runs: number[][]): RunsFigure {
+/** Values that could not be measured (NaN) are left out. */
+export function acrossRuns(measured: number[][]): RunsFigure {
+  const runs = measured.map((values) => values.filter(Number.isFinite));
   const pooled = runs.flat();
   const medians = runs.map(median);
   return {
@@ -169,6 +171,39 @@ export async function heapReading(cdp: CDPSession): Promise<HeapReading> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
   return { heap: get('JSHeapUsedSize'), nodes: get('Nodes'), listeners: get('JSEventListeners') };
+}
+
+/**
+ * Before any page script: when the body of each answer whose address contains `pattern` had been
+ * read (`window.__answerReads`). The app's handler of the answer starts then, so an append splits
+ * into the wait for the main thread (answer to read) and the app's own work (read to cards).
+ */
+export function answerReadScript(pattern: string): string {
+  return `
+  window.__answerReads = [];
+  for (const name of ['text', 'json']) {
+    const read = Response.prototype[name];
+    Response.prototype[name] = function () {
+      const url = this.url;
+      return read.call(this).then((body) => {
+        if (url.includes(${JSON.stringify(pattern)})) window.__answerReads.push(performance.now());
+        return body;
+      });
+    };
+  }
+`;
+}
+
+/** An append's answer end, the read of its body and its cards split into wait and work. */
+export function splitAppend(
+  answerEnd: number,
+  cards: number,
+  reads: number[],
+): { waiting: number; working: number } {
+  const read = reads.find((r) => r >= answerEnd && r <= cards);
+  return read === undefined
+    ? { waiting: NaN, working: NaN }
+    : { waiting: read - answerEnd, working: cards - read };
 }
 
 /** The page size of the long lists the benches page through (the upgrade tab and the locker). */

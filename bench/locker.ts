@@ -10,6 +10,8 @@ import { DEMO_USERS } from '../server/db/seed/index.ts';
 import {
   LIST_SHOWN_SCRIPT,
   acrossRuns,
+  answerReadScript,
+  splitAppend,
   eachRun,
   LONG_TASK_SCRIPT,
   frameDrawn,
@@ -35,6 +37,10 @@ export interface LockerAppend {
   before: number;
   /** ms from the page's answer to its cards in the document */
   fromAnswer: number;
+  /** of which: from the answer until the app's handler read it (the main thread busy) */
+  waiting: number;
+  /** of which: from that read to the cards (the app's own work) */
+  working: number;
   /** ms from the end scrolled into view to the frame after the cards came */
   fromEnd: number;
 }
@@ -158,6 +164,7 @@ export async function measureLocker(
     const page = await context.newPage();
     await page.addInitScript(LONG_TASK_SCRIPT);
     await page.addInitScript(ANSWER_SCRIPT);
+    await page.addInitScript(answerReadScript('/api/backpack/list'));
     await page.addInitScript(LIST_SHOWN_SCRIPT);
     await throttle(page, { network: false });
     await page.goto(`${origin}/#/pages/mine/locker`, { waitUntil: 'load' });
@@ -192,11 +199,11 @@ export async function measureLocker(
     }
     // each page: from the last answer that ended before its cards came
     const answers = (await page.evaluate('window.__answers')) as number[];
-    const appends = ends.map(({ before, grew, fromEnd }) => ({
-      before,
-      fromEnd,
-      fromAnswer: grew - Math.max(...answers.filter((a) => a <= grew)),
-    }));
+    const reads = (await page.evaluate('window.__answerReads')) as number[];
+    const appends = ends.map(({ before, grew, fromEnd }) => {
+      const answer = Math.max(...answers.filter((a) => a <= grew));
+      return { before, fromEnd, fromAnswer: grew - answer, ...splitAppend(answer, grew, reads) };
+    });
     return { appends, shown, ...(select ?? { selectLongest: NaN, barLongest: NaN, selected: '' }) };
   } finally {
     await context.close();
@@ -207,6 +214,8 @@ export function printLocker(samples: LockerSample[]): void {
   const counted = (sample: LockerSample) => sample.appends.filter((a) => a.before >= PAGED_THROUGH);
   const after = acrossRuns(samples.map((sample) => counted(sample).map((a) => a.fromAnswer)));
   const every = acrossRuns(samples.map((sample) => sample.appends.map((a) => a.fromAnswer)));
+  const waiting = acrossRuns(samples.map((sample) => counted(sample).map((a) => a.waiting)));
+  const working = acrossRuns(samples.map((sample) => counted(sample).map((a) => a.working)));
   const fromEnd = acrossRuns(samples.map((sample) => sample.appends.map((a) => a.fromEnd)));
   const select = samples.map((sample) => sample.selectLongest);
   const bar = samples.map((sample) => sample.barLongest);
@@ -224,6 +233,20 @@ export function printLocker(samples: LockerSample[]): void {
         verdict(pages.every((n) => n > 0) && after.median <= BUDGET_MS),
       ],
       [`  90th percentile, worst`, `${ms(after.p90)}, ${ms(after.worst)}`, eachRun(after.worsts), '', ''],
+      [
+        `  of which answer to its read (thread busy): median, worst`,
+        `${ms(waiting.median)}, ${ms(waiting.worst)}`,
+        eachRun(waiting.medians),
+        '',
+        '',
+      ],
+      [
+        `  of which read to cards (the app's work): median, worst`,
+        `${ms(working.median)}, ${ms(working.worst)}`,
+        eachRun(working.medians),
+        '',
+        '',
+      ],
       [
         `every page, answer to cards: median, worst`,
         `${ms(every.median)}, ${ms(every.worst)}`,

@@ -7,6 +7,8 @@ import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
 import {
   LIST_SHOWN_SCRIPT,
   acrossRuns,
+  answerReadScript,
+  splitAppend,
   eachRun,
   LONG_TASK_SCRIPT,
   frameDrawn,
@@ -34,6 +36,10 @@ export interface UpgradeAppend {
   before: number;
   /** ms from the page's answer to its cards in the document */
   ms: number;
+  /** of which: from the answer until the app's handler read it (the main thread busy) */
+  waiting: number;
+  /** of which: from that read to the cards (the app's own work) */
+  working: number;
 }
 
 export interface UpgradeReport {
@@ -120,10 +126,11 @@ async function measureAppend(
     grows: number[];
     counts: number[];
   };
+  const reads = (await page.evaluate('window.__answerReads')) as number[];
   // each page after the first: from its answer's end to the first growth of the grid after it
   return answers.slice(1).flatMap((end) => {
     const i = grows.findIndex((g) => g >= end);
-    return i < 0 ? [] : [{ before: counts[i]!, ms: grows[i]! - end }];
+    return i < 0 ? [] : [{ before: counts[i]!, ms: grows[i]! - end, ...splitAppend(end, grows[i]!, reads) }];
   });
 }
 
@@ -204,6 +211,7 @@ export async function measureUpgrade(
     await context.addInitScript(LONG_TASK_SCRIPT);
     await context.addInitScript(LIST_SHOWN_SCRIPT);
     await context.addInitScript(APPEND_SCRIPT);
+    await context.addInitScript(answerReadScript('/api/upgrade/skin/list'));
     const page = await context.newPage();
     await throttle(page, { network: false });
     progress('upgrade tab: paging');
@@ -219,6 +227,8 @@ export function printUpgrade(reports: UpgradeReport[]): void {
   const counted = (report: UpgradeReport) => report.appends.filter((a) => a.before >= PAGED_THROUGH);
   const after = acrossRuns(reports.map((report) => counted(report).map((a) => a.ms)));
   const every = acrossRuns(reports.map((report) => report.appends.map((a) => a.ms)));
+  const waiting = acrossRuns(reports.map((report) => counted(report).map((a) => a.waiting)));
+  const working = acrossRuns(reports.map((report) => counted(report).map((a) => a.working)));
   const longest = reports.map((report) => report.longestTaskMs);
   const pages = reports.map((report) => counted(report).length);
   const runs = reports.length;
@@ -248,6 +258,20 @@ export function printUpgrade(reports: UpgradeReport[]): void {
         verdict(pages.every((n) => n > 0) && after.median <= APPEND_BUDGET_MS),
       ],
       [`  90th percentile, worst`, `${ms(after.p90)}, ${ms(after.worst)}`, eachRun(after.worsts), '', ''],
+      [
+        `  of which answer to its read (thread busy): median, worst`,
+        `${ms(waiting.median)}, ${ms(waiting.worst)}`,
+        eachRun(waiting.medians),
+        '',
+        '',
+      ],
+      [
+        `  of which read to cards (the app's work): median, worst`,
+        `${ms(working.median)}, ${ms(working.worst)}`,
+        eachRun(working.medians),
+        '',
+        '',
+      ],
       [
         `every page: median, 98th percentile, worst`,
         `${ms(every.median)}, ${ms(
