@@ -194,6 +194,49 @@ export function answerReadScript(pattern: string): string {
 `;
 }
 
+/** One appended page: answer to cards, split at the read of its answer. */
+export interface SplitAppend {
+  total: number;
+  waiting: number;
+  working: number;
+}
+
+/**
+ * The rows of an append figure over several runs (label, figure, each run, budget, verdict): its
+ * median against the budget, its spread, and where the time went.
+ */
+export function appendRows(label: string, runs: SplitAppend[][], budgetMs: number): string[][] {
+  const total = acrossRuns(runs.map((run) => run.map((a) => a.total)));
+  const waiting = acrossRuns(runs.map((run) => run.map((a) => a.waiting)));
+  const working = acrossRuns(runs.map((run) => run.map((a) => a.working)));
+  const medianAndWorst = (figure: RunsFigure) => `${ms(figure.median)}, ${ms(figure.worst)}`;
+  const measured = runs.every((run) => run.length > 0);
+  return [
+    [
+      `${label}: median`,
+      ms(total.median),
+      eachRun(total.medians),
+      ms(budgetMs),
+      verdict(measured && total.median <= budgetMs),
+    ],
+    ['  90th percentile, worst', `${ms(total.p90)}, ${ms(total.worst)}`, eachRun(total.worsts), '', ''],
+    [
+      '  of which answer to its read (thread busy): median, worst',
+      medianAndWorst(waiting),
+      eachRun(waiting.medians),
+      '',
+      '',
+    ],
+    [
+      "  of which read to cards (the app's work): median, worst",
+      medianAndWorst(working),
+      eachRun(working.medians),
+      '',
+      '',
+    ],
+  ];
+}
+
 /** An append's answer end, the read of its body and its cards split into wait and work. */
 export function splitAppend(
   answerEnd: number,

@@ -11,6 +11,7 @@ import {
   LIST_SHOWN_SCRIPT,
   acrossRuns,
   answerReadScript,
+  appendRows,
   splitAppend,
   eachRun,
   LONG_TASK_SCRIPT,
@@ -212,10 +213,7 @@ export async function measureLocker(
 
 export function printLocker(samples: LockerSample[]): void {
   const counted = (sample: LockerSample) => sample.appends.filter((a) => a.before >= PAGED_THROUGH);
-  const after = acrossRuns(samples.map((sample) => counted(sample).map((a) => a.fromAnswer)));
   const every = acrossRuns(samples.map((sample) => sample.appends.map((a) => a.fromAnswer)));
-  const waiting = acrossRuns(samples.map((sample) => counted(sample).map((a) => a.waiting)));
-  const working = acrossRuns(samples.map((sample) => counted(sample).map((a) => a.working)));
   const fromEnd = acrossRuns(samples.map((sample) => sample.appends.map((a) => a.fromEnd)));
   const select = samples.map((sample) => sample.selectLongest);
   const bar = samples.map((sample) => sample.barLongest);
@@ -225,28 +223,13 @@ export function printLocker(samples: LockerSample[]): void {
     `5. Locker tab: "全选" at ${PAGED_THROUGH} entries, then ${pages.join(' / ')} pages more; ${runs} run${runs === 1 ? '' : 's'} (4x CPU; page clock)`,
     ['measure', 'figure', 'each run', 'budget', 'verdict'],
     [
-      [
-        `page appended after ${PAGED_THROUGH}, answer to cards: median`,
-        ms(after.median),
-        eachRun(after.medians),
-        ms(BUDGET_MS),
-        verdict(pages.every((n) => n > 0) && after.median <= BUDGET_MS),
-      ],
-      [`  90th percentile, worst`, `${ms(after.p90)}, ${ms(after.worst)}`, eachRun(after.worsts), '', ''],
-      [
-        `  of which answer to its read (thread busy): median, worst`,
-        `${ms(waiting.median)}, ${ms(waiting.worst)}`,
-        eachRun(waiting.medians),
-        '',
-        '',
-      ],
-      [
-        `  of which read to cards (the app's work): median, worst`,
-        `${ms(working.median)}, ${ms(working.worst)}`,
-        eachRun(working.medians),
-        '',
-        '',
-      ],
+      ...appendRows(
+        `page appended after ${PAGED_THROUGH}, answer to cards`,
+        samples.map((sample) =>
+          counted(sample).map((a) => ({ total: a.fromAnswer, waiting: a.waiting, working: a.working })),
+        ),
+        BUDGET_MS,
+      ),
       [
         `every page, answer to cards: median, worst`,
         `${ms(every.median)}, ${ms(every.worst)}`,

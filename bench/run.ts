@@ -13,7 +13,7 @@ import { measureLeak, printLeak } from './leak.ts';
 import { measureLighthouse, printLighthouse } from './lighthouse.ts';
 import { measureLoad, printLoad, writeTwin } from './load.ts';
 import { measureLocker, printLocker } from './locker.ts';
-import { startBenchService } from './service.ts';
+import { startBenchService, type BenchService } from './service.ts';
 import { measureSizes, printSizes } from './sizes.ts';
 import { measureSocket, printSocket } from './socket.ts';
 import { measureUpgrade, printUpgrade } from './upgrade.ts';
@@ -92,6 +92,27 @@ function readOptions() {
 
 const progress = (text: string) => process.stderr.write(`  … ${text}\n`);
 
+/** `runs` measures, each against a service of its own: a measure fills its database. */
+async function runsWithFreshService<T>(
+  name: string,
+  runs: number,
+  dir: string,
+  port: number,
+  measure: (service: BenchService) => Promise<T>,
+): Promise<T[]> {
+  const results: T[] = [];
+  for (let run = 1; run <= runs; run++) {
+    progress(`${name}: run ${run} of ${runs}`);
+    const service = await startBenchService(dir, port);
+    try {
+      results.push(await measure(service));
+    } finally {
+      await service.close();
+    }
+  }
+  return results;
+}
+
 async function main(): Promise<void> {
   const options = readOptions();
   const wants = (s: Section) => options.sections.has(s);
@@ -144,17 +165,12 @@ async function main(): Promise<void> {
     }
     if (plain && wants('upgrade')) {
       browser ??= await launchBrowser();
-      const reports = [];
-      for (let run = 1; run <= options.listRuns; run++) {
-        progress(`upgrade: run ${run} of ${options.listRuns}`);
-        const service = await startBenchService(plain.dir, plainPort);
-        try {
-          reports.push(await measureUpgrade(browser, service.origin, service.app, progress));
-        } finally {
-          await service.close();
-        }
-      }
-      printUpgrade(reports);
+      const launched = browser;
+      printUpgrade(
+        await runsWithFreshService('upgrade', options.listRuns, plain.dir, plainPort, (service) =>
+          measureUpgrade(launched, service.origin, service.app, progress),
+        ),
+      );
     }
     if (plain && wants('lighthouse')) {
       const service = await startBenchService(plain.dir, plainPort);
@@ -195,18 +211,12 @@ async function main(): Promise<void> {
     }
     if (hooked && wants('locker')) {
       browser ??= await launchBrowser();
-      // each run fills a new locker, so each has a service of its own
-      const samples = [];
-      for (let run = 1; run <= options.listRuns; run++) {
-        progress(`locker: run ${run} of ${options.listRuns}`);
-        const service = await startBenchService(hooked.dir, hooksPort);
-        try {
-          samples.push(await measureLocker(browser, service.origin, service.app, progress));
-        } finally {
-          await service.close();
-        }
-      }
-      printLocker(samples);
+      const launched = browser;
+      printLocker(
+        await runsWithFreshService('locker', options.listRuns, hooked.dir, hooksPort, (service) =>
+          measureLocker(launched, service.origin, service.app, progress),
+        ),
+      );
     }
   } finally {
     await browser?.close();

@@ -8,6 +8,7 @@ import {
   LIST_SHOWN_SCRIPT,
   acrossRuns,
   answerReadScript,
+  appendRows,
   splitAppend,
   eachRun,
   LONG_TASK_SCRIPT,
@@ -225,10 +226,7 @@ export async function measureUpgrade(
 
 export function printUpgrade(reports: UpgradeReport[]): void {
   const counted = (report: UpgradeReport) => report.appends.filter((a) => a.before >= PAGED_THROUGH);
-  const after = acrossRuns(reports.map((report) => counted(report).map((a) => a.ms)));
   const every = acrossRuns(reports.map((report) => report.appends.map((a) => a.ms)));
-  const waiting = acrossRuns(reports.map((report) => counted(report).map((a) => a.waiting)));
-  const working = acrossRuns(reports.map((report) => counted(report).map((a) => a.working)));
   const longest = reports.map((report) => report.longestTaskMs);
   const pages = reports.map((report) => counted(report).length);
   const runs = reports.length;
@@ -250,28 +248,13 @@ export function printUpgrade(reports: UpgradeReport[]): void {
         '',
         '',
       ],
-      [
-        `append a page after ${PAGED_THROUGH}: median`,
-        ms(after.median),
-        eachRun(after.medians),
-        `${APPEND_BUDGET_MS} ms`,
-        verdict(pages.every((n) => n > 0) && after.median <= APPEND_BUDGET_MS),
-      ],
-      [`  90th percentile, worst`, `${ms(after.p90)}, ${ms(after.worst)}`, eachRun(after.worsts), '', ''],
-      [
-        `  of which answer to its read (thread busy): median, worst`,
-        `${ms(waiting.median)}, ${ms(waiting.worst)}`,
-        eachRun(waiting.medians),
-        '',
-        '',
-      ],
-      [
-        `  of which read to cards (the app's work): median, worst`,
-        `${ms(working.median)}, ${ms(working.worst)}`,
-        eachRun(working.medians),
-        '',
-        '',
-      ],
+      ...appendRows(
+        `append a page after ${PAGED_THROUGH}`,
+        reports.map((report) =>
+          counted(report).map((a) => ({ total: a.ms, waiting: a.waiting, working: a.working })),
+        ),
+        APPEND_BUDGET_MS,
+      ),
       [
         `every page: median, 98th percentile, worst`,
         `${ms(every.median)}, ${ms(
