@@ -1,6 +1,7 @@
 // Long lists in the browser: the upgrade tab paged far down keeps only the pages near the screen
 // drawn, the pages it dropped keep their place, and scrolling back draws them again; the locker's
-// "全选" reaches the entries of dropped pages, and their cards come back selected.
+// "全选" reaches the entries of dropped pages, and their cards come back selected; the locker's
+// pictures start loading about a screen before they scroll into view.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { visiblePage, waitForPage } from './app.ts';
@@ -129,6 +130,36 @@ describe('a long list', () => {
     await page.screenshot({ path: `${OUT}/long-locker-back.png` });
     await page.locator('[data-test="cancel-selection"]').click();
     await expect.poll(() => cards.first().getAttribute('class')).not.toContain('selected');
+    await page.unroute(LOCKER);
+  });
+
+  it('starts the pictures of the locker cards about a screen before they scroll into view', async () => {
+    const { page, service } = session;
+    await longList(page, LOCKER, (entry, at) => ({ ...entry, id: 9000 + at, skin_name: `长列表存柜 ${at}` }));
+    // a fresh start: the locker tab of the test before keeps its pages
+    await page.goto(`${service.origin}/#/pages/mine/locker`);
+    await page.reload();
+    const locker = await waitForPage(page, '/pages/mine/locker');
+    const blocks = locker.locator('.paged-list-page');
+    await expect.poll(() => locker.locator('[data-test="locker-card"]').count()).toBe(10);
+    await locker.locator('.paged-list-end').scrollIntoViewIfNeeded();
+    await expect.poll(() => blocks.count()).toBe(2);
+    // each card picture's distance below the scroll area's bottom edge, and whether it has started
+    const pictures = () =>
+      locker.evaluate((area) => {
+        const bottom = area.getBoundingClientRect().bottom;
+        return Array.from(area.querySelectorAll('[data-test="locker-card"] .lazy'), (box) => ({
+          below: box.getBoundingClientRect().top - bottom,
+          started: box.querySelector('.lazy-picture') !== null,
+        })).filter((p) => p.below > 0);
+      });
+    // a page is about a screen high, so every card of the page appended below has started
+    await expect
+      .poll(async () => {
+        const below = await pictures();
+        return below.length >= 6 && below.every((p) => p.below < 800 && p.started);
+      })
+      .toBe(true);
     await page.unroute(LOCKER);
   });
 });

@@ -5,19 +5,26 @@ import Lazy from './lazy.vue';
 import { LOADING_PICTURE } from '@/config/assets';
 import type { ShowDistance, VisibilityReport } from '@/platform/viewport';
 import { previewImage } from '@/platform/pictureViewer';
+import { PAGE_CONTEXT_KEY, PageContext } from '@/navigation/pageContext';
 
 interface FakeWatcher {
   el: Element;
   report: (r: VisibilityReport) => void;
   distance: ShowDistance | undefined;
+  area: Element | null | undefined;
   stopped: boolean;
 }
 
 const watchers = vi.hoisted(() => [] as FakeWatcher[]);
 
 vi.mock('@/platform/viewport', () => ({
-  watchVisibility: (el: Element, report: (r: VisibilityReport) => void, distance?: ShowDistance) => {
-    const w: FakeWatcher = { el, report, distance, stopped: false };
+  watchVisibility: (
+    el: Element,
+    report: (r: VisibilityReport) => void,
+    distance?: ShowDistance,
+    area?: Element | null,
+  ) => {
+    const w: FakeWatcher = { el, report, distance, area, stopped: false };
     watchers.push(w);
     return { stop: () => void (w.stopped = true) };
   },
@@ -374,5 +381,47 @@ describe('lazy image box', () => {
     await enter(w);
     await picture(w).trigger('load');
     expect(size()).toEqual([expect.stringContaining('* 200)'), 'auto', '8px']);
+  });
+});
+
+describe('lazy image show distance', () => {
+  // a page whose scroll area holds a spot for the picture, and a spot outside it (a panel)
+  function page() {
+    const area = document.createElement('div');
+    const inArea = area.appendChild(document.createElement('div'));
+    const panel = document.createElement('div');
+    document.body.append(area, panel);
+    const context = new PageContext({ path: '/pages/mine/locker', query: {} });
+    context.setScrollArea(area);
+    return { area, inArea, panel, context };
+  }
+
+  it.each([
+    { name: 'widens the page scroll area it lies in', distance: { bottom: 800 }, at: 'inArea', widens: true },
+    {
+      name: 'widens the screen for a picture outside the area',
+      distance: { bottom: 800 },
+      at: 'panel',
+      widens: false,
+    },
+    { name: 'watches the screen without a distance', distance: undefined, at: 'inArea', widens: false },
+  ] as const)('$name', async ({ distance, at, widens }) => {
+    const spot = page();
+    const w = mount(Lazy, {
+      props: { src: '/skin.png', showDistance: distance },
+      attachTo: spot[at],
+      global: { provide: { [PAGE_CONTEXT_KEY as symbol]: spot.context } },
+    });
+    const watcher = await placeholderLoaded(w);
+    expect(watcher.distance).toEqual(distance);
+    expect(watcher.area ?? null).toBe(widens ? spot.area : null);
+    w.unmount();
+    spot.area.remove();
+    spot.panel.remove();
+  });
+
+  it('widens the screen when it is not on a page', async () => {
+    const w = mountLazy({ showDistance: { bottom: 800 } });
+    expect((await placeholderLoaded(w)).area ?? null).toBeNull();
   });
 });

@@ -124,6 +124,17 @@ describe('watchVisibility', () => {
     await Promise.resolve();
     expect(onReport).toHaveBeenCalledWith({ intersecting: true, first: true });
   });
+
+  it('widens a scroll area, given one, with an observer of its own', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const area = document.createElement('div');
+    watchVisibility(document.createElement('div'), () => {}, { bottom: 800 });
+    watchVisibility(document.createElement('div'), () => {}, { bottom: 800 }, area);
+    expect(FakeObserver.all.map((o) => o.options)).toEqual([
+      expect.objectContaining({ root: null, rootMargin: '0px 0px 800px 0px' }),
+      expect.objectContaining({ root: area, rootMargin: '0px 0px 800px 0px' }),
+    ]);
+  });
 });
 
 describe('watchNearView', () => {

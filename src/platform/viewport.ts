@@ -118,14 +118,17 @@ function watchShared(
  * Watches whether `el` is inside the screen widened by `showDistance`. The watcher reports once
  * at start and then at every change until stopped. Without an observer everything counts as
  * visible, so pictures still load.
+ * `area` is the scroll area `el` lies in, when the distance is to widen that area: an area clips
+ * what lies beyond its edges, so a distance added to the screen alone would never reach past it.
  */
 export function watchVisibility(
   el: Element,
   onReport: (report: VisibilityReport) => void,
   showDistance?: ShowDistance,
+  area: Element | null = null,
 ): VisibilityWatcher {
   let first = true;
-  return watchShared(el, null, rootMarginOf(showDistance), (intersecting) => {
+  return watchShared(el, area, rootMarginOf(showDistance), (intersecting) => {
     const wasFirst = first;
     first = false;
     onReport({ intersecting, first: wasFirst });
