@@ -106,23 +106,20 @@ async function selectAll(
   page: Page,
 ): Promise<{ selectLongest: number; barLongest: number; selected: string }> {
   await frameDrawn(page);
-  const index = await page.evaluate(() => {
+  // The card's place is read where it is chosen: the pages far away may drop their cards at any
+  // idle moment, so an index into the cards could name another card by the time of a second call.
+  const card = await page.evaluate(() => {
     const cards = Array.from(
       document.querySelectorAll('.q-page:not(.q-page--hidden) [data-test="card-select"]'),
     );
-    const inView = cards.findIndex((card) => {
-      const box = card.getBoundingClientRect();
-      return box.top >= 0 && box.bottom <= innerHeight / 2;
-    });
-    return inView >= 0 ? inView : cards.length - 1;
+    const box = cards
+      .map((c) => c.getBoundingClientRect())
+      .find((b) => b.top >= 0 && b.bottom <= innerHeight / 2);
+    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
   });
-  const card = await page
-    .locator('.q-page:not(.q-page--hidden) [data-test="card-select"]')
-    .nth(index)
-    .boundingBox();
-  if (!card) throw new Error('no card to tap');
+  if (!card) throw new Error('no card in the upper half of the screen to tap');
   const cardTapped = await page.evaluate(() => performance.now());
-  await page.touchscreen.tap(card.x + card.width / 2, card.y + card.height / 2);
+  await page.touchscreen.tap(card.x, card.y);
   const button = page.locator('[data-test="select-all"]');
   await button.waitFor();
   await frameDrawn(page);
