@@ -9,6 +9,9 @@ export interface ShowDistance {
   left?: number;
 }
 
+/** For the pictures of long lists: they start loading about a phone screen before they scroll in. */
+export const SCREEN_AHEAD: Readonly<ShowDistance> = { bottom: 800 };
+
 export interface VisibilityReport {
   /** Some part of the element lies inside the (widened) visible area. */
   intersecting: boolean;

@@ -6,7 +6,10 @@ import { formatDate } from '@/utils';
 import LockerCard from './LockerCard.vue';
 import { CardSelection } from './selection';
 
-vi.mock('@/platform/viewport', () => ({ watchVisibility: () => ({ stop: () => undefined }) }));
+vi.mock('@/platform/viewport', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/viewport')>()),
+  watchVisibility: () => ({ stop: () => undefined }),
+}));
 
 const EXPIRES = 1_900_000_000;
 const TAKEN = 1_800_000_000;
