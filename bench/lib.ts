@@ -196,8 +196,11 @@ export function answerReadScript(pattern: string): string {
 
 /** One appended page: answer to cards, split at the read of its answer. */
 export interface SplitAppend {
+  /** ms from the page's answer to its cards in the document */
   total: number;
+  /** of which: from the answer until the app's handler read it (the main thread busy) */
   waiting: number;
+  /** of which: from that read to the cards (the app's own work) */
   working: number;
 }
 
@@ -237,16 +240,14 @@ export function appendRows(label: string, runs: SplitAppend[][], budgetMs: numbe
   ];
 }
 
-/** An append's answer end, the read of its body and its cards split into wait and work. */
-export function splitAppend(
-  answerEnd: number,
-  cards: number,
-  reads: number[],
-): { waiting: number; working: number } {
+/** An append from its answer's end to its cards, split at the read of the answer's body. */
+export function splitAppend(answerEnd: number, cards: number, reads: number[]): SplitAppend {
   const read = reads.find((r) => r >= answerEnd && r <= cards);
-  return read === undefined
-    ? { waiting: NaN, working: NaN }
-    : { waiting: read - answerEnd, working: cards - read };
+  return {
+    total: cards - answerEnd,
+    waiting: read === undefined ? NaN : read - answerEnd,
+    working: read === undefined ? NaN : cards - read,
+  };
 }
 
 /** The page size of the long lists the benches page through (the upgrade tab and the locker). */

@@ -13,6 +13,7 @@ import {
   answerReadScript,
   appendRows,
   splitAppend,
+  type SplitAppend,
   eachRun,
   LONG_TASK_SCRIPT,
   frameDrawn,
@@ -33,15 +34,9 @@ export const LOCKER_ENTRIES = PAGED_THROUGH + 200;
 const BUDGET_MS = 50;
 const READY_TIMEOUT_MS = 60_000;
 
-export interface LockerAppend {
+export interface LockerAppend extends SplitAppend {
   /** entries shown before the page came */
   before: number;
-  /** ms from the page's answer to its cards in the document */
-  fromAnswer: number;
-  /** of which: from the answer until the app's handler read it (the main thread busy) */
-  waiting: number;
-  /** of which: from that read to the cards (the app's own work) */
-  working: number;
   /** ms from the end scrolled into view to the frame after the cards came */
   fromEnd: number;
 }
@@ -200,7 +195,7 @@ export async function measureLocker(
     const reads = (await page.evaluate('window.__answerReads')) as number[];
     const appends = ends.map(({ before, grew, fromEnd }) => {
       const answer = Math.max(...answers.filter((a) => a <= grew));
-      return { before, fromEnd, fromAnswer: grew - answer, ...splitAppend(answer, grew, reads) };
+      return { before, fromEnd, ...splitAppend(answer, grew, reads) };
     });
     return { appends, shown, ...(select ?? { selectLongest: NaN, barLongest: NaN, selected: '' }) };
   } finally {
@@ -210,7 +205,7 @@ export async function measureLocker(
 
 export function printLocker(samples: LockerSample[]): void {
   const counted = (sample: LockerSample) => sample.appends.filter((a) => a.before >= PAGED_THROUGH);
-  const every = acrossRuns(samples.map((sample) => sample.appends.map((a) => a.fromAnswer)));
+  const every = acrossRuns(samples.map((sample) => sample.appends.map((a) => a.total)));
   const fromEnd = acrossRuns(samples.map((sample) => sample.appends.map((a) => a.fromEnd)));
   const select = samples.map((sample) => sample.selectLongest);
   const bar = samples.map((sample) => sample.barLongest);
@@ -220,13 +215,7 @@ export function printLocker(samples: LockerSample[]): void {
     `5. Locker tab: "全选" at ${PAGED_THROUGH} entries, then ${pages.join(' / ')} pages more; ${runs} run${runs === 1 ? '' : 's'} (4x CPU; page clock)`,
     ['measure', 'figure', 'each run', 'budget', 'verdict'],
     [
-      ...appendRows(
-        `page appended after ${PAGED_THROUGH}, answer to cards`,
-        samples.map((sample) =>
-          counted(sample).map((a) => ({ total: a.fromAnswer, waiting: a.waiting, working: a.working })),
-        ),
-        BUDGET_MS,
-      ),
+      ...appendRows(`page appended after ${PAGED_THROUGH}, answer to cards`, samples.map(counted), BUDGET_MS),
       [
         `every page, answer to cards: median, worst`,
         `${ms(every.median)}, ${ms(every.worst)}`,

@@ -9,8 +9,9 @@ import {
   acrossRuns,
   answerReadScript,
   appendRows,
-  splitAppend,
   eachRun,
+  splitAppend,
+  type SplitAppend,
   LONG_TASK_SCRIPT,
   frameDrawn,
   listShown,
@@ -32,15 +33,9 @@ export const PAGED_THROUGH = 300;
 /** the catalogue: 20 pages beyond PAGED_THROUGH */
 export const CATALOGUE_SIZE = PAGED_THROUGH + 200;
 
-export interface UpgradeAppend {
+export interface UpgradeAppend extends SplitAppend {
   /** skins shown before the page came */
   before: number;
-  /** ms from the page's answer to its cards in the document */
-  ms: number;
-  /** of which: from the answer until the app's handler read it (the main thread busy) */
-  waiting: number;
-  /** of which: from that read to the cards (the app's own work) */
-  working: number;
 }
 
 export interface UpgradeReport {
@@ -131,7 +126,7 @@ async function measureAppend(
   // each page after the first: from its answer's end to the first growth of the grid after it
   return answers.slice(1).flatMap((end) => {
     const i = grows.findIndex((g) => g >= end);
-    return i < 0 ? [] : [{ before: counts[i]!, ms: grows[i]! - end, ...splitAppend(end, grows[i]!, reads) }];
+    return i < 0 ? [] : [{ before: counts[i]!, ...splitAppend(end, grows[i]!, reads) }];
   });
 }
 
@@ -226,7 +221,7 @@ export async function measureUpgrade(
 
 export function printUpgrade(reports: UpgradeReport[]): void {
   const counted = (report: UpgradeReport) => report.appends.filter((a) => a.before >= PAGED_THROUGH);
-  const every = acrossRuns(reports.map((report) => report.appends.map((a) => a.ms)));
+  const every = acrossRuns(reports.map((report) => report.appends.map((a) => a.total)));
   const longest = reports.map((report) => report.longestTaskMs);
   const pages = reports.map((report) => counted(report).length);
   const runs = reports.length;
@@ -248,18 +243,12 @@ export function printUpgrade(reports: UpgradeReport[]): void {
         '',
         '',
       ],
-      ...appendRows(
-        `append a page after ${PAGED_THROUGH}`,
-        reports.map((report) =>
-          counted(report).map((a) => ({ total: a.ms, waiting: a.waiting, working: a.working })),
-        ),
-        APPEND_BUDGET_MS,
-      ),
+      ...appendRows(`append a page after ${PAGED_THROUGH}`, reports.map(counted), APPEND_BUDGET_MS),
       [
         `every page: median, 98th percentile, worst`,
         `${ms(every.median)}, ${ms(
           percentile(
-            reports.flatMap((r) => r.appends.map((a) => a.ms)),
+            reports.flatMap((r) => r.appends.map((a) => a.total)),
             98,
           ),
         )}, ${ms(every.worst)}`,
