@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OUTCOME_COLOURS } from '@/components/outcomeColours';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeOrderDetail, fetchUpgradeOrders, type UpgradeOrder } from '@/api/upgrade';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
@@ -60,9 +61,11 @@ describe('upgrade order list', () => {
   it('opens the skin from the order number and the order from the rest of the row, with outcome colours', async () => {
     page = await openTestPage('/pages/mine/upgrade-order');
     const rows = page.top().findAll('[data-test="order-row"]');
-    expect(rows.map((r) => r.findAll('td')[2]!.find('.outcome').classes())).toEqual([
-      ['outcome', 'outcome--lost'],
-      ['outcome', 'outcome--won'],
+    expect(
+      rows.map((r) => r.findAll('td')[2]!.find('.outcome')).map((w) => [w.text(), w.attributes('style')]),
+    ).toEqual([
+      ['失败', `color: ${OUTCOME_COLOURS.lost};`],
+      ['成功', `color: ${OUTCOME_COLOURS.won};`],
     ]);
     expect(rows[0]!.text()).toContain('失败');
     await rows[0]!.find('[data-test="order-no"]').trigger('click');

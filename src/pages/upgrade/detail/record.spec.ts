@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OUTCOME_COLOURS } from '@/components/outcomeColours';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeRecords, fetchUpgradeSkinDetail } from '@/api/upgrade';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
@@ -72,9 +73,9 @@ describe('records panel', () => {
       .top()
       .findAll('[data-test="record-row"]')
       .map((row) => row.findAll('td')[2]!);
-    expect(cells.map((c) => [c.text(), c.find('.outcome').classes()])).toEqual([
-      ['失败', ['outcome', 'outcome--lost']],
-      ['成功', ['outcome', 'outcome--won']],
+    expect(cells.map((c) => c.find('.outcome')).map((w) => [w.text(), w.attributes('style')])).toEqual([
+      ['失败', `color: ${OUTCOME_COLOURS.lost};`],
+      ['成功', `color: ${OUTCOME_COLOURS.won};`],
     ]);
     await page.top().findAll('[data-test="check"]')[0]!.trigger('click');
     const panel = document.body.querySelector('[data-test="check-panel"]')!;
