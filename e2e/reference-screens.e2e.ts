@@ -89,6 +89,42 @@ describe('the message centre', () => {
     await expect.poll(() => again.locator('[data-test="unread-dot"]').count()).toBe(0);
   });
 
+  it('marked read with more pages shown, shows page 1 again from the top and asks for more only at its end', async () => {
+    const shown = await openMessages();
+    const messages = shown.locator('[data-test="message"]');
+    // every page shown, the view at the list's end
+    for (const count of [20, 23]) {
+      await messages.last().scrollIntoViewIfNeeded();
+      await expect.poll(() => messages.count()).toBe(count);
+    }
+    const pagesAsked: number[] = [];
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/message/list'))
+        pagesAsked.push((req.postDataJSON() as { page: number }).page);
+    });
+    const reloaded = page.waitForResponse(
+      (res) =>
+        res.url().endsWith('/api/message/list') &&
+        (res.request().postDataJSON() as { page: number }).page === 1,
+    );
+    const counted = page.waitForResponse((res) => res.url().includes('/api/user/myData'));
+    // an activity notice near the end of the 20, which leads nowhere: the page stays
+    await messages.nth(18).click();
+    await reloaded;
+    await counted;
+    await expect.poll(() => messages.count()).toBe(10);
+    // a few frames for the end's watcher to report where the end now is
+    for (let i = 0; i < 5; i += 1)
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    expect(pagesAsked).toEqual([1]);
+    expect(await shown.evaluate((el) => el.scrollTop)).toBe(0);
+    await page.screenshot({ path: `${OUT}/messages-after-read.png` });
+    // the user scrolls to the end: page 2 comes
+    await messages.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => messages.count()).toBe(20);
+    expect(pagesAsked).toEqual([1, 2]);
+  });
+
   it('marks everything read through the confirm dialog, and the dots go', async () => {
     const shown = await openMessages();
     await shown.locator('[data-test="read-all"]').click();

@@ -2,10 +2,35 @@
 // one order's detail opened by its id and by its order number (as a locker entry opens it) showing
 // the same order.
 import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { callService, expectAccessible, waitForPage } from './app.ts';
 import { OUT, signedInSession } from './upgrade-session.ts';
 
 const session = signedInSession('13800000003');
+
+/** The outcome texts of a table: each text with its colour and its background. */
+const outcomeLooks = (table: Locator) =>
+  table
+    .locator('[data-test="outcome"]')
+    .evaluateAll((cells) =>
+      cells.map((cell) => [
+        cell.textContent,
+        getComputedStyle(cell).color,
+        getComputedStyle(cell).backgroundColor,
+      ]),
+    );
+
+/** "成功" in the darkened green, "失败" in the darkened red, as text on no background of their own. */
+const OUTCOME_LOOK: Record<string, string[]> = {
+  成功: ['成功', 'rgb(31, 137, 5)', 'rgba(0, 0, 0, 0)'],
+  失败: ['失败', 'rgb(204, 77, 43)', 'rgba(0, 0, 0, 0)'],
+};
+
+async function expectOutcomeText(table: Locator): Promise<void> {
+  const looks = await outcomeLooks(table);
+  expect(new Set(looks.map(([text]) => text))).toEqual(new Set(['成功', '失败']));
+  for (const look of looks) expect(look).toEqual(OUTCOME_LOOK[look[0] ?? '']);
+}
 
 describe('upgrade orders', () => {
   it('lists the orders by outcome, finds one by its number, and opens one by id and by order number alike', async () => {
@@ -17,6 +42,7 @@ describe('upgrade orders', () => {
     const all = await rows.count();
     const times = await rows.locator('td:nth-child(2)').allTextContents();
     expect(times).toEqual([...times].sort().reverse());
+    await expectOutcomeText(list);
     await page.screenshot({ path: `${OUT}/upgrade-orders.png` });
     await expectAccessible(page);
     await list.getByRole('tab', { name: '成功' }).click();
@@ -64,5 +90,19 @@ describe('upgrade orders', () => {
     );
     // another visitor without a session reads nothing
     expect(check.code).toBe(401);
+  });
+
+  it('draws the outcomes of the own draws on the upgrade page as coloured text too', async () => {
+    const { page, service } = session;
+    await page.goto(`${service.origin}/#/pages/mine/upgrade-order`);
+    const list = await waitForPage(page, '/pages/mine/upgrade-order');
+    await list.locator('[data-test="order-no"]').first().click();
+    const detail = await waitForPage(page, '/pages/upgrade/detail');
+    const own = detail.locator('[data-test="own-records"]');
+    await expect.poll(() => own.locator('[data-test="outcome"]').count()).toBeGreaterThan(1);
+    await expectOutcomeText(own);
+    await own.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${OUT}/upgrade-records-outcomes.png` });
+    await expectAccessible(page, '[data-test="own-records"]');
   });
 });

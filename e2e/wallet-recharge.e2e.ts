@@ -1,6 +1,8 @@
 // Recharge in a real browser against the local service in development mode: an item paid at the
 // cashier stand-in raises the balance the service reports and adds a "+" row to the coin ledger;
-// a cancelled payment shows Alipay's memo and changes nothing.
+// a cancelled payment shows Alipay's memo and changes nothing; a success result that nobody paid
+// for is never taken for a payment; a typed amount is quoted as typed, and a wrong one gets one
+// message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
@@ -120,6 +122,79 @@ describe('recharge', () => {
     expect(await shown.locator('[data-test="balance"]').textContent()).toBe(before);
     expect(await serviceBalance()).toBe(before);
     expect(await ledgerTotal()).toBe(rowsBefore);
+    await context.close();
+  });
+
+  it('a forged success answer is not taken for a payment: the page closes the window and says "支付处理中"', async () => {
+    const before = await serviceBalance();
+    const { context, page } = await openRecharge();
+    const shown = visiblePage(page);
+    // a cashier window that answers Alipay's success with the right nonce and pays nothing
+    await context.route(/\/dev\/cashier\?/, async (route) => {
+      // the service's own headers (its opener policy keeps the app's window reachable), without the
+      // script policy that would stop the forger's inline script
+      const original = await route.fetch();
+      const headers = { ...original.headers() };
+      delete headers['content-security-policy'];
+      await route.fulfill({
+        response: original,
+        headers,
+        body: `<!doctype html><title>cashier</title><script>
+          const nonce = new URLSearchParams(location.search).get('nonce');
+          const result = JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', msg: 'Success' } });
+          window.opener.postMessage(
+            { source: 'quorlin-cashier', nonce, result: { resultStatus: '9000', memo: '', result } },
+            '*',
+          );
+        </script>`,
+      });
+    });
+    await shown.locator('[data-test="recharge-item"]', { hasText: '100.00' }).first().click();
+    await shown.locator('[data-test="agreement"]').getByRole('checkbox').click();
+    const [cashier] = await Promise.all([
+      context.waitForEvent('page'),
+      shown.locator('[data-test="confirm"]').click(),
+    ]);
+    // the page took its answer and closed the window itself (the forger's page stays open otherwise)
+    if (!cashier.isClosed()) await cashier.waitForEvent('close');
+    await expect.poll(() => toastText(page), { timeout: 15000 }).toBe('支付处理中');
+    expect(await shown.locator('[data-test="balance"]').textContent()).toBe(before);
+    expect(await serviceBalance()).toBe(before);
+    await page.screenshot({ path: `${OUT}/wallet-recharge-forged.png` });
+    await context.close();
+  });
+
+  it('quotes the typed amount or nothing, and gives a wrong amount one message, the service’s', async () => {
+    const { context, page } = await openRecharge();
+    const shown = visiblePage(page);
+    const input = shown.locator('[data-test="amount-input"]');
+    const quote = shown.locator('[data-test="quote"]');
+    await shown.locator('[data-test="recharge-item"]', { hasText: '100.00' }).first().click();
+    await expect.poll(() => quote.count()).toBe(1);
+    await input.fill('250');
+    await expect
+      .poll(() => shown.locator('.quote-line').allTextContents())
+      .toEqual(['购买金币：250.00', '赠送金币：12.50', '需要支付：¥250.00']);
+    await shown.locator('[data-test="agreement"]').getByRole('checkbox').click();
+    for (const [text, message] of [
+      ['abc', '充值金额必须是数字，最多两位小数'],
+      ['-5', '单笔充值不能少于1金币'],
+      ['0.5', '单笔充值不能少于1金币'],
+      ['1.234', '充值金额必须是数字，最多两位小数'],
+      ['50001', '单笔充值不能超过50000金币'],
+    ]) {
+      await input.fill(text!);
+      // the earlier quote goes at once, and no quote comes for the wrong amount
+      expect(await quote.count()).toBe(0);
+      await expect.poll(() => toastText(page)).toBe(message);
+      expect(await quote.count()).toBe(0);
+      if (text === '0.5') await page.screenshot({ path: `${OUT}/wallet-recharge-wrong-amount.png` });
+      // confirm repeats the same message and opens no cashier
+      await page.locator('.van-toast').last().waitFor({ state: 'hidden' });
+      await shown.locator('[data-test="confirm"]').click();
+      await expect.poll(() => toastText(page)).toBe(message);
+      expect(context.pages()).toHaveLength(1);
+    }
     await context.close();
   });
 });

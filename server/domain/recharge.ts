@@ -13,7 +13,8 @@ import { MSG_TYPE, sendMessage } from './messages.ts';
 import { centsToText } from './money.ts';
 
 export const RECHARGE_MSG = {
-  badAmount: '充值金额必须是大于0且最多两位小数的数字',
+  badAmount: '充值金额必须是数字，最多两位小数',
+  tooLittle: '单笔充值不能少于1金币',
   tooMuch: '单笔充值不能超过50000金币',
   noPayConfig: '支付方式不存在或已停用',
   badNotice: '支付通知签名无效',
@@ -23,6 +24,8 @@ export const RECHARGE_MSG = {
   orderPaid: '订单已支付',
 } as const;
 
+/** Smallest single recharge, in cents: the recharge page's note names it ("最低充值 1 金币"). */
+export const RECHARGE_MIN_CENTS = 1_00;
 /** Largest single recharge, in cents. */
 export const RECHARGE_MAX_CENTS = 50_000_00;
 
@@ -44,16 +47,18 @@ export function bonusCents(amountCents: number): number {
 }
 
 /**
- * An amount as the client sends it (text or number): positive, at most two decimals, within the
- * single-order limit. Returns cents.
+ * An amount as the client sends it (text or number): a plain decimal with at most two decimals,
+ * from the smallest to the largest single recharge. Returns cents. Every wrong amount gets exactly
+ * one of the three refusals: not such a number, too little (zero and negative amounts included),
+ * too much.
  */
 export function parseAmount(raw: string | number): number {
   const text = typeof raw === 'number' ? (Number.isFinite(raw) ? String(raw) : '') : raw.trim();
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new ServiceError(RECHARGE_MSG.badAmount);
-  const cents = Number(new Big(text).times(100).toFixed(0));
-  if (cents <= 0) throw new ServiceError(RECHARGE_MSG.badAmount);
-  if (cents > RECHARGE_MAX_CENTS) throw new ServiceError(RECHARGE_MSG.tooMuch);
-  return cents;
+  if (!/^-?\d{1,12}(\.\d{1,2})?$/.test(text)) throw new ServiceError(RECHARGE_MSG.badAmount);
+  const cents = new Big(text).times(100);
+  if (cents.lt(RECHARGE_MIN_CENTS)) throw new ServiceError(RECHARGE_MSG.tooLittle);
+  if (cents.gt(RECHARGE_MAX_CENTS)) throw new ServiceError(RECHARGE_MSG.tooMuch);
+  return Number(cents.toFixed(0));
 }
 
 export interface Quote {
@@ -160,6 +165,33 @@ export function createOrder(
   const order = repos.wallet.orderByNo(orderNo);
   if (!order || order.id !== id) throw new Error('recharge order not stored');
   return { url: orderString(keys, order), order_no: orderNo };
+}
+
+/** Recharge order states as the order state answers them. */
+export const ORDER_STATUS = { pending: 0, paid: 1 } as const;
+
+export interface OrderState {
+  order_no: string;
+  /** 0 pending: no genuine payment notice has come; 1 paid: the coins are credited */
+  status: number;
+  coin: string;
+  coin_give: string;
+}
+
+/**
+ * The state of one of the caller's orders: what the recharge page asks before it says a payment
+ * succeeded, since only a genuine payment notice credits an order. Another user's order or an
+ * unknown number is refused alike.
+ */
+export function orderState(repos: Repositories, userId: number, orderNo: string): OrderState {
+  const order = repos.wallet.userOrderByNo(userId, orderNo);
+  if (!order) throw new ServiceError(RECHARGE_MSG.unknownOrder, ErrorCode.NOT_FOUND);
+  return {
+    order_no: order.order_no,
+    status: order.status === ORDER_STATUS.paid ? ORDER_STATUS.paid : ORDER_STATUS.pending,
+    coin: centsToText(order.amount_cents),
+    coin_give: centsToText(order.give_cents),
+  };
 }
 
 /** A payment notice as Alipay sends it after a payment (every field text, with its signature). */

@@ -2,7 +2,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_ITEM_COINS } from '../db/seed/wallet.ts';
-import { RECHARGE_MSG, paymentNotice, signFields, type PaymentNotice } from '../domain/recharge.ts';
+import Big from 'big.js';
+import {
+  RECHARGE_MIN_CENTS,
+  RECHARGE_MSG,
+  paymentNotice,
+  signFields,
+  type PaymentNotice,
+} from '../domain/recharge.ts';
 import { ledgerMismatches } from '../domain/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
@@ -57,14 +64,35 @@ describe('GET /api/recharge/calculate', () => {
     expect((await get(`/api/recharge/calculate?amount=${amount}`)).data).toEqual({ coin, coin_give: give });
   });
 
-  it.each(['0', '0.00', '-5', '1.234', 'abc', '1e3', ' ', '50000.01'])(
-    'refuses %j with a message',
-    async (amount) => {
-      const answer = await get(`/api/recharge/calculate?amount=${encodeURIComponent(amount)}`);
-      expect(answer.code).toBe(1);
-      expect([RECHARGE_MSG.badAmount, RECHARGE_MSG.tooMuch]).toContain(answer.msg);
-    },
-  );
+  it.each([
+    ['1', '1.00', '0.00'],
+    ['50000', '50000.00', '5000.00'],
+  ])('takes the bounds themselves: %s coins', async (amount, coin, give) => {
+    expect((await get(`/api/recharge/calculate?amount=${amount}`)).data).toEqual({ coin, coin_give: give });
+  });
+
+  it.each([
+    ['abc', RECHARGE_MSG.badAmount],
+    ['1.234', RECHARGE_MSG.badAmount],
+    ['1e3', RECHARGE_MSG.badAmount],
+    ['1.', RECHARGE_MSG.badAmount],
+    [' ', RECHARGE_MSG.badAmount],
+    ['0', RECHARGE_MSG.tooLittle],
+    ['0.00', RECHARGE_MSG.tooLittle],
+    ['0.5', RECHARGE_MSG.tooLittle],
+    ['0.99', RECHARGE_MSG.tooLittle],
+    ['-5', RECHARGE_MSG.tooLittle],
+    ['50000.01', RECHARGE_MSG.tooMuch],
+    ['999999999999', RECHARGE_MSG.tooMuch],
+  ])('refuses %j with one message: %s', async (amount, msg) => {
+    const answer = await get(`/api/recharge/calculate?amount=${encodeURIComponent(amount)}`);
+    expect(answer).toMatchObject({ code: 1, msg });
+  });
+
+  it('the recharge page’s note names the service’s own minimum', async () => {
+    const note = (await get('/api/content/get?key=deadline_gold')).data.remark;
+    expect(note).toContain(`最低充值 ${new Big(RECHARGE_MIN_CENTS).div(100).toString()} 金币`);
+  });
 
   it('refuses a missing amount', async () => {
     expect((await get('/api/recharge/calculate')).code).toBe(400);
@@ -82,7 +110,8 @@ describe('POST /api/recharge and the payment notice', () => {
   });
 
   it.each([
-    [{ amount: '0' }, RECHARGE_MSG.badAmount],
+    [{ amount: '0' }, RECHARGE_MSG.tooLittle],
+    [{ amount: 0.5 }, RECHARGE_MSG.tooLittle],
     [{ amount: 1.234 }, RECHARGE_MSG.badAmount],
     [{ amount: '100', config_id: 99 }, RECHARGE_MSG.noPayConfig],
   ])('refuses %j', async (body, msg) => {
@@ -120,6 +149,39 @@ describe('POST /api/recharge and the payment notice', () => {
     expect(balance()).toBe(before);
     expect(app.repos.wallet.orderByNo(row.order_no)).toMatchObject({ status: 0 });
     expect(ledgerRows(row.order_no)).toBe(0);
+  });
+});
+
+describe('GET /api/recharge/status', () => {
+  const status = (orderNo: string, as = token) =>
+    asUser(app, as, {
+      method: 'GET',
+      url: `/api/recharge/status?order_no=${encodeURIComponent(orderNo)}`,
+    }).then((res) => res.json());
+
+  it('answers pending until a genuine notice has credited the order, then paid', async () => {
+    const { row } = await pendingOrder('100');
+    const pending = { order_no: row.order_no, status: 0, coin: '100.00', coin_give: '5.00' };
+    expect((await status(row.order_no)).data).toEqual(pending);
+    // a forged notice leaves the order pending
+    await notify({ ...paymentNotice(app.payKeys, row), sign: 'forged' });
+    expect((await status(row.order_no)).data).toEqual(pending);
+    await notify(paymentNotice(app.payKeys, row));
+    expect((await status(row.order_no)).data).toEqual({ ...pending, status: 1 });
+  });
+
+  it('refuses another user’s order and an unknown number alike, and a signed-out caller', async () => {
+    const { row } = await pendingOrder('10');
+    const other = await loginToken(app, DEMO_USERS[0].mobile);
+    const refusal = { code: 404, msg: RECHARGE_MSG.unknownOrder, data: null };
+    expect(await status(row.order_no, other)).toEqual(refusal);
+    expect(await status('R1none')).toEqual(refusal);
+    expect((await status('')).code).toBe(400);
+    const signedOut = await app.inject({
+      method: 'GET',
+      url: `/api/recharge/status?order_no=${row.order_no}`,
+    });
+    expect(signedOut.json().code).toBe(401);
   });
 });
 

@@ -8,7 +8,7 @@ import { signedInUser } from '../plugins/auth.ts';
 import { centsToText } from '../domain/money.ts';
 import { listLedger } from '../domain/ledger.ts';
 import { rewardFirstRecharge } from '../domain/invites.ts';
-import { acceptPaymentNotice, calculate, createOrder } from '../domain/recharge.ts';
+import { acceptPaymentNotice, calculate, createOrder, orderState } from '../domain/recharge.ts';
 
 const RechargeItem = Type.Object({ id: Type.Integer(), coin: Type.String(), give_amount: Type.String() });
 const PayConfig = Type.Object({ id: Type.Integer(), name: Type.String(), icon: Type.String() });
@@ -30,6 +30,18 @@ const orderSchema = {
     is_app: Type.Optional(Type.Boolean()),
   }),
   response: okResponse(Type.Object({ url: Type.String(), order_no: Type.String() })),
+};
+
+const stateSchema = {
+  querystring: Type.Object({ order_no: Type.String({ minLength: 1, maxLength: 64 }) }),
+  response: okResponse(
+    Type.Object({
+      order_no: Type.String(),
+      status: Type.Integer({ enum: [0, 1] }),
+      coin: Type.String(),
+      coin_give: Type.String(),
+    }),
+  ),
 };
 
 const LedgerEntry = Type.Object({
@@ -89,6 +101,10 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/recharge', { schema: orderSchema }, async (request) =>
     ok(createOrder(app.repos, app.payKeys, signedInUser(request), request.body)),
+  );
+
+  app.get('/recharge/status', { schema: stateSchema }, async (request) =>
+    ok(orderState(app.repos, signedInUser(request), request.query.order_no)),
   );
 };
 

@@ -27,6 +27,18 @@ export interface RechargeQuote {
 export interface RechargeOrder {
   /** the Alipay order string */
   url?: string;
+  /** the order's number, to ask for its state after the payment */
+  order_no?: string;
+}
+
+/** Recharge order states: 0 waits for its payment notice, 1 credited. */
+export const RECHARGE_PAID = 1;
+
+export interface RechargeState {
+  order_no?: string;
+  status?: number;
+  coin?: number | string;
+  coin_give?: number | string;
 }
 
 const readItem = (raw: unknown) =>
@@ -65,7 +77,17 @@ export interface RechargeBody {
 export async function createRecharge(body: RechargeBody): Promise<RechargeOrder | undefined> {
   const sent: Record<string, unknown> = { amount: body.amount, is_app: body.is_app };
   if (body.config_id !== undefined) sent.config_id = body.config_id;
-  return readFields<RechargeOrder>(await api.post('/api/recharge', sent), { url: 'text' });
+  return readFields<RechargeOrder>(await api.post('/api/recharge', sent), { url: 'text', order_no: 'text' });
+}
+
+/** GET /api/recharge/status: whether the service has credited the order. */
+export async function fetchRechargeState(orderNo: string): Promise<RechargeState | undefined> {
+  return readFields<RechargeState>(await api.get('/api/recharge/status', { order_no: orderNo }), {
+    order_no: 'text',
+    status: 'number',
+    coin: 'decimal',
+    coin_give: 'decimal',
+  });
 }
 
 /** Ledger kinds: 0 all, 1 spending, 2 gains, 3 other. */

@@ -3,10 +3,13 @@ import { defineComponent, h, nextTick, provide, ref, type VNode } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { usePagedList } from '@/composables/usePagedList';
 import { PAGE_CONTEXT_KEY, PageContext } from '@/navigation/pageContext';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { scrollToOffset, watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import PagedList from './PagedList.vue';
 
-vi.mock('@/platform/viewport', () => ({ watchVisibility: vi.fn(() => ({ stop: vi.fn() })) }));
+vi.mock('@/platform/viewport', () => ({
+  watchVisibility: vi.fn(() => ({ stop: vi.fn() })),
+  scrollToOffset: vi.fn(),
+}));
 
 /** Brings the end of the list into view, as the visible-area watcher reports it. */
 function reachEnd(): void {
@@ -126,6 +129,55 @@ describe('PagedList', () => {
     reachEnd();
     await flushPromises();
     expect(fetch.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 2]);
+  });
+
+  it('a failed first load shows a retry, not "暂无数据"; the retry loads page 1 and shows its items', async () => {
+    let down = true;
+    const { wrapper, fetch, list } = host(23, () => down);
+    await list.load().catch(() => undefined);
+    await nextTick();
+    expect(wrapper.find('.empty').exists()).toBe(false);
+    expect(wrapper.find('[data-test="load-failed"]').text()).toBe('加载失败重新加载');
+    down = false;
+    await wrapper.find('[data-test="retry"]').trigger('click');
+    await flushPromises();
+    expect(fetch.mock.calls.map(([q]) => q.page)).toEqual([1, 1]);
+    expect(wrapper.findAll('.row')).toHaveLength(10);
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false);
+  });
+
+  it('a failed "more" keeps the items with a retry line under them, which asks for the failed page', async () => {
+    let down = false;
+    const { wrapper, fetch, list } = host(23, () => down);
+    await list.load();
+    down = true;
+    reachEnd();
+    await flushPromises();
+    expect(wrapper.findAll('.row')).toHaveLength(10);
+    expect(wrapper.find('.load-failed--compact').exists()).toBe(true);
+    down = false;
+    await wrapper.find('[data-test="retry"]').trigger('click');
+    await flushPromises();
+    expect(fetch.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 2]);
+    expect(wrapper.findAll('.row')).toHaveLength(20);
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false);
+  });
+
+  it('takes the page back to its top whenever page 1 is shown afresh, not when a page is appended', async () => {
+    const page = new PageContext({ path: '/pages/mine/massages', query: {} });
+    const area = document.createElement('div');
+    page.setScrollArea(area);
+    const { list } = host(23, undefined, undefined, page);
+    await list.load();
+    await flushPromises();
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    reachEnd();
+    await flushPromises();
+    expect(scrollToOffset).toHaveBeenCalledTimes(1);
+    await list.load();
+    await flushPromises();
+    expect(scrollToOffset).toHaveBeenCalledTimes(2);
+    expect(scrollToOffset).toHaveBeenLastCalledWith(area, { top: 0 });
   });
 
   it('draws each item on its own: an appended page draws only its items, and page state read by the slot still redraws them', async () => {

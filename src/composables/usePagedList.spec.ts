@@ -92,6 +92,57 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
+  it.each([
+    ['page 1', false, [1, 1]],
+    ['a "more"', true, [1, 2, 2]],
+  ])('marks a failed load of %s and retries that load, clearing the mark', async (_, more, asked) => {
+    let down = false;
+    const fetch = vi.fn(async ({ page }: { page: number }) => {
+      if (down) throw new Error('down');
+      return { list: [page * 10, page * 10 + 1], total: 6 };
+    });
+    const list = usePagedList<number>({ fetch, page_size: 2 });
+    if (more) await list.load();
+    down = true;
+    await (more ? list.loadMore() : list.load()).catch(() => undefined);
+    expect(list.failed.value).toBe(true);
+    down = false;
+    await list.retry();
+    expect(list.failed.value).toBe(false);
+    expect(fetch.mock.calls.map(([q]) => q.page)).toEqual(asked);
+  });
+
+  it('a newer load or a clear takes the failure mark away; a failure overtaken by a refresh sets none', async () => {
+    let fail: (() => void) | undefined;
+    const fetch = vi.fn(({ page }: { page: number }) =>
+      page === 2
+        ? new Promise<never>((_, reject) => (fail = () => reject(new Error('down'))))
+        : Promise.resolve({ list: [1, 2], total: 6 }),
+    );
+    const list = usePagedList<number>({ fetch, page_size: 2 });
+    await list.load();
+    const more = list.loadMore().catch(() => undefined);
+    await list.load();
+    fail!();
+    await more;
+    expect(list.failed.value).toBe(false);
+    fetch.mockRejectedValueOnce(new Error('down'));
+    await list.load().catch(() => undefined);
+    expect(list.failed.value).toBe(true);
+    list.clear();
+    expect(list.failed.value).toBe(false);
+  });
+
+  it('counts the answers of page-1 loads, not those of "more"', async () => {
+    const fetch = vi.fn(async () => ({ list: [1, 2], total: 6 }));
+    const list = usePagedList<number>({ fetch, page_size: 2 });
+    await list.load();
+    await list.loadMore();
+    expect(list.freshAnswers.value).toBe(1);
+    await list.load();
+    expect(list.freshAnswers.value).toBe(2);
+  });
+
   it('ignores load more while a load runs, and drops a "more" answer overtaken by a refresh', async () => {
     let release: (p: PagedPayload<number>) => void = () => undefined;
     const fetch = vi

@@ -32,10 +32,19 @@ export interface PagedList<T> {
   page: Ref<number>;
   /** true while a load is running */
   loading: Ref<boolean>;
+  /**
+   * The last load failed (and no later load has started): the list shows a retry instead of its
+   * empty state, or below its items when the failed load was a "more" or a reload over them.
+   */
+  failed: Readonly<Ref<boolean>>;
+  /** counts the answers shown by page-1 loads: a list view goes back to its top at each */
+  freshAnswers: Readonly<Ref<number>>;
   /** "more" appends the next page; any other mode loads page 1 again. Rejects when the call fails. */
   load(mode?: string): Promise<void>;
   /** Next page, unless every item is shown or a load is running. Rejects when the call fails. */
   loadMore(): Promise<void>;
+  /** Runs the failed load again: page 1, or the "more" that failed. Rejects when the call fails. */
+  retry(): Promise<void>;
   /** Empties the list at once (a screen that clears before loading another kind). */
   clear(): void;
 }
@@ -49,6 +58,10 @@ export function usePagedList<T, F extends object = Record<string, never>>(
   const total = ref(0);
   const page = ref(1);
   const loading = ref(false);
+  const failed = ref(false);
+  const freshAnswers = ref(0);
+  /** whether the failed load was a "more" */
+  let failedMore = false;
   // a page-1 load supersedes every load still running; their answers are dropped
   let generation = 0;
   // the last page whose items are shown (0 before the first answer)
@@ -62,6 +75,7 @@ export function usePagedList<T, F extends object = Record<string, never>>(
     }
     const mine = generation;
     loading.value = true;
+    failed.value = false;
     try {
       const filters = options.filters?.() ?? ({} as F);
       const payload = await options.fetch({ ...filters, page: page.value, page_size: options.page_size });
@@ -74,6 +88,7 @@ export function usePagedList<T, F extends object = Record<string, never>>(
         pages.value = list.length > 0 ? [list] : [];
       }
       shownPage = page.value;
+      if (!more) freshAnswers.value += 1;
       total.value = typeof payload?.total === 'number' ? payload.total : Number(payload?.total) || 0;
       loading.value = false;
       await options.onLoaded?.();
@@ -81,7 +96,11 @@ export function usePagedList<T, F extends object = Record<string, never>>(
       // A failed load leaves the shown items in place, so `page` goes back to the last page
       // shown: after a failed "more" the next load-more asks for the failed page again instead
       // of skipping it, and after a failed reload it does not append page 2 a second time.
-      if (mine === generation) page.value = Math.max(1, shownPage);
+      if (mine === generation) {
+        page.value = Math.max(1, shownPage);
+        failed.value = true;
+        failedMore = more;
+      }
       throw err;
     } finally {
       if (mine === generation) loading.value = false;
@@ -94,6 +113,10 @@ export function usePagedList<T, F extends object = Record<string, never>>(
     await load(LOAD_MORE);
   }
 
+  function retry(): Promise<void> {
+    return failedMore ? loadMore() : load();
+  }
+
   function clear(): void {
     // answers still on their way belong to the emptied list and are dropped
     generation += 1;
@@ -102,7 +125,8 @@ export function usePagedList<T, F extends object = Record<string, never>>(
     page.value = 1;
     shownPage = 0;
     loading.value = false;
+    failed.value = false;
   }
 
-  return { items, pages, shown, total, page, loading, load, loadMore, clear };
+  return { items, pages, shown, total, page, loading, failed, freshAnswers, load, loadMore, retry, clear };
 }

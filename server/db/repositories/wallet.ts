@@ -58,6 +58,9 @@ export function walletRepository(db: Db) {
   const orderByNo = db.prepare<[string], RechargeOrderRow>(
     'SELECT * FROM recharge_orders WHERE order_no = ?',
   );
+  const userOrderByNo = db.prepare<[number, string], RechargeOrderRow>(
+    'SELECT * FROM recharge_orders WHERE user_id = ? AND order_no = ?',
+  );
   const markPaid = db.prepare<[string, number, number]>(
     'UPDATE recharge_orders SET status = 1, trade_no = ?, paid_at = ? WHERE id = ? AND status = 0',
   );
@@ -87,6 +90,8 @@ export function walletRepository(db: Db) {
     payConfig: (id: number) => configById.get(id),
     insertOrder: (order: NewRechargeOrder) => Number(insertOrder.run(order).lastInsertRowid),
     orderByNo: (orderNo: string) => orderByNo.get(orderNo),
+    /** The user's own order of that number (none for another user's). */
+    userOrderByNo: (userId: number, orderNo: string) => userOrderByNo.get(userId, orderNo),
     /** True when this call moved the order from pending to paid. */
     markPaid: (orderId: number, tradeNo: string, now: number) =>
       markPaid.run(tradeNo, now, orderId).changes === 1,

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '@/api/client';
+import type { RouteAddress } from '@/config/routes';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchBlindOrderDescription, fetchBlindOrderList } from '@/api/blind';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
@@ -86,9 +88,26 @@ describe('the blind box order page', () => {
     expect(page.top().find('[data-test="order-banner"]').text()).toBe('已开奖');
   });
 
-  it('stays blank without an id', async () => {
-    page = await openTestPage('/pages/mine/blind-order-detail');
-    expect(fetchBlindOrderDescription).not.toHaveBeenCalled();
+  it.each<[string, RouteAddress, () => void]>([
+    ['without an id, making no call', '/pages/mine/blind-order-detail', () => undefined],
+    [
+      'for an order the service does not give',
+      '/pages/mine/blind-order-detail?id=9',
+      () => vi.mocked(fetchBlindOrderDescription).mockRejectedValue(new ApiError('service', '订单不存在', 1)),
+    ],
+  ])('says there is no such order %s', async (_, address, arrange) => {
+    arrange();
+    page = await openTestPage(address);
+    expect(page.top().find('[data-test="detail-missing"]').text()).toBe('订单不存在');
     expect(page.top().find('[data-test="order-detail"]').exists()).toBe(false);
+  });
+
+  it('offers "重新加载" after a failed load, not "no such order"', async () => {
+    vi.mocked(fetchBlindOrderDescription).mockRejectedValue(
+      new ApiError('timeout', '网络请求超时，请稍后重试'),
+    );
+    page = await openTestPage('/pages/mine/blind-order-detail?id=4');
+    expect(page.top().find('[data-test="detail-missing"]').exists()).toBe(false);
+    expect(page.top().find('[data-test="retry"]').text()).toBe('重新加载');
   });
 });

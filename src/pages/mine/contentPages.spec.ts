@@ -45,7 +45,6 @@ describe('rich-text page', () => {
       '正文',
     ],
     ['a text without name', '/pages/index/richText?key=aboutUs', { value: '<b>关于</b>' }, '', '关于'],
-    ['no payload', '/pages/index/richText?key=missing', undefined, '', ''],
   ])('with %s shows its title and body', async (_, address, content, heading, body) => {
     vi.mocked(fetchContent).mockResolvedValue(content);
     await open(address);
@@ -56,17 +55,40 @@ describe('rich-text page', () => {
     expect(page.top().find('.rich-text').text()).toBe(body);
   });
 
-  it('without key makes no call and stays empty', async () => {
-    await open('/pages/index/richText');
-    expect(fetchContent).not.toHaveBeenCalled();
+  it.each<[string, RouteAddress, () => void, number]>([
+    ['without key, making no call', '/pages/index/richText', () => undefined, 0],
+    [
+      'for a key the service does not know',
+      '/pages/index/richText?key=missing',
+      () => vi.mocked(fetchContent).mockRejectedValue(new ApiError('service', '内容不存在', 1)),
+      1,
+    ],
+    [
+      'for an empty answer',
+      '/pages/index/richText?key=missing',
+      () => vi.mocked(fetchContent).mockResolvedValue(undefined),
+      1,
+    ],
+  ])('says there is no such content %s', async (_, address, arrange, calls) => {
+    arrange();
+    await open(address);
+    expect(fetchContent).toHaveBeenCalledTimes(calls);
     expect(title()).toBe('');
-    expect(page.top().find('.rich-text').text()).toBe('');
+    expect(page.top().find('[data-test="detail-missing"]').text()).toBe('内容不存在');
+    expect(page.top().find('.rich-text').exists()).toBe(false);
   });
 
-  it('a failing call leaves title and body empty', async () => {
-    vi.mocked(fetchContent).mockRejectedValue(new ApiError('network', '网络连接失败，请稍后重试'));
+  it('a failing call offers "重新加载", which loads the text', async () => {
+    vi.mocked(fetchContent).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+    vi.mocked(fetchContent).mockResolvedValue({ name: '隐私政策', value: '<p>正文</p>' });
     await open('/pages/index/richText?key=privacy');
     expect(title()).toBe('');
+    expect(page.top().find('[data-test="detail-missing"]').exists()).toBe(false);
+    await page.top().find('[data-test="retry"]').trigger('click');
+    await page.settle();
+    expect(fetchContent).toHaveBeenCalledTimes(2);
+    expect(title()).toBe('隐私政策');
+    expect(page.top().find('.rich-text').text()).toBe('正文');
   });
 });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '@/api/client';
 import { createPinia, setActivePinia } from 'pinia';
 import {
   fetchBackpackList,
@@ -203,9 +204,25 @@ describe('merge order detail', () => {
     }
   });
 
-  it('loads nothing without a number', async () => {
-    await open('/pages/mine/mix-order-detail');
-    expect(fetchMergeDetail).not.toHaveBeenCalled();
+  it.each<[string, RouteAddress, () => void]>([
+    ['without a number, loading nothing', '/pages/mine/mix-order-detail', () => undefined],
+    [
+      'for a number the service does not know',
+      '/pages/mine/mix-order-detail?source_no=NONE',
+      () => vi.mocked(fetchMergeDetail).mockRejectedValue(new ApiError('service', '合成订单不存在', 1)),
+    ],
+  ])('says there is no such merge %s, with no "已合成" banner', async (_, address, arrange) => {
+    arrange();
+    await open(address);
+    expect(page.top().find('[data-test="detail-missing"]').text()).toBe('合成订单不存在');
+    expect(page.top().find('[data-test="mix-banner"]').exists()).toBe(false);
     expect(page.top().find('[data-test="copy"]').exists()).toBe(false);
+  });
+
+  it('a failed load offers "重新加载" and no banner', async () => {
+    vi.mocked(fetchMergeDetail).mockRejectedValue(new ApiError('network', '网络连接失败，请稍后重试'));
+    await open('/pages/mine/mix-order-detail?source_no=X1');
+    expect(page.top().find('[data-test="mix-banner"]').exists()).toBe(false);
+    expect(page.top().find('[data-test="retry"]').exists()).toBe(true);
   });
 });

@@ -7,15 +7,17 @@ import {
   createRecharge,
   fetchPayConfigs,
   fetchRechargeItems,
+  fetchRechargeState,
   type RechargeOrder,
 } from '@/api/wallet';
+import { ApiError } from '@/api/client';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 import { requestPayment } from '@/platform/payment';
 import { stpAlipayModule, type AlipayResult } from '@/platform/plugins/stpAlipayModule';
 import { getSystemInfo, type SystemInfo } from '@/platform/system';
 import { showToast } from '@/platform/toast';
 import { useUserStore } from '@/store/user';
-import { isCalculableAmount, readPayResult } from './recharge/rechargeRules';
+import { readPayResult } from './recharge/rechargeRules';
 
 vi.mock('@/api/wallet', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/wallet')>()),
@@ -23,6 +25,7 @@ vi.mock('@/api/wallet', async (importOriginal) => ({
   fetchPayConfigs: vi.fn(),
   calculateRecharge: vi.fn(),
   createRecharge: vi.fn(),
+  fetchRechargeState: vi.fn(),
 }));
 vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
@@ -50,22 +53,6 @@ const paid = (code: unknown = '10000'): AlipayResult => ({
 });
 
 describe('recharge rules', () => {
-  it.each([
-    ['100', true],
-    ['-5', true],
-    ['12.50', true],
-    ['1.234', true],
-    ['0', false],
-    ['0.00', false],
-    ['-0', false],
-    ['', false],
-    ['1.', false],
-    ['abc', false],
-    ['1e3', false],
-  ])('amount %j is calculated: %s', (text, expected) => {
-    expect(isCalculableAmount(text)).toBe(expected);
-  });
-
   it.each<[string, unknown, string]>([
     ['6001 as text, with its memo', { resultStatus: '6001', memo: '用户中途取消' }, 'cancelled'],
     ['6001 as a number', { resultStatus: 6001, memo: '取消' }, 'cancelled'],
@@ -122,7 +109,8 @@ beforeEach(() => {
     key === 'gold_explain' ? { value: '<p>金币说明</p>' } : { remark: '限时加赠' },
   );
   vi.mocked(calculateRecharge).mockImplementation(async (amount) => ({ coin: amount, coin_give: '1.00' }));
-  vi.mocked(createRecharge).mockResolvedValue({ url: 'order-string' });
+  vi.mocked(createRecharge).mockResolvedValue({ url: 'order-string', order_no: 'R1' });
+  vi.mocked(fetchRechargeState).mockResolvedValue({ order_no: 'R1', status: 1 });
   vi.mocked(fetchUserDetails).mockResolvedValue({ user_id: 1, coin: '1105.00' });
   vi.mocked(stpAlipayModule.pay).mockImplementation((_order, callback) => callback(paid()));
   useUserStore().userInfo = { user_id: 1, coin: '1000.00' };
@@ -170,26 +158,41 @@ describe('recharge page', () => {
     expect(quoteLines()).toEqual(['购买金币：100', '赠送金币：1.00', '需要支付：¥100']);
   });
 
-  it.each([
-    ['0', 0],
-    ['0.00', 0],
-    ['-5', 1],
-  ])(
-    'typing %j after a card makes %i calls; the mark goes, the quote stays until answered',
-    async (text, calls) => {
+  it('a typed amount takes the card’s mark and quote away at once; its own quote comes with the answer', async () => {
+    await open();
+    await findAll('recharge-item')[1]!.trigger('click');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await type('250');
+    expect(page.top().find('.is-selected').exists()).toBe(false);
+    expect(find('quote').exists()).toBe(false);
+    vi.advanceTimersByTime(500);
+    await page.settle();
+    expect(calculateRecharge).toHaveBeenCalledExactlyOnceWith('250');
+    expect(quoteLines()).toEqual(['购买金币：250', '赠送金币：1.00', '需要支付：¥250']);
+  });
+
+  it.each(['abc', '-5', '0', '0.5', '1.234', '50001'])(
+    'a wrong amount %j is the service’s to judge: no quote, and confirm orders nothing and adds no message of its own',
+    async (text) => {
+      vi.mocked(calculateRecharge).mockRejectedValue(new ApiError('service', '单笔充值不能少于1金币', 1));
       await open();
       await findAll('recharge-item')[1]!.trigger('click');
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await type(text);
       vi.advanceTimersByTime(500);
       await page.settle();
-      expect(calculateRecharge).toHaveBeenCalledTimes(calls);
-      expect(page.top().find('.is-selected').exists()).toBe(false);
-      expect(quoteLines()[0]).toBe(calls === 0 ? '购买金币：100.00' : `购买金币：${text}`);
+      expect(calculateRecharge).toHaveBeenCalledExactlyOnceWith(text);
+      expect(find('quote').exists()).toBe(false);
+      vi.useRealTimers();
+      await confirm();
+      // the API client shows the service's message; the page asks again and shows none of its own
+      expect(calculateRecharge).toHaveBeenCalledTimes(2);
+      expect(toasts()).toEqual([]);
+      expect(createRecharge).not.toHaveBeenCalled();
     },
   );
 
-  it('an empty calculation answer leaves the quote as it was', async () => {
+  it('an empty calculation answer gives no quote', async () => {
     vi.mocked(calculateRecharge).mockResolvedValue(undefined);
     await open();
     await findAll('recharge-item')[1]!.trigger('click');
@@ -198,6 +201,41 @@ describe('recharge page', () => {
     vi.advanceTimersByTime(500);
     await page.settle();
     expect(calculateRecharge).toHaveBeenCalledWith('250');
+    expect(find('quote').exists()).toBe(false);
+  });
+
+  it('an answer for an amount no longer in the field is dropped', async () => {
+    const answers: Array<(quote: { coin: string; coin_give: string }) => void> = [];
+    vi.mocked(calculateRecharge).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await type('100');
+    vi.advanceTimersByTime(500);
+    await type('200');
+    vi.advanceTimersByTime(500);
+    answers[1]!({ coin: '200.00', coin_give: '10.00' });
+    answers[0]!({ coin: '100.00', coin_give: '5.00' });
+    await page.settle();
+    expect(quoteLines()).toEqual(['购买金币：200.00', '赠送金币：10.00', '需要支付：¥200.00']);
+  });
+
+  it('confirm right after typing orders the typed amount, not the card tapped before', async () => {
+    await open();
+    await findAll('recharge-item')[1]!.trigger('click');
+    await type('30');
+    await confirm();
+    expect(calculateRecharge).toHaveBeenCalledExactlyOnceWith('30');
+    expect(createRecharge).toHaveBeenCalledWith(expect.objectContaining({ amount: '30' }));
+  });
+
+  it('a card tapped while a typed amount waits for its calculation keeps the card’s quote', async () => {
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await type('30');
+    await findAll('recharge-item')[1]!.trigger('click');
+    vi.advanceTimersByTime(500);
+    await page.settle();
+    expect(calculateRecharge).not.toHaveBeenCalled();
     expect(quoteLines()).toEqual(['购买金币：100.00', '赠送金币：5.00', '需要支付：¥100.00']);
   });
 
@@ -229,6 +267,7 @@ describe('recharge page', () => {
     await confirm();
     expect(createRecharge).toHaveBeenCalledExactlyOnceWith({ amount: '100.00', config_id: 8, is_app: true });
     expect(vi.mocked(stpAlipayModule.pay).mock.calls[0]![0]).toBe('order-string');
+    expect(fetchRechargeState).toHaveBeenCalledExactlyOnceWith('R1');
     expect(fetchUserDetails).toHaveBeenCalledTimes(1);
     expect(find('balance').text()).toBe('1105.00');
     expect(toasts()).toEqual(['支付成功']);
@@ -247,6 +286,46 @@ describe('recharge page', () => {
     expect(toasts()).toEqual(expected);
     expect(fetchUserDetails).not.toHaveBeenCalled();
     expect(find('balance').text()).toBe('1000.00');
+  });
+
+  it('a reported payment the service has not credited says "支付处理中" after the checks, and refreshes nothing', async () => {
+    vi.mocked(fetchRechargeState).mockResolvedValue({ order_no: 'R1', status: 0 });
+    await open();
+    await findAll('recharge-item')[1]!.trigger('click');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await confirm();
+    expect(fetchRechargeState).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(7000);
+    await page.settle();
+    expect(fetchRechargeState).toHaveBeenCalledTimes(4);
+    expect(toasts()).toEqual(['支付处理中']);
+    expect(fetchUserDetails).not.toHaveBeenCalled();
+    expect(find('balance').text()).toBe('1000.00');
+  });
+
+  it('a credit that arrives between the checks says "支付成功" then', async () => {
+    vi.mocked(fetchRechargeState)
+      .mockResolvedValueOnce({ status: 0 })
+      .mockResolvedValueOnce({ status: 0 })
+      .mockResolvedValue({ status: 1 });
+    await open();
+    await findAll('recharge-item')[1]!.trigger('click');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await confirm();
+    await vi.advanceTimersByTimeAsync(3000);
+    await page.settle();
+    expect(fetchRechargeState).toHaveBeenCalledTimes(3);
+    expect(toasts()).toEqual(['支付成功']);
+    expect(find('balance').text()).toBe('1105.00');
+  });
+
+  it('an order answer without a number cannot be checked: a reported payment stays "支付处理中"', async () => {
+    vi.mocked(createRecharge).mockResolvedValue({ url: 'order-string' });
+    await open();
+    await findAll('recharge-item')[1]!.trigger('click');
+    await confirm();
+    expect(fetchRechargeState).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(['支付处理中']);
   });
 
   it('an order answer without url says "无支付方式" and pays nothing', async () => {

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '@/api/client';
+import type { RouteAddress } from '@/config/routes';
+import { OUTCOME_COLOURS } from '@/components/outcomeColours';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeOrderDetail, fetchUpgradeOrders, type UpgradeOrder } from '@/api/upgrade';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
@@ -60,9 +63,11 @@ describe('upgrade order list', () => {
   it('opens the skin from the order number and the order from the rest of the row, with outcome colours', async () => {
     page = await openTestPage('/pages/mine/upgrade-order');
     const rows = page.top().findAll('[data-test="order-row"]');
-    expect(rows.map((r) => r.findAll('td')[2]!.find('.outcome').classes())).toEqual([
-      ['outcome', 'outcome--lost'],
-      ['outcome', 'outcome--won'],
+    expect(
+      rows.map((r) => r.findAll('td')[2]!.find('.outcome')).map((w) => [w.text(), w.attributes('style')]),
+    ).toEqual([
+      ['失败', `color: ${OUTCOME_COLOURS.lost};`],
+      ['成功', `color: ${OUTCOME_COLOURS.won};`],
     ]);
     expect(rows[0]!.text()).toContain('失败');
     await rows[0]!.find('[data-test="order-no"]').trigger('click');
@@ -75,6 +80,33 @@ describe('upgrade order list', () => {
     await page.settle();
     expect(page.current()?.path).toBe('/pages/mine/upgrade-order-detail');
     expect(page.current()?.query).toMatchObject({ id: '2' });
+  });
+  it.each<[string, () => void, string]>([
+    [
+      'an empty answer shows "暂无数据"',
+      () => vi.mocked(fetchUpgradeOrders).mockResolvedValue({ list: [], total: 0 }),
+      'empty',
+    ],
+    [
+      'a failed load shows "重新加载", not "暂无数据"',
+      () =>
+        vi.mocked(fetchUpgradeOrders).mockRejectedValue(new ApiError('network', '网络连接失败，请稍后重试')),
+      'load-failed',
+    ],
+  ])('%s', async (_, arrange, shown) => {
+    arrange();
+    page = await openTestPage('/pages/mine/upgrade-order');
+    expect(page.top().find('.empty').exists()).toBe(shown === 'empty');
+    expect(page.top().find('[data-test="load-failed"]').exists()).toBe(shown === 'load-failed');
+  });
+
+  it('the retry of a failed load shows the orders', async () => {
+    vi.mocked(fetchUpgradeOrders).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+    page = await openTestPage('/pages/mine/upgrade-order');
+    await page.top().find('[data-test="retry"]').trigger('click');
+    await page.settle();
+    expect(page.top().findAll('[data-test="order-row"]')).toHaveLength(2);
+    expect(page.top().find('[data-test="load-failed"]').exists()).toBe(false);
   });
 });
 
@@ -91,5 +123,34 @@ describe('upgrade order detail', () => {
     expect(page.top().text()).toContain('金币支付');
     expect(page.top().text()).toContain('*饰品会自动进入存柜');
     expect(page.top().find('[data-test="order-range"]').text()).toBe('30%');
+  });
+
+  it.each<[string, RouteAddress, () => void]>([
+    ['opened without id or number', '/pages/mine/upgrade-order-detail', () => undefined],
+    [
+      'that the service does not know',
+      '/pages/mine/upgrade-order-detail?id=404',
+      () => vi.mocked(fetchUpgradeOrderDetail).mockRejectedValue(new ApiError('service', '订单不存在', 404)),
+    ],
+  ])('an order %s says so and shows no outcome and no skeleton', async (_, address, arrange) => {
+    arrange();
+    page = await openTestPage(address);
+    expect(page.top().find('[data-test="detail-missing"]').text()).toBe('订单不存在');
+    expect(page.top().find('[data-test="order-banner"]').exists()).toBe(false);
+    expect(page.top().find('.order-info').exists()).toBe(false);
+    expect(page.top().text()).not.toContain('*饰品会自动进入存柜');
+  });
+
+  it('a failed load offers "重新加载" (no outcome meanwhile), which shows the order', async () => {
+    vi.mocked(fetchUpgradeOrderDetail)
+      .mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'))
+      .mockResolvedValue(order(5, { is_success: 1 }));
+    page = await openTestPage('/pages/mine/upgrade-order-detail?id=5');
+    expect(page.top().find('[data-test="order-banner"]').exists()).toBe(false);
+    expect(page.top().find('[data-test="detail-missing"]').exists()).toBe(false);
+    await page.top().find('[data-test="retry"]').trigger('click');
+    await page.settle();
+    expect(fetchUpgradeOrderDetail).toHaveBeenCalledTimes(2);
+    expect(page.top().find('[data-test="order-banner"]').text()).toBe('升级成功');
   });
 });

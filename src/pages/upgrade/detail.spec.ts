@@ -69,6 +69,41 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('upgrade detail: a target that does not come', () => {
+  it.each<[string, () => void, string]>([
+    [
+      'unknown to the service says so',
+      () => vi.mocked(fetchUpgradeSkinDetail).mockRejectedValue(new ApiError('service', '饰品不存在', 1)),
+      'detail-missing',
+    ],
+    [
+      'that failed to load offers "重新加载"',
+      () =>
+        vi
+          .mocked(fetchUpgradeSkinDetail)
+          .mockRejectedValue(new ApiError('network', '网络连接失败，请稍后重试')),
+      'load-failed',
+    ],
+  ])('a target %s, with no game to draw', async (_, arrange, shown) => {
+    arrange();
+    page = await openTestPage('/pages/upgrade/detail?id=999');
+    expect(find(shown).exists()).toBe(true);
+    expect(find('draw').exists()).toBe(false);
+    expect(find('odds').exists()).toBe(false);
+  });
+
+  it('the retry after a failure draws the game of the target', async () => {
+    vi.mocked(fetchUpgradeSkinDetail)
+      .mockRejectedValueOnce(new ApiError('network', 'x'))
+      .mockResolvedValue(SKIN);
+    page = await openTestPage('/pages/upgrade/detail?id=7');
+    await find('retry').trigger('click');
+    await page.settle();
+    expect(find('target-name').text()).toBe(SKIN.name);
+    expect(find('draw').exists()).toBe(true);
+  });
+});
+
 describe('upgrade detail: odds and cost', () => {
   it('opens at 50 with the cost for 50 and changes by presets inside the bounds only', async () => {
     await open();

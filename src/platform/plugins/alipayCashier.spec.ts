@@ -6,6 +6,7 @@ const PAID = { resultStatus: '9000', memo: '', result: '{"alipay_trade_app_pay_r
 
 interface FakeWindow {
   closed: boolean;
+  close: () => void;
 }
 
 let popup: FakeWindow;
@@ -34,7 +35,12 @@ function answer(data: unknown, from: { origin?: string; source?: unknown } = {})
 const nonce = () => new URL(openedAt ?? '', 'http://x').searchParams.get('nonce');
 
 beforeEach(() => {
-  popup = { closed: false };
+  popup = {
+    closed: false,
+    close: vi.fn(() => {
+      popup.closed = true;
+    }),
+  };
   openedAt = undefined;
   vi.spyOn(window, 'open').mockImplementation((url) => {
     openedAt = String(url);
@@ -70,8 +76,11 @@ describe('the cashier stand-in', () => {
     answer({ source: 'quorlin-cashier', nonce: nonce(), result: { resultStatus: '6001' } }, { source: {} });
     await Promise.resolve();
     expect(settled).not.toHaveBeenCalled();
+    expect(popup.close).not.toHaveBeenCalled();
     answer({ source: 'quorlin-cashier', nonce: nonce(), result: PAID });
     await expect(paying).resolves.toEqual(PAID);
+    // the page has taken its answer: the window it opened goes too
+    expect(popup.close).toHaveBeenCalledOnce();
   });
 
   it('a cashier window closed without an answer counts as cancelled', async () => {
@@ -83,5 +92,6 @@ describe('the cashier stand-in', () => {
     popup.closed = true;
     vi.advanceTimersByTime(CASHIER_CLOSED_POLL_MS);
     await expect(paying).resolves.toEqual(CASHIER_CANCELLED);
+    expect(popup.close).not.toHaveBeenCalled();
   });
 });

@@ -58,6 +58,9 @@ export async function payAtCashier(orderString: string, base = apiBaseUrl): Prom
     const finish = (result: AlipayResult) => {
       window.removeEventListener('message', onMessage);
       clearInterval(poll);
+      // Once its answer is taken nobody listens to the window: a payment made in it later would
+      // credit coins the page never shows, so the window goes with the answer.
+      if (!popup.closed) popup.close();
       resolve(result);
     };
     const onMessage = (event: MessageEvent) => {

@@ -1,15 +1,10 @@
-// The recharge page's rules that do not draw anything: which typed amounts are calculated, when
-// the quote holds a coin count, and what a payment result means.
+// The recharge page's rules that do not draw anything: when the quote holds a coin count and what
+// a payment result means. Which typed amounts are valid is the service's rule alone.
 import type { AlipayResult } from '@/platform/plugins/stpAlipayModule';
 import { isRecord } from '@/api/normalize';
 
 /** The typed amount is calculated this long after the last keystroke. */
 export const CALCULATE_DELAY_MS = 500;
-
-/** A decimal number (optional "-", digits, optionally a point and digits) whose value is not zero. */
-export function isCalculableAmount(text: string): boolean {
-  return /^-?\d+(\.\d+)?$/.test(text) && !/^-?0+(\.0+)?$/.test(text);
-}
 
 export interface Quote {
   coin?: number | string;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OUTCOME_COLOURS } from '@/components/outcomeColours';
 import { createPinia, setActivePinia } from 'pinia';
+import { ApiError } from '@/api/client';
 import { fetchUpgradeRecords, fetchUpgradeSkinDetail } from '@/api/upgrade';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 import { setClipboardData } from '@/platform/clipboard';
@@ -72,9 +74,9 @@ describe('records panel', () => {
       .top()
       .findAll('[data-test="record-row"]')
       .map((row) => row.findAll('td')[2]!);
-    expect(cells.map((c) => [c.text(), c.find('.outcome').classes()])).toEqual([
-      ['失败', ['outcome', 'outcome--lost']],
-      ['成功', ['outcome', 'outcome--won']],
+    expect(cells.map((c) => c.find('.outcome')).map((w) => [w.text(), w.attributes('style')])).toEqual([
+      ['失败', `color: ${OUTCOME_COLOURS.lost};`],
+      ['成功', `color: ${OUTCOME_COLOURS.won};`],
     ]);
     await page.top().findAll('[data-test="check"]')[0]!.trigger('click');
     const panel = document.body.querySelector('[data-test="check-panel"]')!;
@@ -100,5 +102,17 @@ describe('records panel', () => {
     await buttons[1]!.trigger('click');
     expect(find('odds').text()).toBe('40%');
     expect(find('cost').text()).toBe('4');
+  });
+
+  it('a failed records load offers "重新加载" instead of "暂无数据"; the retry loads the tab again', async () => {
+    vi.mocked(fetchUpgradeRecords).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+    await page.top().findAll('[data-test="record-tab"]')[1]!.trigger('click');
+    await page.settle();
+    expect(page.top().find('.record .empty').exists()).toBe(false);
+    await find('retry').trigger('click');
+    await page.settle();
+    expect(vi.mocked(fetchUpgradeRecords).mock.calls.at(-1)).toEqual([2]);
+    expect(page.top().findAll('[data-test="select-range"]')).toHaveLength(2);
+    expect(find('load-failed').exists()).toBe(false);
   });
 });

@@ -17,6 +17,8 @@ export interface UpgradeState {
   resultSkinInfo: UpgradeResultSkin;
   activeTab: 1 | 2;
   recordList: UpgradeRecordRow[];
+  /** the last records load failed: the panel offers a retry instead of "暂无数据" */
+  recordsFailed: boolean;
   currentRecord: UpgradeRecordRow;
   isShowFairnessCheckFactor: boolean;
 }
@@ -35,6 +37,7 @@ export function createUpgradeState(): UpgradeState {
     resultSkinInfo: {},
     activeTab: 1,
     recordList: [],
+    recordsFailed: false,
     currentRecord: {},
     isShowFairnessCheckFactor: false,
   });
