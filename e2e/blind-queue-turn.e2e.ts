@@ -15,7 +15,7 @@ import { launchBrowser, newPhonePage, startService, type ServiceHandle } from '.
 
 const OUT = 'e2e/out';
 /** Long enough to pick a place and open the confirmation, short enough to wait for its end. */
-const TURN_S = 8;
+const TURN_S = 10;
 
 let service: ServiceHandle;
 let browser: Browser;
