@@ -36,7 +36,7 @@ describe('upgrade draw', () => {
     const body = (await (await answer).json()) as {
       data: { point: number; result: boolean; skin: { name: string } };
     };
-    const { point, skin } = body.data;
+    const { point, result, skin } = body.data;
     // a second tap while the pointer turns starts no second draw
     let draws = 0;
     page.on('request', (req) => {
@@ -51,6 +51,13 @@ describe('upgrade draw', () => {
     await expect.poll(() => results.locator('[data-test="results-name"]').textContent()).toContain(skin.name);
     await page.locator('[data-test="results-ok"].results-step--in').waitFor();
     await settled(page, '[data-test="results"]');
+    // one title for either outcome; the frame is the only sign of which it was
+    const title = results.locator('[data-test="results-title"]');
+    expect(await title.getAttribute('alt')).toBe('本次获得');
+    expect(await title.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(
+      await results.locator('.results-frame').evaluate((el) => getComputedStyle(el).backgroundImage),
+    ).toContain(result ? 'frame-target' : 'frame-gift');
     await page.screenshot({ path: `${OUT}/upgrade-result.png` });
     await expectAccessible(page, '[data-test="results"]');
     await page.locator('[data-test="results-ok"]').click();

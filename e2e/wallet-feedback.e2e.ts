@@ -1,9 +1,12 @@
 // Feedback and contact in a real browser against the local service: a report with two pictures
 // uploaded on the spot (with the user's token) appears in the feedback records; the contact page
-// shows the configured channels.
+// shows the configured channels, with a 企业微信 code that a phone's camera reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import jsQR from 'jsqr';
+import { PNG as PngImage } from 'pngjs';
 import { mkdirSync } from 'node:fs';
+import { CONTACT_QR_ADDRESS } from '../scripts/make-contact-qr.ts';
 import { expectAccessible, signIn, visiblePage, waitForPage } from './app.ts';
 import { settled, toastText } from './wallet.ts';
 import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
@@ -72,13 +75,20 @@ describe('feedback', () => {
     await context.close();
   });
 
-  it('shows the contact channels and the hours', async () => {
+  it('shows the contact channels, the hours and a 企业微信 code that reads as its address', async () => {
     const { context, page } = await newPhonePage(browser);
     await page.goto(`${service.origin}/#/pages/mine/service`);
     const contact = await waitForPage(page, '/pages/mine/service');
     expect(await contact.locator('[data-test="email"]').textContent()).toBe('service@quorlin.example');
     expect(await contact.locator('[data-test="qq"]').textContent()).toBe('800000000');
+    const qr = contact.locator('[data-test="qr"] img');
+    await expect
+      .poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
     await settled(page);
+    // the code as the screen shows it
+    const shot = PngImage.sync.read(await contact.locator('[data-test="qr"]').screenshot());
+    expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data).toBe(CONTACT_QR_ADDRESS);
     await page.screenshot({ path: `${OUT}/wallet-contact.png` });
     await expectAccessible(page);
     await context.close();

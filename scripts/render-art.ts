@@ -83,6 +83,8 @@ const pictures: Picture[] = [
   { source: 'pictures/blind/center-title.svg', out: 'static/img/blind/center-title.png', size: [360, 72] },
   { source: 'pictures/blind/results-title.svg', out: 'static/img/blind/results-title.png', size: [360, 72] },
   { source: 'pictures/blind/related-title.svg', out: 'static/img/blind/related-title.png', size: [360, 72] },
+  // the upgrade's result overlay shows it after a success and after a failure alike
+  { source: 'pictures/upgrade/result-title.svg', out: 'static/upgrade/result-title.png', size: [720, 140] },
 ];
 
 /**

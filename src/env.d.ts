@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly QUORLIN_STEAM_COMMUNITY_HOST?: string;
   readonly QUORLIN_CONTACT_EMAIL?: string;
   readonly QUORLIN_CONTACT_QQ?: string;
+  readonly QUORLIN_CONTACT_WECOM_QR?: string;
   readonly QUORLIN_PLATFORM?: string;
   /** "1" builds in handles for the browser tests. */
   readonly QUORLIN_TEST_HOOKS?: string;

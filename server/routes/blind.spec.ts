@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_BOXES } from '../db/seed/blind.ts';
@@ -247,6 +247,51 @@ describe('the queue', () => {
       myPosition: 0,
       currentUser: { userId: 0 },
     });
+  });
+});
+
+describe('a turn that runs out', () => {
+  const queueBox = () => boxId('queue');
+  let other: number | undefined;
+  /** Another box on sale, taking queues for the test. */
+  function otherQueueBox(): number {
+    other = app.db
+      .prepare('SELECT id FROM blind_boxes WHERE status = 1 AND is_queue = 0 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as number;
+    app.db.prepare('UPDATE blind_boxes SET is_queue = 1 WHERE id = ?').run(other);
+    return other;
+  }
+
+  it.each([
+    ['a queue info read of the box', () => get(`/api/blind/order/queueInfo?id=${queueBox()}`, rich)],
+    ['a join of another box', () => post('/api/blind/order/queueJoin', { id: otherQueueBox() }, rich)],
+  ])('and is ended by %s tells the watchers who buys next', async (_, call) => {
+    const id = queueBox();
+    expect((await post('/api/blind/order/queueJoin', { id }, first)).code).toBe(0);
+    expect((await post('/api/blind/order/queueJoin', { id }, second)).code).toBe(0);
+    // the holder's turn is over, and no tick has seen it yet
+    app.db
+      .prepare('UPDATE blind_queue SET turn_ends_at = 1 WHERE box_id = ? AND user_id = ?')
+      .run(id, userId(DEMO_USERS[0].mobile));
+    const pushed = vi.spyOn(app.hub, 'pushBlindQueue');
+    try {
+      expect((await call()).code).toBe(0);
+      expect(pushed).toHaveBeenCalledWith(
+        id,
+        expect.objectContaining({
+          currentUser: expect.objectContaining({ userId: userId(DEMO_USERS[1].mobile) }),
+        }),
+      );
+    } finally {
+      pushed.mockRestore();
+      await post('/api/blind/order/queueLeave', { id }, second);
+      if (other !== undefined) {
+        await post('/api/blind/order/queueLeave', { id: other }, rich);
+        app.db.prepare('UPDATE blind_boxes SET is_queue = 0 WHERE id = ?').run(other);
+        other = undefined;
+      }
+    }
   });
 });
 

@@ -238,6 +238,16 @@ function pushQueue(app: FastifyInstance, boxId: number): void {
   app.hub.pushBlindQueue(boxId, queueBroadcast(deps(app), boxId, Date.now()));
 }
 
+/**
+ * Ends the turns that ran out and tells the watchers of each such box who buys next. Run by the
+ * tick and before every queue read or move: a turn that the call itself would end is then pushed
+ * as the tick would push it (the call's own advance, at the same moment, finds nothing more), so
+ * the user whose turn it was always hears that it passed on.
+ */
+function settleTurns(app: FastifyInstance, nowMs: number): void {
+  for (const boxId of advanceQueues(deps(app), nowMs)) pushQueue(app, boxId);
+}
+
 /** Reads open to everyone. */
 export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/list', { schema: listSchema }, async (request) =>
@@ -270,14 +280,16 @@ export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/order/itemDetail', { schema: { ...byId, response: okResponse(Gift) } }, async (request) =>
     ok(itemDetail(app.repos.blind, request.query.id)),
   );
-  app.get('/order/queueInfo', { schema: queueInfoSchema }, async (request) =>
-    ok(queueInfo(deps(app), request.query.id, request.userId ?? 0, Date.now())),
-  );
+  app.get('/order/queueInfo', { schema: queueInfoSchema }, async (request) => {
+    const now = Date.now();
+    settleTurns(app, now);
+    return ok(queueInfo(deps(app), request.query.id, request.userId ?? 0, now));
+  });
 
   // Turns run out on their own: the watchers of the box hear of the next buyer.
   const ticker = setInterval(() => {
     try {
-      for (const boxId of advanceQueues(deps(app), Date.now())) pushQueue(app, boxId);
+      settleTurns(app, Date.now());
     } catch (err) {
       app.log.error({ err }, 'queue tick failed');
     }
@@ -290,11 +302,13 @@ export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const blindRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order/create', { schema: createSchema }, async (request) => {
     const { numbers } = request.body;
+    const now = Date.now();
+    settleTurns(app, now);
     const outcome = createOrder(
       deps(app),
       signedInUser(request),
       { id: Number(request.body.id), numbers },
-      Date.now(),
+      now,
     );
     // the places bought leave the watchers' selections at once, before their pages reload
     app.hub.pushBlindDetail(outcome.boxId, { soldOut: outcome.soldOut, numbers });
@@ -306,13 +320,17 @@ export const blindRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
   app.post('/order/queueJoin', { schema: queueMoveSchema }, async (request) => {
     const id = Number(request.body.id);
-    joinQueue(deps(app), id, signedInUser(request), Date.now());
+    const now = Date.now();
+    settleTurns(app, now);
+    joinQueue(deps(app), id, signedInUser(request), now);
     pushQueue(app, id);
     return ok(null);
   });
   app.post('/order/queueLeave', { schema: queueMoveSchema }, async (request) => {
     const id = Number(request.body.id);
-    leaveQueue(deps(app), id, signedInUser(request), Date.now());
+    const now = Date.now();
+    settleTurns(app, now);
+    leaveQueue(deps(app), id, signedInUser(request), now);
     pushQueue(app, id);
     return ok(null);
   });

@@ -85,6 +85,16 @@ describe('GET /api/content/list', () => {
     }
   });
 
+  it('draws every banner and the splash advert with Chinese words', async () => {
+    const { data } = (await app.inject({ method: 'GET', url: '/api/content/list' })).json();
+    const pictures = data.list.filter((item: { type: number }) => item.type !== 3);
+    for (const { img } of pictures as Array<{ img: string }>) {
+      const svg = (await app.inject({ method: 'GET', url: `/assets/${img}` })).body;
+      const words = [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]!);
+      expect(words.filter((w) => /\p{Script=Han}/u.test(w)).length, img).toBeGreaterThanOrEqual(2);
+    }
+  });
+
   it('sends the splash advert switched off when the service is set so, and the other items as they are', async () => {
     const off = await testApp({ advertOff: true });
     const list = (await off.inject({ method: 'GET', url: '/api/content/list' })).json().data.list;

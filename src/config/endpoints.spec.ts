@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  DEMO_WECOM_QR,
   apiBaseUrl,
   assetBaseUrl,
   pageOrigin,
@@ -7,6 +8,7 @@ import {
   socketUrl,
   uploadUrl,
   webBaseUrl,
+  wecomQrSetting,
 } from './endpoints';
 
 describe('endpoint settings', () => {
@@ -28,5 +30,13 @@ describe('endpoint settings', () => {
       assetBaseUrl: `${origin}/assets`,
       webBaseUrl: origin,
     });
+  });
+
+  it.each([
+    ['left out: the demo code', undefined, DEMO_WECOM_QR],
+    ['set empty: none', ' ', ''],
+    ['set to an address', ' https://cdn.example/kf.png ', 'https://cdn.example/kf.png'],
+  ])('the 企业微信 QR picture %s', (_, value, picture) => {
+    expect(wecomQrSetting(value)).toBe(picture);
   });
 });

@@ -31,5 +31,18 @@ export const fairnessVerifyUrl = setting(env.QUORLIN_FAIRNESS_VERIFY_URL, `${ORI
 export const steamCommunityHost = setting(env.QUORLIN_STEAM_COMMUNITY_HOST, 'steamcommunity.com');
 export const contactEmail = setting(env.QUORLIN_CONTACT_EMAIL, 'service@quorlin.example');
 export const contactQQ = setting(env.QUORLIN_CONTACT_QQ, '800000000');
+
+/** The local service's demo 企业微信 customer-service code. */
+export const DEMO_WECOM_QR = 'content/wecom-qr.svg';
+
+/**
+ * The 企业微信 QR picture setting: an asset path or an address; the demo code when left out,
+ * none when set empty.
+ */
+export function wecomQrSetting(value: string | undefined): string {
+  return (value ?? DEMO_WECOM_QR).trim();
+}
+
+export const contactWecomQr = wecomQrSetting(env.QUORLIN_CONTACT_WECOM_QR);
 /** Platform to emulate where the browser cannot tell: "android" or "ios". */
 export const emulatedPlatform: 'android' | 'ios' = env.QUORLIN_PLATFORM === 'ios' ? 'ios' : 'android';

@@ -1,10 +1,21 @@
-// Short, light vibration, where the device has one.
+// Short vibrations, where the device has one.
+/** A light tick, as under a finger moving a slider. */
 export const SHORT_VIBRATION_MS = 15;
+/** A pulse to be felt in the hand, for something that arrived while the user waited. */
+export const NOTICE_VIBRATION_MS = 200;
 
-export function vibrateShort(): void {
+function vibrate(ms: number): void {
   try {
-    navigator.vibrate?.(SHORT_VIBRATION_MS);
+    navigator.vibrate?.(ms);
   } catch {
     // no vibration on this device
   }
+}
+
+export function vibrateShort(): void {
+  vibrate(SHORT_VIBRATION_MS);
+}
+
+export function vibrateNotice(): void {
+  vibrate(NOTICE_VIBRATION_MS);
 }

@@ -14,6 +14,7 @@ import {
 } from '@/api/blind';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 import { showToast } from '@/platform/toast';
+import { vibrateNotice } from '@/platform/vibrate';
 import { useSocketMsgStore } from '@/store/socketMsg';
 import { useUserStore } from '@/store/user';
 
@@ -32,6 +33,7 @@ vi.mock('@/api/blind', async (importOriginal) => ({
   unregisterBlindTag: vi.fn(),
 }));
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/vibrate', () => ({ vibrateShort: vi.fn(), vibrateNotice: vi.fn() }));
 vi.mock('@/platform/viewport', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/viewport')>()),
   watchVisibility: vi.fn(() => ({ stop: vi.fn() })),
@@ -279,6 +281,84 @@ describe('the queue on the detail page', () => {
     expect(page.wrapper.find('[data-test="pick-panel"] [data-number="1"]').classes()).not.toContain(
       'is-selected',
     );
+  });
+
+  describe.each([
+    { who: 'the next buyer', currentUser: { userId: 9, nickName: '下一位', remaining: 45 } },
+    { who: 'nobody', currentUser: { userId: 0 } },
+  ])('an update that gives the turn to $who while the own confirmation is open', ({ currentUser }) => {
+    it('ends the own turn at once, whatever the page still counts, and asks for the own queue info', async () => {
+      vi.useFakeTimers();
+      vi.mocked(fetchQueueInfo).mockResolvedValue({
+        currentUser: { userId: ME, remaining: 45 },
+        count: 2,
+        myPosition: 1,
+      });
+      await open({ is_queue: 1 });
+      await buyOpenConfirm();
+      expect(page.wrapper.find('[data-test="confirm-countdown"]').text()).toContain('45');
+      // the service passed the turn on while the page still counts 45 s
+      vi.mocked(fetchQueueInfo).mockResolvedValue({ currentUser, count: 1, myPosition: 0 });
+      const asked = vi.mocked(fetchQueueInfo).mock.calls.length;
+      await push('blind_queue', { blindId: 5, currentUser, count: 1 });
+      expect(page.wrapper.find('[data-test="order-confirm"]').exists()).toBe(false);
+      expect(fetchQueueInfo).toHaveBeenCalledTimes(asked + 1);
+      expect(strip().text()).toBe('加入队列');
+      expect(vibrateNotice).not.toHaveBeenCalled();
+    });
+  });
+
+  it('an update that only changes who else holds the turn asks for nothing', async () => {
+    vi.mocked(fetchQueueInfo).mockResolvedValue({
+      currentUser: { userId: 8, remaining: 30 },
+      count: 2,
+      myPosition: 2,
+    });
+    await open({ is_queue: 1 });
+    const asked = vi.mocked(fetchQueueInfo).mock.calls.length;
+    await push('blind_queue', { blindId: 5, currentUser: { userId: 9, remaining: 30 }, count: 1 });
+    expect(fetchQueueInfo).toHaveBeenCalledTimes(asked);
+    expect(strip().text()).toBe('退出队列');
+  });
+
+  it.each([
+    {
+      how: 'a user waiting in line whose turn arrives feels it once, not again when the count restarts',
+      before: { currentUser: { userId: 8, remaining: 30 }, count: 2, myPosition: 2 },
+      vibrations: 1,
+    },
+    {
+      how: 'a page opened during the own turn does not vibrate',
+      before: { currentUser: { userId: ME, remaining: 30 }, count: 1, myPosition: 1 },
+      vibrations: 0,
+    },
+    {
+      how: 'a user outside the queue does not vibrate',
+      before: { currentUser: { userId: 0 }, count: 0, myPosition: 0 },
+      vibrations: 0,
+    },
+  ])('$how', async ({ before, vibrations }) => {
+    vi.useFakeTimers();
+    vi.mocked(fetchQueueInfo).mockResolvedValue(before);
+    await open({ is_queue: 1 });
+    await push('blind_queue', { blindId: 5, currentUser: { userId: ME, remaining: 45 }, count: 1 });
+    await vi.advanceTimersByTimeAsync(5000);
+    await push('blind_queue', { blindId: 5, currentUser: { userId: ME, remaining: 40 }, count: 1 });
+    expect(strip().text()).toBe('请购买(40s)');
+    expect(vibrateNotice).toHaveBeenCalledTimes(vibrations);
+  });
+
+  it('joining an empty queue gives the turn at once, without a vibration', async () => {
+    await open({ is_queue: 1 });
+    vi.mocked(fetchQueueInfo).mockResolvedValue({
+      currentUser: { userId: ME, remaining: 45 },
+      count: 1,
+      myPosition: 1,
+    });
+    await strip().trigger('click');
+    await page.settle();
+    expect(strip().text()).toBe('请购买(45s)');
+    expect(vibrateNotice).not.toHaveBeenCalled();
   });
 
   it('closing the page stops the countdown and unregisters', async () => {

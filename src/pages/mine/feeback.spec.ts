@@ -230,4 +230,11 @@ describe('feedback records and contact pages', () => {
     await find('copy-qq').trigger('click');
     expect(vi.mocked(copyText).mock.calls).toEqual([[contactEmail], [contactQQ]]);
   });
+
+  it('shows the configured 企业微信 QR picture in its box', async () => {
+    page = await openTestPage('/pages/mine/service');
+    const picture = find('qr').find('img');
+    expect(picture.attributes('src')).toMatch(/\/assets\/content\/wecom-qr\.svg$/);
+    expect(picture.attributes('alt')).toBe('企业微信客服二维码');
+  });
 });

@@ -174,6 +174,30 @@ describe('upgrade detail: the draw timeline', () => {
     expect(pointer().transform).toBe('rotate(1080deg)');
   });
 
+  it.each([
+    { outcome: 'a success', result: 1, skin: 'AK-47 | 余烬', frame: 'frame-target' },
+    { outcome: 'a failure', result: 0, skin: '赠品', frame: 'frame-gift' },
+  ])(
+    'after $outcome the overlay shows the skin received under the same title, in its frame',
+    async (draw) => {
+      await open();
+      vi.useFakeTimers();
+      vi.mocked(drawUpgrade).mockResolvedValue({ result: draw.result, point: 0, skin: { name: draw.skin } });
+      await find('draw').trigger('click');
+      await page.settle();
+      vi.advanceTimersByTime(4500);
+      await page.settle();
+      const title = overlay()!.querySelector<HTMLImageElement>('[data-test="results-title"]')!;
+      expect(title.getAttribute('alt')).toBe('本次获得');
+      expect(title.getAttribute('src')).toMatch(/\/static\/upgrade\/result-title\.png$/);
+      expect(overlay()!.querySelector<HTMLElement>('.results-frame')!.style.backgroundImage).toContain(
+        draw.frame,
+      );
+      expect(overlay()!.textContent).toContain(draw.skin);
+      expect(overlay()!.innerHTML).not.toContain('恭喜');
+    },
+  );
+
   it('is silent with the sound off, and a failed draw leaves the pointer at the top and the button usable', async () => {
     await open();
     await find('sound').trigger('click');

@@ -12,6 +12,7 @@ import {
   sortPrizes,
   togglePlace,
   turnOpen,
+  turnState,
   withPercentages,
   type Place,
 } from './rules';
@@ -154,6 +155,19 @@ describe('the turn gate', () => {
     expect(isCurrentBuyer(queue, userId)).toBe(mine);
     expect(turnOpen(true, queue, userId)).toBe(mine);
     expect(turnOpen(false, queue, userId)).toBe(true);
+  });
+});
+
+describe('where the user stands in the queue', () => {
+  it.each([
+    ['the turn is theirs, even before their place is known', { currentUser: { userId: '7' } }, 'own'],
+    ['the turn is theirs at the head of the line', { currentUser: { userId: 7 }, myPosition: 1 }, 'own'],
+    ['in line behind another buyer', { currentUser: { userId: 8 }, myPosition: 2 }, 'waiting'],
+    ['in line while nobody holds the turn', { currentUser: { userId: 0 }, myPosition: 1 }, 'waiting'],
+    ['not in the queue', { currentUser: { userId: 8 }, myPosition: 0 }, 'outside'],
+    ['no queue info yet', { currentUser: { userId: 8 } }, 'unknown'],
+  ] as const)('%s', (_, queue, state) => {
+    expect(turnState(queue, 7)).toBe(state);
   });
 });
 

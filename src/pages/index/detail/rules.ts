@@ -135,6 +135,18 @@ export function isCurrentBuyer(queue: QueueInfo, userId: unknown): boolean {
   return sameId(queue.currentUser?.userId, userId);
 }
 
+/**
+ * Where the signed-in user stands in the queue: the turn is theirs, they wait in line, they are
+ * not in it, or no queue info has told their place yet.
+ */
+export type TurnState = 'own' | 'waiting' | 'outside' | 'unknown';
+
+export function turnState(queue: QueueInfo, userId: unknown): TurnState {
+  if (isCurrentBuyer(queue, userId)) return 'own';
+  if (queue.myPosition === undefined) return 'unknown';
+  return queue.myPosition > 0 ? 'waiting' : 'outside';
+}
+
 /** The turn gate: true when the user may pick and buy now. */
 export function turnOpen(needQueue: boolean, queue: QueueInfo, userId: unknown): boolean {
   return !needQueue || isCurrentBuyer(queue, userId);

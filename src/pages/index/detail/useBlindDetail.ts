@@ -31,6 +31,7 @@ import { usePageTimers } from '@/composables/usePageTimers';
 import { logError, logInfo } from '@/platform/log';
 import { replace } from '@/platform/navigation';
 import { showToast } from '@/platform/toast';
+import { vibrateNotice } from '@/platform/vibrate';
 import type { SocketMsgRecord } from '@/store/socketMsg';
 import { useUserStore } from '@/store/user';
 import { runScreenTask as run } from '@/utils';
@@ -46,6 +47,7 @@ import {
   togglePlace,
   turnOpen,
   turnSeconds,
+  turnState,
   withPercentages,
   type Place,
   type Prize,
@@ -331,8 +333,27 @@ export function createBlindDetail(options: DetailOptions) {
   async function loadQueue(): Promise<void> {
     const info = await fetchQueueInfo(state.blindId, user.userInfo.user_id ?? null);
     if (!info) return;
-    state.orderQueueInfo = info;
-    startCountdown(info);
+    takeQueue(info, 'answer');
+  }
+
+  /**
+   * A new queue record, from the queue info call or merged from a live update. A record that gives
+   * the user's turn to someone else (or to nobody) ends that turn at once, whatever the page's
+   * countdown still shows: the service's clock may run a little ahead of the page's, and the count
+   * that goes on is the next buyer's. A live update is then followed by the user's own queue info,
+   * as only that call tells where the user now stands. A turn that arrives while the user waits in
+   * line is felt as a short vibration.
+   */
+  function takeQueue(next: QueueInfo, from: 'answer' | 'push'): void {
+    const before = turnState(state.orderQueueInfo, user.userInfo.user_id);
+    const after = turnState(next, user.userInfo.user_id);
+    state.orderQueueInfo = next;
+    startCountdown(next);
+    if (before === 'waiting' && after === 'own') vibrateNotice();
+    if (before === 'own' && after !== 'own') {
+      state.orderConfirmVisible = false;
+      if (from === 'push') run(loadQueue);
+    }
   }
 
   function stopTimer(): void {
@@ -373,8 +394,7 @@ export function createBlindDetail(options: DetailOptions) {
     if (message.cmd === 'blind_queue') {
       const pushed = readQueueInfo(data);
       if (!pushed) return;
-      state.orderQueueInfo = mergeQueue(state.orderQueueInfo, pushed);
-      startCountdown(state.orderQueueInfo);
+      takeQueue(mergeQueue(state.orderQueueInfo, pushed), 'push');
     } else if (message.cmd === 'blind_detail') {
       const numbers = Array.isArray(data.numbers)
         ? data.numbers.filter((n): n is number => typeof n === 'number')
