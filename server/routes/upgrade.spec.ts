@@ -186,7 +186,20 @@ describe('fairness seeds', () => {
     const history = (await get(token, '/api/seed/record?page=1&page_size=20&seed_type=3')).data;
     expect(history.total).toBe(1);
     const [ended] = history.list;
-    expect(ended).toMatchObject({ round_begin: 1, round_end: SEEDED_DRAWS, public_hash: before.public_hash });
+    // the seed draws SEEDED_DRAWS orders and a few more until both outcomes are among them
+    const seededDraws = app.db
+      .prepare('SELECT COUNT(*) FROM upgrade_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?')
+      .pluck()
+      .get(DEMO_USERS[2].mobile);
+    expect(seededDraws).toBeGreaterThanOrEqual(SEEDED_DRAWS);
+    const outcomes = app.db
+      .prepare(
+        'SELECT DISTINCT o.is_success FROM upgrade_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?',
+      )
+      .pluck()
+      .all(DEMO_USERS[2].mobile);
+    expect(outcomes.sort()).toEqual([0, 1]);
+    expect(ended).toMatchObject({ round_begin: 1, round_end: seededDraws, public_hash: before.public_hash });
     expect(createHash('sha256').update(ended.secret_hash).digest('hex')).toBe(before.public_hash);
     // every seeded draw of the pair recomputes from the revealed seed
     const own = (await get(token, '/api/upgrade/record/list?type=1')).data.list;

@@ -23,6 +23,9 @@ const TERMS: ReadonlyArray<readonly [number, number, string, string]> = [
 /** Draws of the third demo user at its target's highest odds, so that most of them succeed. */
 export const SEEDED_DRAWS = 6;
 
+/** Bound on the draws that make sure both outcomes are among the seeded orders. */
+const MAX_EXTRA_DRAWS = 50;
+
 export const seedUpgrade: AreaSeed = (db, { now }) => {
   const skins = db
     .prepare<[], { id: number; price_cents: number }>(
@@ -59,17 +62,33 @@ export const seedUpgrade: AreaSeed = (db, { now }) => {
     .get(DEMO_USERS[2].mobile);
   if (collector === undefined) return;
   const targets = db
-    .prepare<[number], { skin_id: number; range_max: number }>(
-      'SELECT skin_id, range_max FROM upgrade_skins ORDER BY cost_cents LIMIT ?',
+    .prepare<[number], { skin_id: number; range_min: number; range_max: number }>(
+      'SELECT skin_id, range_min, range_max FROM upgrade_skins ORDER BY cost_cents LIMIT ?',
     )
     .all(SEEDED_DRAWS);
+  const outcomes = new Set<boolean>();
   targets.forEach((target, i) => {
-    draw(
+    const { result } = draw(
       db,
       repos,
       collector,
       { skinId: target.skin_id, range: `${target.range_max}.00` },
       now - (i + 1) * 3600,
     );
+    outcomes.add(result);
   });
+  // the order lists show both outcomes: draws at the lowest odds until one has failed, or at the
+  // highest until one has succeeded (each a fresh round, so a few at most)
+  const first = targets[0];
+  for (let extra = 0; first && outcomes.size < 2 && extra < MAX_EXTRA_DRAWS; extra += 1) {
+    const range = outcomes.has(true) ? first.range_min : first.range_max;
+    const { result } = draw(
+      db,
+      repos,
+      collector,
+      { skinId: first.skin_id, range: `${range}.00` },
+      now - (targets.length + extra + 1) * 3600,
+    );
+    outcomes.add(result);
+  }
 };
