@@ -7,10 +7,9 @@
 // value of this table.
 import { draw, drawCostCents } from '../../domain/upgrade.ts';
 import { createRepositories } from '../repositories/index.ts';
+import { DAY_S, DEMO_TIMELINE, HOUR_S } from './timeline.ts';
 import { DEMO_USERS } from './user.ts';
 import type { AreaSeed } from './types.ts';
-
-const DAY_S = 24 * 60 * 60;
 
 /** [range_min, range_max, price_profit_rate, cost_profit_rate] by skin slug. */
 export const DEMO_TARGETS: Readonly<Record<string, readonly [number, number, string, string]>> = {
@@ -90,7 +89,7 @@ export const seedUpgrade: AreaSeed = (db, { now }) => {
       repos,
       collector,
       { skinId: target.skin_id, range: `${target.range_max}.00` },
-      now - (i + 1) * 3600,
+      now - DEMO_TIMELINE.draws + i * HOUR_S,
     );
   });
 };
