@@ -1,8 +1,10 @@
-// Invitations: entering the code of the friend who invited you, the rewards it brings (to both,
-// at once) and the inviter's reward for the friend's first recharge, the summary and the records.
+// Invitations: entering the code of the friend who invited you, and the rewards it brings, the
+// summary and the records. Rewards create coins, so they are paid only against real money: each
+// waits (status 1) until the invited user's first recharge is credited, and is credited with it.
 import type { Db } from '../db/database.ts';
 import { unixNow } from '../db/database.ts';
 import type { Repositories } from '../db/repositories/index.ts';
+import type { PendingRewardRow } from '../db/repositories/invite.ts';
 import { ServiceError } from '../http/envelope.ts';
 import { COIN_RECORD_TYPE, moveCoins } from './coins.ts';
 import { MSG_TYPE, sendMessage } from './messages.ts';
@@ -24,40 +26,63 @@ export const INVITE_MSG = {
   already: '您已填写过邀请码，不能重复填写',
 } as const;
 
-function reward(
+/** The ledger's wording of each kind of reward. */
+const REWARD_REMARKS: Record<PendingRewardRow['record_type'], string> = {
+  [INVITE_RECORD_TYPE.recharge]: '邀请充值奖励',
+  [INVITE_RECORD_TYPE.invited]: '邀请奖励',
+  [INVITE_RECORD_TYPE.entered]: '填写邀请码奖励',
+};
+
+function recordPending(
   repos: Repositories,
-  entry: {
-    userId: number;
-    inviteeId: number;
-    recordType: 1 | 2 | 3;
-    cents: number;
-    remarks: string;
-    now: number;
-  },
-): boolean {
-  const fresh = repos.invites.insertReward({
+  entry: { userId: number; inviteeId: number; recordType: 1 | 2 | 3; cents: number; now: number },
+): void {
+  repos.invites.insertReward({
     user_id: entry.userId,
     invitee_id: entry.inviteeId,
     record_type: entry.recordType,
     amount_cents: entry.cents,
-    status: INVITE_STATUS.credited,
+    status: INVITE_STATUS.pending,
     created_at: entry.now,
   });
-  if (fresh) {
-    moveCoins(repos.games, {
-      userId: entry.userId,
-      deltaCents: entry.cents,
-      recordType: COIN_RECORD_TYPE.gain,
-      remarks: entry.remarks,
-      now: entry.now,
-    });
-  }
-  return fresh;
 }
 
 /**
- * Binds the caller to the owner of `code` and rewards both. Refuses an empty or unknown code,
- * one's own code and a second inviter, each with its message; all of it in one transaction.
+ * Credits every reward that waits for the friend `inviteeId`, each with its ledger row, and tells
+ * the friend what came in. Returns the cents credited to the inviter, whose message the caller
+ * words.
+ */
+function releaseRewards(repos: Repositories, inviteeId: number, inviterId: number, now: number): number {
+  const credited = new Map<number, number>();
+  for (const reward of repos.invites.pendingOf(inviteeId)) {
+    if (!repos.invites.credit(reward.id)) continue;
+    moveCoins(repos.games, {
+      userId: reward.user_id,
+      deltaCents: reward.amount_cents,
+      recordType: COIN_RECORD_TYPE.gain,
+      remarks: REWARD_REMARKS[reward.record_type],
+      now,
+    });
+    credited.set(reward.user_id, (credited.get(reward.user_id) ?? 0) + reward.amount_cents);
+  }
+  const own = credited.get(inviteeId) ?? 0;
+  if (own > 0) {
+    sendMessage(repos.messages, {
+      userId: inviteeId,
+      msgType: MSG_TYPE.other,
+      content: `填写邀请码奖励${centsToText(own)}金币已到账。`,
+      turnType: 'invite_reward',
+      now,
+    });
+  }
+  return credited.get(inviterId) ?? 0;
+}
+
+/**
+ * Binds the caller to the owner of `code`. Refuses an empty or unknown code, one's own code and a
+ * second inviter, each with its message. The two rewards of entering the code are recorded as
+ * pending; a caller who has already paid for a recharge has them credited at once. All of it in
+ * one transaction.
  */
 export function bindInviter(
   db: Db,
@@ -74,26 +99,17 @@ export function bindInviter(
     if (inviter.id === userId) throw new ServiceError(INVITE_MSG.own);
     if (!repos.invites.setInviter(userId, inviter.id, now)) throw new ServiceError(INVITE_MSG.already);
     const friend = repos.users.byId(userId)?.nickname ?? '';
-    reward(repos, {
-      userId: inviter.id,
-      inviteeId: userId,
-      recordType: 2,
-      cents: INVITE_REWARD_CENTS,
-      remarks: '邀请奖励',
-      now,
-    });
-    reward(repos, {
-      userId,
-      inviteeId: userId,
-      recordType: 3,
-      cents: INVITE_REWARD_CENTS,
-      remarks: '填写邀请码奖励',
-      now,
-    });
+    const reward = { inviteeId: userId, cents: INVITE_REWARD_CENTS, now };
+    recordPending(repos, { ...reward, userId: inviter.id, recordType: INVITE_RECORD_TYPE.invited });
+    recordPending(repos, { ...reward, userId, recordType: INVITE_RECORD_TYPE.entered });
+    const paid = repos.wallet.paidCount(userId) > 0 ? releaseRewards(repos, userId, inviter.id, now) : 0;
     sendMessage(repos.messages, {
       userId: inviter.id,
       msgType: MSG_TYPE.other,
-      content: `好友${friend}填写了您的邀请码，邀请奖励${centsToText(INVITE_REWARD_CENTS)}金币已到账。`,
+      content:
+        paid > 0
+          ? `好友${friend}填写了您的邀请码，邀请奖励${centsToText(paid)}金币已到账。`
+          : `好友${friend}填写了您的邀请码，好友首次充值到账后，邀请奖励${centsToText(INVITE_REWARD_CENTS)}金币将发放给您。`,
       turnType: 'invite_reward',
       now,
     });
@@ -101,27 +117,28 @@ export function bindInviter(
 }
 
 /**
- * The inviter's reward for a friend's first paid recharge. Runs inside the transaction that marks
- * the recharge paid, so it is credited with it or not at all, and only once per friend.
+ * Runs inside the transaction that credits a recharge: on the friend's first credited recharge,
+ * the inviter's reward for it is added, and every reward that waited for it is credited, with the
+ * recharge or not at all, and only once per friend.
  */
 export function rewardFirstRecharge(repos: Repositories, userId: number, now = unixNow()): void {
   if (repos.wallet.paidCount(userId) !== 1) return;
   const inviterId = repos.invites.inviterOf(userId);
   if (inviterId === null) return;
-  const fresh = reward(repos, {
+  recordPending(repos, {
     userId: inviterId,
     inviteeId: userId,
-    recordType: 1,
+    recordType: INVITE_RECORD_TYPE.recharge,
     cents: INVITE_RECHARGE_REWARD_CENTS,
-    remarks: '邀请充值奖励',
     now,
   });
-  if (!fresh) return;
+  const paid = releaseRewards(repos, userId, inviterId, now);
+  if (paid === 0) return;
   const friend = repos.users.byId(userId)?.nickname ?? '';
   sendMessage(repos.messages, {
     userId: inviterId,
     msgType: MSG_TYPE.other,
-    content: `好友${friend}完成了首次充值，邀请奖励${centsToText(INVITE_RECHARGE_REWARD_CENTS)}金币已到账。`,
+    content: `好友${friend}完成了首次充值，邀请奖励${centsToText(paid)}金币已到账。`,
     turnType: 'invite_reward',
     now,
   });

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { INVITE_MSG } from '../domain/invites.ts';
-import { ledgerMismatches } from '../domain/ledger.ts';
-import { paymentNotice } from '../domain/recharge.ts';
+import { INVITE_MSG, bindInviter, rewardFirstRecharge } from '../domain/invites.ts';
+import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
+import { acceptPaymentNotice, createOrder, paymentNotice } from '../domain/recharge.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -98,39 +98,85 @@ describe('POST /api/user/bindInviter', () => {
     expect(balance(0)).toBe(before);
   });
 
-  it('binds once, rewards both with a ledger row each, tells the inviter, and refuses a second inviter', async () => {
+  it('binds once and records both rewards as pending, moving no coin until the friend pays', async () => {
     const [mine, theirs] = [balance(0), balance(1)];
+    const { amount } = await summary(1);
     expect(await bind(0, ` ${DEMO_USERS[1].invite_code} `)).toMatchObject({ code: 0 });
-    expect([balance(0) - mine, balance(1) - theirs]).toEqual([500, 500]);
-    expect((await summary(1)).count).toBe(2);
+    expect([balance(0) - mine, balance(1) - theirs]).toEqual([0, 0]);
+    expect(await summary(1)).toMatchObject({ count: 2, amount });
     expect((await records(1)).list[0]).toMatchObject({
       invitee_nickname: DEMO_USERS[0].nickname,
       record_type: 2,
+      amount: '5.00',
+      status: 1,
     });
-    expect((await records(0)).list).toEqual([expect.objectContaining({ record_type: 3, amount: '5.00' })]);
+    expect((await records(0)).list).toEqual([
+      expect.objectContaining({ record_type: 3, amount: '5.00', status: 1 }),
+    ]);
     const message = app.db
       .prepare('SELECT turn_type, content FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1')
       .get(ids[1]!);
     expect(message).toEqual({
       turn_type: 'invite_reward',
-      content: expect.stringContaining(DEMO_USERS[0].nickname),
+      content: expect.stringMatching(
+        new RegExp(`^好友${DEMO_USERS[0].nickname}填写了您的邀请码，好友首次充值到账后`),
+      ),
     });
 
     expect(await bind(0, DEMO_USERS[2].invite_code)).toMatchObject({ code: 1, msg: INVITE_MSG.already });
     expect(await bind(2, DEMO_USERS[0].invite_code)).toMatchObject({ code: 1, msg: INVITE_MSG.already });
   });
 
-  it('rewards the inviter on the friend’s first recharge only', async () => {
-    const before = balance(1);
+  it('credits every reward with the friend’s first recharge, and nothing with the next', async () => {
+    const [mine, theirs] = [balance(0), balance(1)];
     await paidRecharge(0, '20');
-    expect(balance(1) - before).toBe(1000);
-    expect((await records(1)).list[0]).toMatchObject({ record_type: 1, amount: '10.00' });
+    // the friend's own 20.00 and its 5.00; the inviter's 5.00 and 10.00
+    expect([balance(0) - mine, balance(1) - theirs]).toEqual([2000 + 500, 1500]);
+    expect((await records(1)).list.slice(0, 2)).toEqual([
+      expect.objectContaining({ record_type: 1, amount: '10.00', status: 2 }),
+      expect.objectContaining({ record_type: 2, amount: '5.00', status: 2 }),
+    ]);
+    expect((await records(0)).list).toEqual([expect.objectContaining({ record_type: 3, status: 2 })]);
+    const told = app.db
+      .prepare(
+        "SELECT content FROM messages WHERE user_id = ? AND turn_type = 'invite_reward' ORDER BY id DESC LIMIT 1",
+      )
+      .pluck();
+    expect(told.get(ids[1]!)).toBe(`好友${DEMO_USERS[0].nickname}完成了首次充值，邀请奖励15.00金币已到账。`);
+    expect(told.get(ids[0]!)).toBe('填写邀请码奖励5.00金币已到账。');
+
     await paidRecharge(0, '20');
-    expect(balance(1) - before).toBe(1000);
+    expect([balance(0) - mine, balance(1) - theirs]).toEqual([4000 + 500, 1500]);
     expect((await summary(1)).amount).toBe('30.00');
   });
 
-  it('leaves every balance equal to its ledger', () => {
+  it('credits the code’s rewards at once to a friend who has paid before, and no recharge reward', () => {
+    const now = Math.floor(Date.now() / 1000);
+    const friend = app.repos.account.insertUser({
+      mobile: '13900000077',
+      nickname: '老朋友',
+      invite_code: 'QRL077',
+      now,
+    });
+    const order = createOrder(app.repos, app.payKeys, friend, { amount: '10' });
+    const row = app.repos.wallet.orderByNo(order.order_no)!;
+    acceptPaymentNotice(app.db, app.repos, app.payKeys, paymentNotice(app.payKeys, row), [
+      (paid, at) => rewardFirstRecharge(app.repos, paid.user_id, at),
+    ]);
+    const before = balance(0);
+    bindInviter(app.db, app.repos, friend, DEMO_USERS[0].invite_code);
+    expect([balance(0) - before, app.repos.games.balanceCents(friend)]).toEqual([500, 1000 + 500]);
+    const kinds = app.db
+      .prepare('SELECT record_type, status FROM invite_rewards WHERE invitee_id = ? ORDER BY record_type')
+      .all(friend);
+    expect(kinds).toEqual([
+      { record_type: 2, status: 2 },
+      { record_type: 3, status: 2 },
+    ]);
+  });
+
+  it('leaves every balance equal to its ledger, and every ledger in time order', () => {
     expect(ledgerMismatches(app.db)).toEqual([]);
+    expect(ledgerBreaks(app.db)).toEqual([]);
   });
 });
