@@ -111,7 +111,7 @@ const logOffSchema = {
 
 export const userPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login', { schema: loginSchema, preHandler: app.limits.login }, async (request) =>
-    ok(await login(app.repos, request.body, { dev: app.origins.dev })),
+    ok(await login(app.repos, request.body, { dev: app.origins.dev, address: request.ip })),
   );
 };
 

@@ -16,6 +16,7 @@ import wallet4 from './004-wallet.ts';
 import invite4 from './004-invite.ts';
 import feedback4 from './004-feedback.ts';
 import locker5 from './005-locker.ts';
+import account6 from './006-account.ts';
 
 export type { AreaMigration } from './types.ts';
 
@@ -34,6 +35,7 @@ export const MIGRATIONS: AreaMigration[] = [
   invite4,
   feedback4,
   locker5,
+  account6,
 ];
 
 export function schemaVersion(db: Db): number {
