@@ -8,6 +8,7 @@ import type { OriginPolicy } from './http/origins.ts';
 import type { RouteTable } from './app.ts';
 import type { PayKeys } from './domain/recharge.ts';
 import type { AppPackages } from './domain/appPackage.ts';
+import type { StorageFullLog } from './http/storageFull.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +33,8 @@ declare module 'fastify' {
     steam: { host: string };
     /** Keys of the payment stand-in: order strings and payment notices. */
     payKeys: PayKeys;
+    /** Logs the writes a full disk refuses (http/errors.ts). */
+    storageFullLog: StorageFullLog;
   }
   interface FastifyRequest {
     /** The signed-in user, or null (no token, or a token that is not valid). */
