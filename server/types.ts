@@ -41,6 +41,8 @@ declare module 'fastify' {
     userId: number | null;
     /** What the bearer header held: no token, a valid one, or one that is unknown or expired. */
     tokenState: 'none' | 'valid' | 'invalid';
+    /** The SHA-256 of a valid bearer token: the session the request belongs to. */
+    sessionHash: string | null;
   }
 }
 

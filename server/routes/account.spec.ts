@@ -479,6 +479,47 @@ describe('the signed-in account', () => {
     expect((await login(DEFAULT_DEMO_PASSWORD)).msg).toBe('手机号或密码错误');
   });
 
+  it('ends every other session of the user with a new password, and keeps the caller’s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp({ dev: true });
+    const [caller, other, third] = [await loginToken(app), await loginToken(app), await loginToken(app)];
+    const someoneElse = await loginToken(app, '13800000002');
+    const code = await smsCode(app, DEMO_MOBILE, 'smsToChangePassword');
+    expect(
+      (
+        await call(
+          app,
+          'POST',
+          '/api/user/set/password',
+          { code, password: 'fresh-pass', type: 'mobile' },
+          caller,
+        )
+      ).code,
+    ).toBe(0);
+    const details = (token: string) => call(app, 'GET', '/api/user/details', undefined, token);
+    expect((await details(caller)).code).toBe(0);
+    for (const token of [other, third]) {
+      expect(await details(token)).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null });
+    }
+    expect((await details(someoneElse)).code).toBe(0);
+  });
+
+  it('ends the caller’s session at logout, and no other', async () => {
+    const app = await testApp();
+    const [leaving, staying] = [await loginToken(app), await loginToken(app)];
+    expect(await call(app, 'POST', '/api/user/logout', {}, leaving)).toEqual({
+      code: 0,
+      msg: '成功',
+      data: null,
+    });
+    const details = (token: string) => call(app, 'GET', '/api/user/details', undefined, token);
+    expect(await details(leaving)).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null });
+    expect((await details(staying)).code).toBe(0);
+    // a copy of the ended token logs out nothing more
+    expect(await call(app, 'POST', '/api/user/logout', {}, leaving)).toMatchObject({ code: 401 });
+    expect((await details(staying)).code).toBe(0);
+  });
+
   it('deletes the account with the deletion code, ends every session, and frees the number', async () => {
     const app = await testApp({ dev: true });
     const tokens = [await loginToken(app), await loginToken(app)];

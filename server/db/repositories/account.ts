@@ -143,6 +143,14 @@ export function accountRepository(db: Db) {
                       trade_url = '', updated_at = @now WHERE id = @id`,
   );
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const endOtherSessions = db.prepare<[number, string | null]>(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?',
+  );
+  // the new password and the end of the sessions signed in with the old one commit together
+  const changePassword = db.transaction((userId: number, hash: string, now: number, keep: string | null) => {
+    setPassword.run(hash, now, userId);
+    return endOtherSessions.run(userId, keep).changes;
+  });
 
   const insertCheck = db.prepare<[string, number, number]>(
     'INSERT INTO identity_checks (cert_verify_id, user_id, expires_at) VALUES (?, ?, ?)',
@@ -195,7 +203,9 @@ export function accountRepository(db: Db) {
     insertUser: (user: NewUser) => Number(insertUser.run(user).lastInsertRowid),
     userIdByMobile: (mobile: string) => userIdByMobile.get(mobile),
     mobileOf: (userId: number) => mobileOf.get(userId),
-    setPassword: (userId: number, hash: string, now: number) => void setPassword.run(hash, now, userId),
+    /** Sets the password and ends every session of the user but `keepSession` (a token hash; null ends all). */
+    setPassword: (userId: number, hash: string, now: number, keepSession: string | null) =>
+      changePassword(userId, hash, now, keepSession),
     setNickname: (userId: number, nickname: string, now: number) =>
       void setNickname.run(nickname, now, userId),
     setAuth: (userId: number, now: number) => void setAuth.run(now, userId),
