@@ -46,8 +46,8 @@ describe('signing in', () => {
     let gap = await openCaptcha(page);
     const fresh = page.waitForResponse((res) => res.url().includes('/api/public/captchaSlide?'));
     await drag(page, gap > 120 ? 20 : 170);
-    const { data } = (await (await fresh).json()) as { data: { Bg: string; Y: number } };
-    gap = gapLeft(data.Bg, data.Y);
+    const { data } = (await (await fresh).json()) as { data: { Bg: string; Block: string; Y: number } };
+    gap = gapLeft(data.Bg, data.Y, data.Block);
     await expect
       .poll(() => page.locator('[data-test="verify-knob"]').getAttribute('aria-valuenow'))
       .toBe('0');

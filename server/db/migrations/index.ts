@@ -17,6 +17,7 @@ import invite4 from './004-invite.ts';
 import feedback4 from './004-feedback.ts';
 import locker5 from './005-locker.ts';
 import promotion6 from './006-promotion.ts';
+import account6 from './006-account.ts';
 
 export type { AreaMigration } from './types.ts';
 
@@ -40,6 +41,7 @@ export const MIGRATIONS: AreaMigration[] = [
   feedback4,
   locker5,
   promotion6,
+  account6,
 ];
 
 export function schemaVersion(db: Db): number {
