@@ -5,19 +5,11 @@ import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from
 
 const HOME_PAGE = 'src/pages/index/index.vue';
 
-/** The home page's first call, as the API client will ask for it (the same origin by default). */
-const FIRST_REQUEST = `${(process.env.QUORLIN_API_BASE_URL ?? '').trim().replace(/\/+$/, '')}/api/content/list`;
-
 /** The local service that the dev server hands service paths to. */
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    ownFontsOnly(),
-    firstScreenPreloads({ page: HOME_PAGE, request: FIRST_REQUEST }),
-    precompress(),
-  ],
+  plugins: [vue(), ownFontsOnly(), firstScreenPreloads({ page: HOME_PAGE }), precompress()],
   envPrefix: 'QUORLIN_',
   // every component is written with setup(): Vue's options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
