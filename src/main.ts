@@ -8,6 +8,7 @@ import { attachSocketClient } from '@/api/socketLifecycle';
 import { installSessionExpiry } from '@/session';
 import { useSocketMsgStore } from '@/store/socketMsg';
 import { installAlipayCashier } from '@/platform/plugins/alipayCashier';
+import { installShellUpdates } from '@/shellUpdates';
 
 const pinia = createPinia();
 // The clients know no store: the app tells them where an expired session and a message go.
@@ -19,6 +20,8 @@ installAlipayCashier();
 startNavigation();
 // The realtime channel connects at launch and closes at unload.
 attachSocketClient();
+// The installed app's shell: kept by its worker, current with the service's contract.
+installShellUpdates();
 createApp(App).use(pinia).mount('#app');
 
 if (import.meta.env.QUORLIN_TEST_HOOKS === '1') {

@@ -14,6 +14,7 @@ import {
   NETWORK_TIMEOUT_TEXT,
   getLoadingCount,
   requestInterceptor,
+  setContractChangedHandler,
   setSessionExpiredHandler,
   type RequestOptions,
 } from './client';
@@ -327,5 +328,35 @@ describe('loadingCount', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('不支持类型“webp”');
     expect(http).not.toHaveBeenCalled();
+  });
+});
+
+describe('the contract version an answer names', () => {
+  const told = (header: Record<string, string>, body: unknown = { code: 0, data: 1 }) =>
+    vi.fn<HttpRequest>(async () => ({
+      status: 200,
+      text: JSON.stringify(body),
+      header: (name) => header[name] ?? null,
+    }));
+  afterEach(() => setContractChangedHandler(undefined));
+
+  it.each([
+    ['another version, on a success', { 'Quorlin-Contract': '2' }, { code: 0, data: 1 }, '2'],
+    ['another version, on a failure', { 'Quorlin-Contract': ' 3 ' }, { code: 1, msg: '不存在' }, '3'],
+    ['the same version', { 'Quorlin-Contract': '1' }, { code: 0, data: 1 }, undefined],
+    ['no version', {}, { code: 0, data: 1 }, undefined],
+  ])('%s: the registered handler hears of it', async (_name, header, body, expected) => {
+    const handler = vi.fn();
+    setContractChangedHandler(handler);
+    await client(told(header, body))
+      .get('/api/a')
+      .catch(() => undefined);
+    if (expected === undefined) expect(handler).not.toHaveBeenCalled();
+    else expect(handler).toHaveBeenCalledWith(expected);
+  });
+
+  it('is read from stand-ins that know no headers, and without a handler, as nothing', async () => {
+    await expect(client(answering({ code: 0, data: 1 })).get('/api/a')).resolves.toBe(1);
+    await expect(client(told({ 'Quorlin-Contract': '2' })).get('/api/a')).resolves.toBe(1);
   });
 });

@@ -6,7 +6,7 @@
 // session-expired handler that the app registers at start (it ends the session and opens the login
 // page once), so this module needs no store. No answer (network failure, time-out) and an answer that is not
 // an envelope are shown and rejected the same way, so no screen shows failures of its own.
-import { REQUEST_TIMEOUT_MS } from '@/config/app';
+import { CONTRACT_HEADER, REQUEST_TIMEOUT_MS, SERVICE_CONTRACT } from '@/config/app';
 import { apiBaseUrl } from '@/config/endpoints';
 import { TransportError, httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { logError } from '@/platform/log';
@@ -138,6 +138,22 @@ let sessionExpired: SessionExpiredHandler = clearStoredSession;
 /** Registered by the app at start; undefined puts the default back. */
 export function setSessionExpiredHandler(handler: SessionExpiredHandler | undefined): void {
   sessionExpired = handler ?? clearStoredSession;
+}
+
+/** Told of an answer whose service names another contract version than this build speaks. */
+export type ContractChangedHandler = (serviceContract: string) => void;
+
+let contractChanged: ContractChangedHandler | undefined;
+
+/** Registered by the app at start (the shell restarts onto a build that speaks it); undefined removes it. */
+export function setContractChangedHandler(handler: ContractChangedHandler | undefined): void {
+  contractChanged = handler;
+}
+
+/** Reads the contract version an answer names; an answer that names none says nothing. */
+export function noteServiceContract(response: HttpResponse): void {
+  const told = response.header?.(CONTRACT_HEADER)?.trim();
+  if (told && told !== SERVICE_CONTRACT) contractChanged?.(told);
 }
 
 interface Envelope {
@@ -283,6 +299,7 @@ export class ApiClient {
     } catch (err) {
       return this.onResponse({ err, reqConf });
     }
+    noteServiceContract(response);
     return this.onResponse({ statusCode: response.status, data: response.text, reqConf });
   }
 }

@@ -7,6 +7,7 @@ import type { RouteRecord } from '@/config/routes';
 import { setNavigator, stopPullDownRefresh } from '@/platform/navigation';
 import { memoryHistory } from './history';
 import { Navigator } from './navigator';
+import { PAGE_CODE_RETRY_MS } from './pageCode';
 import PageStack from './PageStack.vue';
 import { PULL_TRIGGER_PX } from './pullDown';
 import { DETAIL, events, HOME, SETTING, testRoutes, timerLog, UPGRADE } from './testRoutes';
@@ -246,5 +247,76 @@ describe('the header back icon', () => {
     await flushPromises();
     expect(nav.stack.value.map((p) => p.entry.path)).toEqual([HOME]);
     expect(visiblePaths()).toEqual([HOME]);
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  /** A route whose code fails `failures` times, then loads; the calls are counted. */
+  function flaky(path: string, title: string, failures: number, tab?: number) {
+    const page = defineComponent({ render: () => h('div', { class: 'loaded-page' }, title) });
+    const load = vi.fn(() =>
+      load.mock.calls.length <= failures
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ default: page }),
+    );
+    return { route: { path, title, tab, load } satisfies RouteRecord, load };
+  }
+  const failedState = (path: string) => frame(path).find('[data-test="page-code-failed"]');
+
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it('is fetched once more after a pause before it fails, and a second try that works shows the page', async () => {
+    const about = flaky('/pages/mine/about', '关于我们', 1);
+    await boot([...testRoutes, about.route]);
+    nav.push(about.route.path);
+    await flushPromises();
+    expect(about.load).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(PAGE_CODE_RETRY_MS);
+    expect(about.load).toHaveBeenCalledTimes(2);
+    expect(frame(about.route.path).find('.loaded-page').exists()).toBe(true);
+    expect(failedState(about.route.path).exists()).toBe(false);
+  });
+
+  it('shows its title, the back icon and "重新加载", which fetches it again and shows the page', async () => {
+    const about = flaky('/pages/mine/about', '关于我们', 2);
+    await boot([...testRoutes, about.route]);
+    nav.push(DETAIL);
+    nav.push(about.route.path);
+    await vi.advanceTimersByTimeAsync(PAGE_CODE_RETRY_MS);
+    const failed = failedState(about.route.path);
+    expect(failed.find('[data-test="sheader"]').text()).toContain('关于我们');
+    expect(failed.find('[data-test="load-failed"]').text()).toContain('重新加载');
+    expect(failed.find('[data-test="tabbar"]').exists()).toBe(false);
+
+    await failed.find('[data-test="retry"]').trigger('click');
+    await flushPromises();
+    expect(about.load).toHaveBeenCalledTimes(3);
+    expect(frame(about.route.path).find('.loaded-page').exists()).toBe(true);
+    expect(failedState(about.route.path).exists()).toBe(false);
+  });
+
+  it('keeps the tab bar on a tab page, and the back icon still leaves the page', async () => {
+    const upgrade = flaky(UPGRADE, '升级', 2, 3);
+    await boot([...testRoutes.filter((r) => r.path !== UPGRADE), upgrade.route]);
+    nav.switchTab(UPGRADE);
+    await vi.advanceTimersByTimeAsync(PAGE_CODE_RETRY_MS);
+    const failed = failedState(UPGRADE);
+    expect(failed.find('[data-test="tabbar"] [aria-current="page"]').attributes('data-target')).toBe(UPGRADE);
+    await failed.find('[data-test="back"]').trigger('click');
+    await flushPromises();
+    expect(visiblePaths()).toEqual([HOME]);
+  });
+
+  it('is fetched again by itself when the network comes back', async () => {
+    const about = flaky('/pages/mine/about', '关于我们', 2);
+    await boot([...testRoutes, about.route]);
+    nav.push(about.route.path);
+    await vi.advanceTimersByTimeAsync(PAGE_CODE_RETRY_MS);
+    expect(failedState(about.route.path).exists()).toBe(true);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(about.load).toHaveBeenCalledTimes(3);
+    expect(frame(about.route.path).find('.loaded-page').exists()).toBe(true);
   });
 });
