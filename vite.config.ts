@@ -6,9 +6,6 @@ import { appShell } from './scripts/pwa';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
 
-/** The home page's first call, as the API client will ask for it (the same origin by default). */
-const FIRST_REQUEST = `${(process.env.QUORLIN_API_BASE_URL ?? '').trim().replace(/\/+$/, '')}/api/content/list`;
-
 /** The local service that the dev server hands service paths to. */
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
@@ -16,7 +13,7 @@ export default defineConfig({
   plugins: [
     vue(),
     ownFontsOnly(),
-    firstScreenPreloads({ page: HOME_PAGE, request: FIRST_REQUEST }),
+    firstScreenPreloads({ page: HOME_PAGE }),
     precompress(),
     // the web manifest and the service worker of the installed app
     appShell({

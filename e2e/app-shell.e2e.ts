@@ -198,7 +198,20 @@ describe('the installed app', () => {
       await service.close();
       await context.setOffline(true);
       const offline = await context.newPage();
-      await offline.goto(`${service.origin}/#${UPGRADE}`);
+      await offline.goto(`${service.origin}/`);
+      const home = await waitForPage(offline, HOME);
+      await home.locator('[data-test="tabbar"]').waitFor();
+      // each of the home page's sections says that there is no network
+      const homeFailed = home.locator('[data-test="load-failed"]');
+      await expect.poll(() => homeFailed.count()).toBeGreaterThan(0);
+      for (const state of await homeFailed.all())
+        expect(await state.getAttribute('data-offline')).toBe('true');
+      await offline.screenshot({ path: `${OUT}/app-shell-offline-home.png` });
+      await expectAccessible(offline);
+
+      await offline.evaluate((path) => {
+        location.hash = `#${path}`;
+      }, UPGRADE);
       const upgrade = await waitForPage(offline, UPGRADE);
       await upgrade.locator('[data-test="tabbar"]').waitFor();
       const failed = upgrade.locator('[data-test="load-failed"]');
@@ -216,8 +229,10 @@ describe('the installed app', () => {
       // no page is drawn there, so no page layout: the failed state stands alone
       await expect.poll(() => topPath(offline)).toBe(NEVER_OPENED);
       const never = visiblePage(offline);
-      const codeFailed = never.locator('[data-test="page-code-failed"]');
+      const codeFailed = never.locator('[data-test="page-failed"]');
       await codeFailed.waitFor({ timeout: 15000 });
+      expect(await codeFailed.getAttribute('data-offline')).toBe('true');
+      expect(await codeFailed.textContent()).toContain('网络未连接');
       expect(await codeFailed.locator('[data-test="sheader"]').textContent()).toContain('帮助中心');
       expect(await codeFailed.getByRole('button', { name: '返回' }).count()).toBe(1);
       expect(await codeFailed.getByRole('button', { name: '重新加载' }).count()).toBe(1);
@@ -227,7 +242,7 @@ describe('the installed app', () => {
       // the network comes back: the page's code and the tab's list load by themselves
       service = await serve(E2E_DIST);
       await context.setOffline(false);
-      await never.locator('[data-test="page-code-failed"]').waitFor({ state: 'detached', timeout: 15000 });
+      await never.locator('[data-test="page-failed"]').waitFor({ state: 'detached', timeout: 15000 });
       expect(await never.textContent()).toContain('帮助中心');
       // the tab lives on below: its list was asked for again when the network came back
       await offline.evaluate((path) => {
@@ -235,9 +250,15 @@ describe('the installed app', () => {
       }, UPGRADE);
       const back = await waitForPage(offline, UPGRADE);
       await expect.poll(() => back.locator('[data-test="load-failed"]').count(), { timeout: 15000 }).toBe(0);
+      await expect.poll(() => back.locator('[data-test="upgrade-card"]').count()).toBeGreaterThan(0);
+      await offline.evaluate((path) => {
+        location.hash = `#${path}`;
+      }, HOME);
+      const homeAgain = await waitForPage(offline, HOME);
       await expect
-        .poll(() => back.locator('.upgrade-card, [data-test="upgrade-card"]').count())
-        .toBeGreaterThan(0);
+        .poll(() => homeAgain.locator('[data-test="load-failed"]').count(), { timeout: 15000 })
+        .toBe(0);
+      await expect.poll(() => homeAgain.locator('[data-test="banner"]').count()).toBeGreaterThan(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

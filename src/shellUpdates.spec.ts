@@ -47,9 +47,18 @@ describe('a service on another contract version', () => {
   });
 });
 
+/** An answer of a service on this build's version: the client forgets another one it heard. */
+async function answerOnThisVersion(): Promise<void> {
+  const http = vi.fn<HttpRequest>(async () => ({ status: 200, text: '{"code":0}', header: () => '1' }));
+  await new ApiClient({ baseUrl: 'http://service.test', timeout: 1000, http }).get('/api/a');
+}
+
 describe('installShellUpdates', () => {
   let uninstall: (() => void) | undefined;
-  afterEach(() => uninstall?.());
+  afterEach(async () => {
+    uninstall?.();
+    await answerOnThisVersion();
+  });
 
   it('starts the worker and follows the first answer of each version that differs', async () => {
     vi.mocked(checkForShellUpdate).mockResolvedValue(true);
@@ -64,6 +73,16 @@ describe('installShellUpdates', () => {
     await Promise.all([api.get('/api/a'), api.get('/api/b'), api.get('/api/c')]);
     await vi.waitFor(() => expect(restartShell).toHaveBeenCalledOnce());
     expect(checkForShellUpdate).toHaveBeenCalledOnce();
+  });
+
+  it('follows a version heard before it was installed, once the worker is starting', async () => {
+    vi.mocked(checkForShellUpdate).mockResolvedValue(true);
+    const http = vi.fn<HttpRequest>(async () => ({ status: 200, text: '{"code":0}', header: () => '2' }));
+    await new ApiClient({ baseUrl: 'http://service.test', timeout: 1000, http }).get('/api/a');
+    uninstall = installShellUpdates();
+    await vi.waitFor(() => expect(restartShell).toHaveBeenCalledOnce());
+    const started = vi.mocked(startShellWorker).mock.invocationCallOrder[0] ?? Infinity;
+    expect(started).toBeLessThan(vi.mocked(checkForShellUpdate).mock.invocationCallOrder[0] ?? 0);
   });
 
   it('looks for a newer build when the app comes back after an hour, not sooner', () => {

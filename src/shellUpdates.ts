@@ -30,6 +30,8 @@ export async function followServiceContract(told: string): Promise<void> {
 }
 
 export function installShellUpdates(now: () => number = Date.now): () => void {
+  // first the worker: a follow-up waits for its registration
+  startShellWorker();
   let following: string | undefined;
   setContractChangedHandler((told) => {
     // every answer names it: one follow-up per version within a run
@@ -37,7 +39,6 @@ export function installShellUpdates(now: () => number = Date.now): () => void {
     following = told;
     void followServiceContract(told);
   });
-  startShellWorker();
   let lastCheck = now();
   const offShow = onAppEvent('show', () => {
     if (now() - lastCheck < UPDATE_CHECK_INTERVAL_MS) return;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   INSTALL_TIMEOUT_MS,
+  REGISTER_DELAY_MS,
   TAKE_OVER_TIMEOUT_MS,
   shellWorkerWanted,
   webShellUpdates,
@@ -71,7 +72,7 @@ async function started(win: FakeWindow, reg: FakeRegistration): Promise<ShellUpd
   register.mockResolvedValue(reg as unknown as ServiceWorkerRegistration);
   const shell = shellOf(win);
   shell.start();
-  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS);
   return shell;
 }
 
@@ -108,16 +109,18 @@ describe('shellWorkerWanted', () => {
 });
 
 describe('registering', () => {
-  it('waits for the page to load, then registers the worker beside the document once', async () => {
+  it('waits for the page to load and a moment more, then registers the worker beside the document once', async () => {
     const win = fakeWindow({ readyState: 'interactive' });
     register.mockResolvedValue(undefined);
     const shell = shellOf(win);
     shell.start();
     shell.start();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS);
     expect(register).not.toHaveBeenCalled();
     win.dispatchEvent(new Event('load'));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS - 1);
+    expect(register).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(created).toEqual([{ url: 'http://app.test/app/sw.js', options: { scope: './' } }]);
     expect(register).toHaveBeenCalledOnce();
   });

@@ -7,7 +7,7 @@
 import { logError, logInfo } from './log';
 
 export interface ShellUpdates {
-  /** Registers the worker (after the page has loaded); nothing where there is none. */
+  /** Registers the worker (a moment after the page has loaded); nothing where there is none. */
   start(): void;
   /** Looks for a newer build now; true once one is installed and waits for the next launch. */
   checkForUpdate(): Promise<boolean>;
@@ -23,6 +23,11 @@ export const SHELL_WORKER_FILE = 'sw.js';
 export const TAKE_OVER_TIMEOUT_MS = 3000;
 /** A started install that has not finished by then counts as no update for this check. */
 export const INSTALL_TIMEOUT_MS = 30000;
+/**
+ * The worker registers this long after the page has loaded: the first screen's pictures and the
+ * home page's calls come in after the load, and the shell's files would take their bandwidth.
+ */
+export const REGISTER_DELAY_MS = 3000;
 
 type ShellWindow = Window & { __quorlinShellWorker?: unknown };
 
@@ -77,6 +82,7 @@ export function webShellUpdates(
     start() {
       if (registration || !shellWorkerWanted(win, env)) return;
       registration = loaded()
+        .then(() => new Promise((resolve) => setTimeout(resolve, REGISTER_DELAY_MS)))
         .then(() => import('workbox-window'))
         .then(({ Workbox }) => {
           const workbox = new Workbox(new URL(SHELL_WORKER_FILE, win.document.baseURI).href, { scope: './' });
