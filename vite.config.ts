@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from './scripts/vitePlugins';
+import { appShell } from './scripts/pwa';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
 
@@ -9,7 +10,18 @@ const HOME_PAGE = 'src/pages/index/index.vue';
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [vue(), ownFontsOnly(), firstScreenPreloads({ page: HOME_PAGE }), precompress()],
+  plugins: [
+    vue(),
+    ownFontsOnly(),
+    firstScreenPreloads({ page: HOME_PAGE }),
+    precompress(),
+    // the web manifest and the service worker of the installed app
+    appShell({
+      page: HOME_PAGE,
+      assetBaseUrl: process.env.QUORLIN_ASSET_BASE_URL,
+      staticBaseUrl: process.env.QUORLIN_STATIC_BASE_URL,
+    }),
+  ],
   envPrefix: 'QUORLIN_',
   // every component is written with setup(): Vue's options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
