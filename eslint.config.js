@@ -56,5 +56,46 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // screens draw and react; timers go through usePageTimers and phone facilities through
+    // platform/, so a screen never reaches for the browser itself
+    files: ['src/pages/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'].map((name) => ({
+          name,
+          message: 'Screens take their timers from usePageTimers.',
+        })),
+        ...['localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest'].map((name) => ({
+          name,
+          message: 'Screens reach storage and the network through platform/ and api/.',
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          [
+            'setTimeout',
+            'setInterval',
+            'clearTimeout',
+            'clearInterval',
+            'localStorage',
+            'sessionStorage',
+            'fetch',
+            'WebSocket',
+            'open',
+          ].map((property) => ({
+            object,
+            property,
+            message: 'Screens use usePageTimers, platform/ and api/.',
+          })),
+        ),
+        { object: 'navigator', property: 'clipboard', message: 'Copy through platform/clipboard.' },
+        { object: 'window', property: 'navigator', message: 'Phone facilities go through platform/.' },
+      ],
+    },
+  },
   prettier,
 );

@@ -21,7 +21,10 @@ function whenIdle(fn: () => void, wait: number): Cancel {
     const id = requestIdleCallback(fn, { timeout: wait });
     return () => cancelIdleCallback(id);
   }
+  // the stand-in for an idle callback where the browser has none: it is cancelled with the block
+  // eslint-disable-next-line no-restricted-globals
   const id = setTimeout(fn, 0);
+  // eslint-disable-next-line no-restricted-globals
   return () => clearTimeout(id);
 }
 

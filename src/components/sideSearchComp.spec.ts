@@ -82,7 +82,7 @@ describe('sideSearchComp menus', () => {
 describe('sideSearchComp drawer', () => {
   it('"取消" clears the search and the status choice, and leaves the sort out of the report', async () => {
     mountBar('locker');
-    await wrapper.find('[data-test="search-input"]').setValue('刀');
+    await wrapper.find('[data-test="search-keyword"]').setValue('刀');
     await chooseSort(0, '待提货');
     await chooseSort(1, '饰品价值降序');
     await click(wrapper.find('[data-test="open-filter"]').element);
@@ -121,7 +121,7 @@ describe('sideSearchComp drawer', () => {
     await click(byText('.side-drawer-type', '手套'));
     await click(body().querySelector('[data-test="drawer-ok"]'));
     expect(last()).toMatchObject({ skin_type: 'type_hands' });
-    await wrapper.find('[data-test="search-input"]').setValue('AK');
+    await wrapper.find('[data-test="search-keyword"]').setValue('AK');
     expect(reports()).toHaveLength(1);
     await click(wrapper.find('.search-clear').element);
     expect(last()).toMatchObject({ keyword: '', skin_type: 'type_hands' });

@@ -71,17 +71,17 @@ describe('the centre tab', () => {
     await page.settle();
     expect(lastQuery()).toEqual({ status: 1, has_end_gift: 0, page: 1, page_size: 20 });
     expect(page.top().find('[data-test="sort-group-final"]').text()).toContain('无终奖');
-    await page.top().find('[data-test="sort-keyword"]').setValue('星河');
+    await page.top().find('[data-test="search-keyword"]').setValue('星河');
     expect(fetchBoxList).toHaveBeenCalledTimes(2);
-    await page.top().find('[data-test="sort-search"]').trigger('click');
+    await page.top().find('[data-test="search-go"]').trigger('click');
     await page.settle();
     expect(lastQuery()).toMatchObject({ keyword: '星河', has_end_gift: 0 });
   });
 
   it('the newcomer shortcut sets type 12 once, keeping the other filters', async () => {
     page = await openTestPage('/pages/center/index');
-    await page.top().find('[data-test="sort-keyword"]').setValue('福利');
-    await page.top().find('[data-test="sort-search"]').trigger('click');
+    await page.top().find('[data-test="search-keyword"]').setValue('福利');
+    await page.top().find('[data-test="search-go"]').trigger('click');
     await page.top().findAll('[data-test="box-type"]')[1]!.trigger('click');
     await page.settle();
     const store = useSwitchTabStore();

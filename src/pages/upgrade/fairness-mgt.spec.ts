@@ -105,7 +105,7 @@ describe('seed management', () => {
     await page.top().find('[data-test="custom"]').trigger('click');
     panelText().value = '  旧的  ';
     panelText().dispatchEvent(new Event('input'));
-    (document.body.querySelector('.custom-cancel') as HTMLElement).click();
+    (document.body.querySelector('.custom-buttons [data-test="cancel"]') as HTMLElement).click();
     await page.settle();
     await page.top().find('[data-test="custom"]').trigger('click');
     await page.settle();
