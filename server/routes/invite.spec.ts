@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { INVITE_MSG } from '../domain/invites.ts';
@@ -7,11 +7,15 @@ import { paymentNotice } from '../domain/recharge.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
-const tokens: string[] = [];
-const ids: number[] = [];
+let tokens: string[];
+let ids: number[];
 
-beforeAll(async () => {
+// Each test starts from the demo data alone: binding and recharging change the rewards, counts
+// and balances that the other tests read.
+beforeEach(async () => {
   app = await testApp();
+  tokens = [];
+  ids = [];
   for (const user of DEMO_USERS) {
     tokens.push(await loginToken(app, user.mobile));
     ids.push(app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(user.mobile) as number);
@@ -121,6 +125,7 @@ describe('POST /api/user/bindInviter', () => {
   });
 
   it('rewards the inviter on the friend’s first recharge only', async () => {
+    expect(await bind(0, DEMO_USERS[1].invite_code)).toMatchObject({ code: 0 });
     const before = balance(1);
     await paidRecharge(0, '20');
     expect(balance(1) - before).toBe(1000);
@@ -130,7 +135,10 @@ describe('POST /api/user/bindInviter', () => {
     expect((await summary(1)).amount).toBe('30.00');
   });
 
-  it('leaves every balance equal to its ledger', () => {
+  it('leaves every balance equal to its ledger through a binding and two recharges', async () => {
+    expect(await bind(0, DEMO_USERS[1].invite_code)).toMatchObject({ code: 0 });
+    await paidRecharge(0, '20');
+    await paidRecharge(0, '20');
     expect(ledgerMismatches(app.db)).toEqual([]);
   });
 });
