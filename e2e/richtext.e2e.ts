@@ -129,6 +129,25 @@ async function render(markup: string): Promise<void> {
   );
 }
 
+/**
+ * Waits until the markup has nothing left to run: every picture in it has loaded or failed (its
+ * load or error handler would have run with it), and the tasks and frames that the last steps
+ * queued have run too.
+ */
+async function markupSettled(): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.rich-text img')).every(
+      (img) => img instanceof HTMLImageElement && img.complete,
+    ),
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+}
+
 async function hits(): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __hits: string[] }).__hits.slice());
 }
@@ -143,7 +162,7 @@ async function provoke(): Promise<void> {
     await el.hover({ timeout: 1000, force: true }).catch(() => undefined);
     await el.click({ timeout: 1000, force: true }).catch(() => undefined);
   }
-  await page.waitForTimeout(150);
+  await markupSettled();
 }
 
 beforeAll(async () => {
@@ -196,7 +215,7 @@ describe('rich text in a real browser', () => {
   it.each(VECTORS)('%s does not execute', async (_name, markup) => {
     const fixtureUrl = page.url();
     await render(markup);
-    await page.waitForTimeout(100);
+    await markupSettled();
     await provoke();
 
     expect(await hits()).toEqual([]);
@@ -282,8 +301,13 @@ describe('rich text in a real browser', () => {
   it('an in-app address in a link moves nothing', async () => {
     await render('<p><a href="#/pages/mine/index">我的</a></p>');
     const before = page.url();
+    await page.evaluate(() =>
+      addEventListener('click', () => (document.body.dataset.clicked = 'yes'), { capture: true, once: true }),
+    );
     await page.locator('.rich-text a').tap();
-    await page.waitForTimeout(100);
+    // the tap's click has been dispatched, and whatever it queued has run
+    await page.waitForFunction(() => document.body.dataset.clicked === 'yes');
+    await markupSettled();
     expect(page.url()).toBe(before);
     expect(opened).toEqual([]);
   });
