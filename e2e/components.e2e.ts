@@ -1,16 +1,14 @@
 // Shared components in a real browser: the notice bar, the popup panel and lazy images, mounted
 // by a small fixture page on a Vite dev server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { mkdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
-import { screenSettled } from './app.ts';
-import { launchBrowser, newPhonePage, PHONE } from './harness.ts';
+import { browserSuite, OUT, screenSettled } from './app.ts';
+import { newPhonePage, PHONE } from './harness.ts';
 
-const OUT = path.resolve('e2e/out');
 const FIXTURE = '/e2e/fixtures/components.html';
 const COLOURS = ['#e76f51', '#2a9d8f', '#e9c46a', '#264653', '#8ab17d'];
 
@@ -51,12 +49,12 @@ function freePort(): Promise<number> {
   });
 }
 
+// the fixture page comes from a Vite dev server of its own, not from the local service
+const suite = browserSuite({ service: false });
 let server: ViteDevServer;
-let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
   const port = await freePort();
   server = await createServer({
     configFile: false,
@@ -70,16 +68,14 @@ beforeAll(async () => {
   });
   await server.listen();
   origin = `http://127.0.0.1:${port}`;
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 async function openScene(scene: string): Promise<Page> {
-  const { page } = await newPhonePage(browser);
+  const { page } = await newPhonePage(suite.browser);
   await page.goto(`${origin}${FIXTURE}?case=${scene}`);
   await page.waitForSelector('#app > *');
   return page;
@@ -280,7 +276,7 @@ describe('popup panel', () => {
 
 describe('lazy image', () => {
   it('loads pictures only once they scroll into view', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     const requested = new Set<number>();
     page.on('request', (req) => {
       const m = /\/fixture-img\/(\d+)\.svg/.exec(req.url());
@@ -335,7 +331,7 @@ describe('lazy image', () => {
   });
 
   it('draws the placeholder at the given size until the picture arrives; no src ends on the error picture', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/fixture-img/**', async (route) => {

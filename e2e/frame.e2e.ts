@@ -1,30 +1,17 @@
 // The app frame in a real browser: boot, tab bar, tab pages that keep their state, addresses,
 // the browser back button, and the modal on a page without tab bar.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, OUT } from './app.ts';
+import { newPhonePage } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-const OUT = 'e2e/out';
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite();
 
 async function open(hash = ''): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(suite.browser);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(`${service.origin}/${hash}`);
+  await page.goto(`${suite.origin}/${hash}`);
   await page.locator('.q-page:not(.q-page--hidden) .slayout').waitFor();
   return { context, page, logs };
 }
@@ -196,9 +183,9 @@ describe('the app frame', () => {
   });
 
   it('is a phone-wide column in the middle of a wide screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${suite.origin}/`);
     const column = await page.locator('.q-app').boundingBox();
     expect(column).toMatchObject({ x: 400, width: 480 });
     await page.screenshot({ path: `${OUT}/frame-wide.png` });

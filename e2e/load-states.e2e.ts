@@ -1,36 +1,16 @@
 // Failed against empty against missing, as a signed-in user sees them: a list whose load fails
 // offers "重新加载" instead of its empty text, and the retry brings its rows; an order that does
 // not exist says so and shows no outcome (no half-drawn order, no "已合成" banner).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { expectAccessible, signIn, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, OUT, expectAccessible, waitForPage } from './app.ts';
 
-const OUT = 'e2e/out';
-let browser: Browser;
-let service: ServiceHandle;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  await signIn(context, service.origin, '13800000003');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite({ signedIn: '13800000003' });
 
 /** Lets the calls of `path` fail as a dropped network does until the returned undo is called. */
 async function dropCalls(path: string): Promise<() => Promise<void>> {
   const pattern = new RegExp(`/api${path.replace(/\//g, '\\/')}(\\?|$)`);
-  await page.route(pattern, (route) => route.abort('internetdisconnected'));
-  return () => page.unroute(pattern);
+  await suite.page.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => suite.page.unroute(pattern);
 }
 
 describe('a failed load is not an empty one', () => {
@@ -52,8 +32,9 @@ describe('a failed load is not an empty one', () => {
   ] as const)(
     '%s offers "重新加载", and the retry shows the rows',
     async (name, path, call, row, emptyText) => {
+      const { page } = suite;
       const undo = await dropCalls(call);
-      await page.goto(`${service.origin}/#${path}`);
+      await page.goto(`${suite.origin}/#${path}`);
       const shown = await waitForPage(page, path);
       const failed = shown.locator('[data-test="load-failed"]');
       await failed.waitFor();
@@ -71,11 +52,12 @@ describe('a failed load is not an empty one', () => {
   );
 
   it('a failed order detail offers "重新加载" and draws no outcome until the order has come', async () => {
-    await page.goto(`${service.origin}/#/pages/mine/upgrade-order`);
+    const { page } = suite;
+    await page.goto(`${suite.origin}/#/pages/mine/upgrade-order`);
     const list = await waitForPage(page, '/pages/mine/upgrade-order');
     const orderNo = ((await list.locator('[data-test="order-no"]').first().textContent()) ?? '').trim();
     const undo = await dropCalls('/user/upgradeRecordDescribe');
-    await page.goto(`${service.origin}/#/pages/mine/upgrade-order-detail?source_no=${orderNo}`);
+    await page.goto(`${suite.origin}/#/pages/mine/upgrade-order-detail?source_no=${orderNo}`);
     const detail = await waitForPage(page, '/pages/mine/upgrade-order-detail');
     await detail.locator('[data-test="load-failed"]').waitFor();
     expect(await detail.locator('[data-test="order-banner"]').count()).toBe(0);
@@ -118,7 +100,8 @@ describe('a detail that does not exist says so', () => {
       '.mix-banner',
     ],
   ] as const)('%s', async (name, path, query, text, outcome) => {
-    await page.goto(`${service.origin}/#${path}${query}`);
+    const { page } = suite;
+    await page.goto(`${suite.origin}/#${path}${query}`);
     const shown = await waitForPage(page, path);
     const missing = shown.locator('[data-test="detail-missing"]');
     await missing.waitFor();

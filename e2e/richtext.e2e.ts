@@ -2,10 +2,11 @@
 // links open outside the app. The RichText component is mounted by a small fixture page served by
 // a Vite dev server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import path from 'node:path';
 import { OUT, startFixtureServer, type FixtureServer } from './fixture-server.ts';
-import { launchBrowser, newPhonePage } from './harness.ts';
+import { browserSuite } from './app.ts';
+import { newPhonePage } from './harness.ts';
 
 // a 1x1 PNG, served for every outside picture so nothing leaves the machine
 const PIXEL = Buffer.from(
@@ -13,8 +14,9 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
+// the fixture page comes from a Vite dev server of its own, not from the local service
+const suite = browserSuite({ service: false });
 let server: FixtureServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const dialogs: string[] = [];
@@ -167,9 +169,7 @@ async function provoke(): Promise<void> {
 
 beforeAll(async () => {
   server = await startFixtureServer('richtext', ['vue', 'dompurify']);
-
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
+  ({ context, page } = await newPhonePage(suite.browser));
   // nothing leaves the machine: outside addresses get a stand-in answer
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
@@ -195,7 +195,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
   await server?.close();
 });
 

@@ -3,10 +3,9 @@
 // the same order.
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { callService, expectAccessible, waitForPage } from './app.ts';
-import { OUT, signedInSession } from './upgrade-session.ts';
+import { browserSuite, OUT, callService, expectAccessible, waitForPage } from './app.ts';
 
-const session = signedInSession('13800000003');
+const session = browserSuite({ signedIn: '13800000003' });
 
 /** The outcome texts of a table: each text with its colour and its background. */
 const outcomeLooks = (table: Locator) =>

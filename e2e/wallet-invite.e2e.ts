@@ -1,33 +1,17 @@
 // Invitations in a real browser against the local service: entering an inviter's code through the
 // panel, and the reward it brings in the invite records.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { expectAccessible, serviceLogin, signIn, waitForPage } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import { browserSuite, OUT, expectAccessible, serviceLogin, signIn, waitForPage } from './app.ts';
 import { settled, toastText } from './wallet.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { newPhonePage } from './harness.ts';
 
-const OUT = 'e2e/out';
-
-let service: ServiceHandle;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite();
 
 describe('invitations', () => {
   it('binds an inviter code through the panel, and the reward shows in the records', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin, '13800000001');
-    await page.goto(`${service.origin}/#/pages/mine/invite`);
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin, '13800000001');
+    await page.goto(`${suite.origin}/#/pages/mine/invite`);
     const invite = await waitForPage(page, '/pages/mine/invite');
     await expect.poll(() => invite.locator('[data-test="invite-code"]').textContent()).toBe('QRL001');
     expect(await invite.locator('[data-test="invite-reward"]').textContent()).toBe('×5.00');
@@ -62,7 +46,7 @@ describe('invitations', () => {
     await context.close();
 
     // the inviter got its reward as well (50.00 seeded, 15.00 of the demo invitation, 5.00 now)
-    const { profile } = await serviceLogin(service.origin, '13800000002');
+    const { profile } = await serviceLogin(suite.origin, '13800000002');
     expect(profile.coin).toBe('70.00');
   });
 });
