@@ -142,9 +142,12 @@ describe('the typical road', () => {
     const { page, token } = await signedInPage('13800000003');
     const box = await boxNamed('每日好运', token);
     let creates = 0;
+    // the service answers the order only once all three taps are in
+    let answer: () => void = () => undefined;
+    const tapsDone = new Promise<void>((resolve) => (answer = resolve));
     await page.route('**/api/blind/order/create', async (route) => {
       creates += 1;
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await tapsDone;
       await route.continue();
     });
     await page.goto(`${suite.origin}/#/pages/index/detail?id=${box.id}`);
@@ -161,6 +164,7 @@ describe('the typical road', () => {
     await pay.click();
     await pay.click();
     await pay.click();
+    answer();
     await expect.poll(() => toast(page).textContent()).toBe('购买成功');
     expect(creates).toBe(1);
     const records = await callService<Array<{ number: number }>>(
