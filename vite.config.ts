@@ -2,11 +2,9 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from './scripts/vitePlugins';
+import { appShell } from './scripts/pwa';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
-
-/** The home page's first call, as the API client will ask for it (the same origin by default). */
-const FIRST_REQUEST = `${(process.env.QUORLIN_API_BASE_URL ?? '').trim().replace(/\/+$/, '')}/api/content/list`;
 
 /** The local service that the dev server hands service paths to. */
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
@@ -15,8 +13,14 @@ export default defineConfig({
   plugins: [
     vue(),
     ownFontsOnly(),
-    firstScreenPreloads({ page: HOME_PAGE, request: FIRST_REQUEST }),
+    firstScreenPreloads({ page: HOME_PAGE }),
     precompress(),
+    // the web manifest and the service worker of the installed app
+    appShell({
+      page: HOME_PAGE,
+      assetBaseUrl: process.env.QUORLIN_ASSET_BASE_URL,
+      staticBaseUrl: process.env.QUORLIN_STATIC_BASE_URL,
+    }),
   ],
   envPrefix: 'QUORLIN_',
   // every component is written with setup(): Vue's options API is left out of the bundle

@@ -13,6 +13,7 @@ import { measureLeak, printLeak } from './leak.ts';
 import { measureLighthouse, printLighthouse } from './lighthouse.ts';
 import { measureLoad, printLoad, writeTwin } from './load.ts';
 import { measureLocker, printLocker } from './locker.ts';
+import { measureRevisit, printRevisit } from './revisit.ts';
 import { startBenchService, type BenchService } from './service.ts';
 import { measureSizes, printSizes } from './sizes.ts';
 import { measureSocket, printSocket } from './socket.ts';
@@ -20,13 +21,23 @@ import { measureUpgrade, printUpgrade } from './upgrade.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'bench/out');
-const SECTIONS = ['sizes', 'load', 'leak', 'socket', 'upgrade', 'blind', 'locker', 'lighthouse'] as const;
+const SECTIONS = [
+  'sizes',
+  'load',
+  'revisit',
+  'leak',
+  'socket',
+  'upgrade',
+  'blind',
+  'locker',
+  'lighthouse',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,leak,socket,upgrade,blind,locker,lighthouse (BENCH_SECTIONS;
-                       default all)
-  --runs <n>           load runs of twin and app each (BENCH_RUNS; default 5)
+  --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse
+                       (BENCH_SECTIONS; default all)
+  --runs <n>           load and second-visit runs of twin and app each (BENCH_RUNS; default 5)
   --lighthouse-runs <n>  Lighthouse runs of the home route (BENCH_LIGHTHOUSE_RUNS; default 3)
   --cycles <n>         push-and-back cycles (BENCH_CYCLES; default 100)
   --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
@@ -128,7 +139,7 @@ async function main(): Promise<void> {
     return buildForBench({ root: ROOT, outDir, origin: origin(port), testHooks });
   };
   const plain =
-    wants('sizes') || wants('load') || wants('upgrade') || wants('lighthouse')
+    wants('sizes') || wants('load') || wants('revisit') || wants('upgrade') || wants('lighthouse')
       ? await prepare('app', plainPort, false)
       : undefined;
   const hooked =
@@ -143,7 +154,7 @@ async function main(): Promise<void> {
 
   let browser: Browser | undefined;
   try {
-    if (plain && wants('load')) {
+    if (plain && (wants('load') || wants('revisit'))) {
       browser ??= await launchBrowser();
       // The static files are listed when the service starts, so it starts again once the twin exists.
       let service = await startBenchService(plain.dir, plainPort);
@@ -155,10 +166,14 @@ async function main(): Promise<void> {
       }
       service = await startBenchService(plain.dir, plainPort);
       try {
-        printLoad(
-          await measureLoad(browser, service.origin, plain.dir, options.runs, progress),
-          options.runs,
-        );
+        if (wants('load')) {
+          printLoad(
+            await measureLoad(browser, service.origin, plain.dir, options.runs, progress),
+            options.runs,
+          );
+        }
+        if (wants('revisit'))
+          printRevisit(await measureRevisit(browser, service.origin, options.runs, progress));
       } finally {
         await service.close();
       }

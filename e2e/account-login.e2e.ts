@@ -1,11 +1,19 @@
 // Signing in in a real browser against the local service in development mode: by SMS code (the
 // captcha piece dragged into its gap with the mouse and with a finger, the code read from the
-// development outbox) and by password.
+// development outbox) and by password; the captcha's way out for a user who does not solve it.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
 import { dragWithFinger, dragWithMouse, gapLeft, openCaptcha, outboxCode } from './account.ts';
-import { browserSuite, OUT, expectAccessible, visiblePage, waitForPage } from './app.ts';
+import {
+  browserSuite,
+  OUT,
+  expectAccessible,
+  screenSettled,
+  topPath,
+  visiblePage,
+  waitForPage,
+} from './app.ts';
 import { newPhonePage } from './harness.ts';
 
 const suite = browserSuite({ service: { args: ['--dev'] } });
@@ -32,8 +40,8 @@ describe('signing in', () => {
     let gap = await openCaptcha(page);
     const fresh = page.waitForResponse((res) => res.url().includes('/api/public/captchaSlide?'));
     await drag(page, gap > 120 ? 20 : 170);
-    const { data } = (await (await fresh).json()) as { data: { Bg: string; Y: number } };
-    gap = gapLeft(data.Bg, data.Y);
+    const { data } = (await (await fresh).json()) as { data: { Bg: string; Block: string; Y: number } };
+    gap = gapLeft(data.Bg, data.Y, data.Block);
     await expect
       .poll(() => page.locator('[data-test="verify-knob"]').getAttribute('aria-valuenow'))
       .toBe('0');
@@ -110,6 +118,47 @@ describe('signing in', () => {
     expect(faces).toEqual(['loaded']);
     expect(outside).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the slide captcha', () => {
+  it('says what to do, and the dimmed background, its close mark and back each close it, keeping the page', async () => {
+    const { context, page } = await newPhonePage(suite.browser);
+    const checks: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/api/public/captchaSlideCheck')) checks.push(req.url());
+    });
+    await openLogin(page);
+    const shown = visiblePage(page);
+    await shown.locator('[data-test="phone"]').fill('13912345603');
+    const captcha = page.locator('[data-test="verify"]');
+
+    await openCaptcha(page);
+    const box = page.getByRole('dialog', { name: '安全验证' });
+    expect(await box.locator('[data-test="verify-task"]').textContent()).toBe(
+      '按住下方滑块向右拖动，把拼图移进图中缺口；点击空白处可关闭',
+    );
+    await screenSettled(page);
+    await page.screenshot({ path: `${OUT}/account-captcha-task.png` });
+    await expectAccessible(page, '[data-test="verify"]');
+    // a tap on the dimmed background, above the box
+    const area = await box.boundingBox();
+    await page.touchscreen.tap(195, Math.max(10, (area?.y ?? 100) - 40));
+    await captcha.waitFor({ state: 'detached' });
+
+    await openCaptcha(page);
+    await box.getByRole('button', { name: '关闭' }).tap();
+    await captcha.waitFor({ state: 'detached' });
+
+    await openCaptcha(page);
+    await page.goBack();
+    await captcha.waitFor({ state: 'detached' });
+    expect(await topPath(page)).toBe('/pages/login/index');
+    // leaving is no answer: nothing was checked, and the code can be asked for again
+    expect(checks).toEqual([]);
+    expect((await shown.locator('[data-test="sms-code"]').textContent())?.trim()).toBe('发送验证码');
+    await openCaptcha(page);
     await context.close();
   });
 });

@@ -73,9 +73,9 @@ describe('the mine tab', () => {
     await context.close();
   });
 
-  it('signs out through the confirm dialog and opens the login page 2 s later', async () => {
+  it('signs out through the confirm dialog, ends the session on the service, and opens the login page 2 s later', async () => {
     const { context, page } = await newPhonePage(suite.browser);
-    await signIn(context, suite.origin, '13800000002');
+    const { token } = await signIn(context, suite.origin, '13800000002');
     await open(page, '/pages/mine/setting');
     const shown = visiblePage(page);
     await shown.locator('[data-test="logout"]').click();
@@ -86,11 +86,52 @@ describe('the mine tab', () => {
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('退出登录成功');
     expect(await storedToken(page)).toBeNull();
     expect(await topPath(page)).toBe('/pages/mine/setting');
+    // a copy of the token is worth nothing any more
+    expect(await callService(suite.origin, '/api/user/details', { token })).toMatchObject({ code: 401 });
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('/pages/login/index');
     // back from the login page: the settings page without "退出登录"
     await page.goBack();
     const setting = await waitForPage(page, '/pages/mine/setting');
     expect(await setting.locator('[data-test="logout"]').count()).toBe(0);
+    await context.close();
+  });
+
+  it('signs out on the phone within its wait when the service does not answer the logout', async () => {
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin, '13800000002');
+    // the logout call is held and never answered
+    await page.route('**/api/user/logout', () => undefined);
+    await open(page, '/pages/mine/setting');
+    const shown = visiblePage(page);
+    await shown.locator('[data-test="logout"]').click();
+    await shown.locator('[data-test="modal-confirm"]').click();
+    await expect
+      .poll(() => page.locator('.van-toast').textContent(), { timeout: 5000 })
+      .toContain('退出登录成功');
+    expect(await storedToken(page)).toBeNull();
+    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('/pages/login/index');
+    await context.close();
+  });
+
+  it('signs out a session whose stored token is too large to send, as an expired one', async () => {
+    const { context, page } = await newPhonePage(suite.browser);
+    const { profile } = await signIn(context, suite.origin, '13800000002');
+    await context.addInitScript(
+      ({ stale }) => {
+        if (sessionStorage.getItem('grown') !== null) return;
+        sessionStorage.setItem('grown', '1');
+        localStorage.setItem('token', JSON.stringify({ v: 'x'.repeat(40_000) }));
+        localStorage.setItem('userInfo', JSON.stringify({ v: stale }));
+      },
+      { stale: profile },
+    );
+    // the mine tab refreshes the profile at once, and is left for the login page as fast
+    await page.goto(`${suite.origin}/#/pages/mine/index`);
+    await expect
+      .poll(() => page.locator('.van-toast').textContent(), { timeout: 5000 })
+      .toContain('登录已失效，请重新登录');
+    await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('/pages/login/index');
+    expect(await storedToken(page)).toBeNull();
     await context.close();
   });
 

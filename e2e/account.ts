@@ -1,31 +1,52 @@
-// Helpers of the account's browser tests: solving the slide captcha as a person would (the gap is
-// found in the picture the service sent) and reading a code from the development outbox.
+// Helpers of the account's browser tests: solving the slide captcha as a person would (the piece is
+// matched against the picture the service sent) and reading a code from the development outbox.
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { callService, visiblePage } from './app.ts';
 
-/** The gap's left edge in the background: the first column whose pixels down the gap are all white. */
-export function gapLeft(bgBase64: string, y: number): number {
-  const png = PNG.sync.read(Buffer.from(bgBase64, 'base64'));
-  const white = (x: number, row: number) => {
+/**
+ * The gap's left edge in the background, found as an eye finds it: the piece is laid over the
+ * picture at every place along its row, and the gap is where the picture is the piece darkened
+ * (their brightnesses agree best; the decoy beside it has another shape and another picture).
+ */
+export function gapLeft(bgBase64: string, y: number, blockBase64: string): number {
+  const bg = PNG.sync.read(Buffer.from(bgBase64, 'base64'));
+  const piece = PNG.sync.read(Buffer.from(blockBase64, 'base64'));
+  const light = (png: PNG, x: number, row: number) => {
     const i = (row * png.width + x) * 4;
-    return png.data[i] === 255 && png.data[i + 1] === 255 && png.data[i + 2] === 255;
+    return 0.299 * (png.data[i] ?? 0) + 0.587 * (png.data[i + 1] ?? 0) + 0.114 * (png.data[i + 2] ?? 0);
   };
-  for (let x = 0; x < png.width; x++) {
-    let column = true;
-    for (let row = y + 2; row < y + 78 && column; row++) column = white(x, row);
-    if (column) return x;
+  const opaque: [number, number, number][] = [];
+  for (let row = 0; row < piece.height; row++)
+    for (let x = 0; x < piece.width; x++)
+      if (piece.data[(row * piece.width + x) * 4 + 3] === 255) opaque.push([x, row, light(piece, x, row)]);
+  let best = -1;
+  let bestScore = -Infinity;
+  for (let left = 0; left + piece.width <= bg.width; left++) {
+    let [sa, sb, saa, sbb, sab] = [0, 0, 0, 0, 0];
+    for (const [x, row, a] of opaque) {
+      const b = light(bg, left + x, y + row);
+      sa += a;
+      sb += b;
+      saa += a * a;
+      sbb += b * b;
+      sab += a * b;
+    }
+    const n = opaque.length;
+    const score = (sab - (sa * sb) / n) / Math.sqrt((saa - (sa * sa) / n) * (sbb - (sb * sb) / n) || 1);
+    if (score > bestScore) [best, bestScore] = [left, score];
   }
-  throw new Error('no gap in the picture');
+  if (best < 0) throw new Error('no gap in the picture');
+  return best;
 }
 
 /** Taps "发送验证码", waits for the puzzle and answers the gap's position. */
 export async function openCaptcha(page: Page): Promise<number> {
   const puzzle = page.waitForResponse((res) => res.url().includes('/api/public/captchaSlide?'));
   await visiblePage(page).locator('[data-test="sms-code"]').click();
-  const { data } = (await (await puzzle).json()) as { data: { Bg: string; Y: number } };
+  const { data } = (await (await puzzle).json()) as { data: { Bg: string; Block: string; Y: number } };
   await page.locator('[data-test="verify-piece"]').waitFor();
-  return gapLeft(data.Bg, data.Y);
+  return gapLeft(data.Bg, data.Y, data.Block);
 }
 
 export async function dragWithMouse(page: Page, distance: number): Promise<void> {

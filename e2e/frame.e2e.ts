@@ -1,8 +1,9 @@
 // The app frame in a real browser: boot, tab bar, tab pages that keep their state, addresses,
-// the browser back button, and the modal on a page without tab bar.
+// the browser back button (which closes what is open over a page first), the modal on a page
+// without tab bar, document titles, a page whose code cannot be loaded, and empty pictures.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { browserSuite, OUT } from './app.ts';
+import { browserSuite, OUT, expectAccessible, screenSettled, signIn, waitForPage } from './app.ts';
 import { newPhonePage } from './harness.ts';
 
 const suite = browserSuite();
@@ -189,6 +190,211 @@ describe('the app frame', () => {
     const column = await page.locator('.q-app').boundingBox();
     expect(column).toMatchObject({ x: 400, width: 480 });
     await page.screenshot({ path: `${OUT}/frame-wide.png` });
+    await context.close();
+  });
+});
+
+describe('the document title', () => {
+  it("names the page on top by its route's title, a content page by its content", async () => {
+    const { context, page } = await open();
+    await expect.poll(() => page.title()).toBe('首页');
+    await visible(page).locator('[data-target="/pages/upgrade/index"]').tap();
+    await expect.poll(() => page.title()).toBe('升级');
+    await call(page, "q.navigation.push('/pages/mine/setting')");
+    await expect.poll(() => page.title()).toBe('设置');
+    await call(page, "q.navigation.push('/pages/index/richText?key=justice')");
+    const heading = visible(page).locator('[data-test="sheader"]');
+    await expect.poll(() => heading.textContent()).not.toBe('');
+    expect(await page.title()).toBe((await heading.textContent())?.trim());
+    await page.goBack();
+    await expect.poll(() => page.title()).toBe('设置');
+    await context.close();
+  });
+});
+
+describe('the back button and what is open over a page', () => {
+  const dialog = (page: Page) => page.locator('[data-test="modal-overlay"]');
+
+  it('closes the confirm dialog first and keeps the page; the next back closes the page, with no dialog on home', async () => {
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin);
+    await page.goto(`${suite.origin}/#/pages/index/index`);
+    await waitForPage(page, '/pages/index/index');
+    await call(page, "q.navigation.push('/pages/mine/setting')");
+    const setting = await waitForPage(page, '/pages/mine/setting');
+    await setting.locator('[data-test="logout"]').tap();
+    await dialog(page).waitFor();
+    await page.goBack();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await topPath(page)).toBe('/pages/mine/setting');
+    // nothing was confirmed: still signed in
+    expect(await setting.locator('[data-test="logout"]').count()).toBe(1);
+    await page.goBack();
+    await waitForPage(page, '/pages/index/index');
+    // a dialog that came back would have entered with the page's transition
+    await screenSettled(page);
+    expect(await dialog(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('takes a question away with the page it was asked on', async () => {
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin);
+    await page.goto(`${suite.origin}/#/pages/mine/setting`);
+    const setting = await waitForPage(page, '/pages/mine/setting');
+    await setting.locator('[data-test="logout"]').tap();
+    await dialog(page).waitFor();
+    await call(page, "q.navigation.push('/pages/mine/about')");
+    await waitForPage(page, '/pages/mine/about');
+    await screenSettled(page);
+    expect(await dialog(page).count()).toBe(0);
+    await page.goBack();
+    await waitForPage(page, '/pages/mine/setting');
+    await screenSettled(page);
+    expect(await dialog(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it("closes the upgrade tab's filter drawer and sort panel before anything else, and hides them under a page opened over them", async () => {
+    const { context, page } = await open('#/pages/upgrade/index');
+    const drawer = page.locator('[data-test="filter-drawer"]');
+    await visible(page).locator('[data-test="open-filter"]').tap();
+    await drawer.waitFor();
+    await screenSettled(page);
+    await page.screenshot({ path: `${OUT}/frame-back-drawer.png` });
+    await page.goBack();
+    await drawer.waitFor({ state: 'detached' });
+    expect(await topPath(page)).toBe('/pages/upgrade/index');
+
+    await visible(page).locator('[data-test="menu-header"]').first().tap();
+    const sort = page.locator('[data-test="sort-panel"]');
+    await sort.waitFor();
+    await page.goBack();
+    await sort.waitFor({ state: 'detached' });
+    expect(await topPath(page)).toBe('/pages/upgrade/index');
+
+    // a page opened over an open drawer does not show it; back to the tab finds it again, and
+    // the next back closes it
+    await visible(page).locator('[data-test="open-filter"]').tap();
+    await drawer.waitFor();
+    await call(page, "q.navigation.push('/pages/mine/about')");
+    await waitForPage(page, '/pages/mine/about');
+    expect(await drawer.isVisible()).toBe(false);
+    await page.screenshot({ path: `${OUT}/frame-back-covered.png` });
+    await page.goBack();
+    await expect.poll(() => topPath(page)).toBe('/pages/upgrade/index');
+    await expect.poll(() => drawer.isVisible()).toBe(true);
+    await page.goBack();
+    await drawer.waitFor({ state: 'detached' });
+    expect(await topPath(page)).toBe('/pages/upgrade/index');
+    await context.close();
+  });
+});
+
+describe('a page whose code cannot be loaded', () => {
+  const SETTING_CODE = /\/assets\/setting-[^/]*\.js$/;
+  const failed = (page: Page) => visible(page).locator('[data-test="page-failed"]');
+
+  it('tries once more by itself, then shows its title, back and "重新加载", which brings it', async () => {
+    const { context, page, logs } = await open();
+    let down = true;
+    await page.route(SETTING_CODE, (route) =>
+      down ? route.abort('internetdisconnected') : route.continue(),
+    );
+    const tries = () => logs.filter((line) => line.startsWith('Page load failed')).length;
+    await call(page, "q.navigation.push('/pages/mine/setting')");
+    await failed(page).waitFor();
+    expect(tries()).toBe(2);
+    expect(await visible(page).locator('[data-test="sheader"]').textContent()).toContain('设置');
+    expect(await visible(page).getByRole('button', { name: '返回' }).count()).toBe(1);
+    expect(await visible(page).getByRole('button', { name: '重新加载' }).count()).toBe(1);
+    await page.screenshot({ path: `${OUT}/frame-page-failed.png` });
+    await expectAccessible(page);
+
+    down = false;
+    await visible(page).getByRole('button', { name: '重新加载' }).tap();
+    await visible(page)
+      .locator('[data-test="logout"], .setting-row, [data-test="sheader"]')
+      .first()
+      .waitFor();
+    await expect.poll(() => failed(page).count()).toBe(0);
+    expect(await topPath(page)).toBe('/pages/mine/setting');
+    // back works as on any page
+    await visible(page).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => topPath(page)).toBe('/pages/index/index');
+    await context.close();
+  });
+
+  it('shows the page at once when its second try works (the network came back)', async () => {
+    const { context, page, logs } = await open();
+    let down = true;
+    await page.route(SETTING_CODE, (route) => {
+      if (!down) return route.continue();
+      // the network comes back a moment after the first try failed
+      setTimeout(() => (down = false), 100);
+      return route.abort('internetdisconnected');
+    });
+    await call(page, "q.navigation.push('/pages/mine/setting')");
+    await waitForPage(page, '/pages/mine/setting');
+    expect(await failed(page).count()).toBe(0);
+    expect(logs.filter((line) => line.startsWith('Page load failed'))).toHaveLength(1);
+    await context.close();
+  });
+
+  it('after a new build took its code away, the reload starts the app again at that page', async () => {
+    const { context, page } = await open();
+    await page.route(SETTING_CODE, (route) => route.fulfill({ status: 404, body: '' }));
+    await call(page, "q.navigation.push('/pages/mine/setting?from=a')");
+    await failed(page).waitFor();
+    // the app's document answers, so the page's code is gone from the host: the app restarts
+    const probed = page.waitForRequest((req) => req.url() === `${suite.origin}/`);
+    await visible(page).getByRole('button', { name: '重新加载' }).tap();
+    await probed;
+    await page.unroute(SETTING_CODE);
+    await page.waitForEvent('load');
+    await waitForPage(page, '/pages/mine/setting');
+    expect(await hash(page)).toBe('#/pages/mine/setting?from=a');
+    expect(await failed(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('when the service is down, shows the state on a tab page with its tab bar', async () => {
+    const { context, page } = await open();
+    await page.route(/\/assets\/locker-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
+    await visible(page).locator('[data-target="/pages/mine/locker"]').tap();
+    await failed(page).waitFor();
+    expect(await visible(page).locator('[data-test="tabbar"]').count()).toBe(1);
+    await page.screenshot({ path: `${OUT}/frame-page-failed-tab.png` });
+    await visible(page).locator('[data-target="/pages/index/index"]').tap();
+    await expect.poll(() => topPath(page)).toBe('/pages/index/index');
+    await context.close();
+  });
+});
+
+describe('an empty picture', () => {
+  it('goes straight to its error picture and asks the host for nothing', async () => {
+    const { context, page } = await newPhonePage(suite.browser);
+    const asked: string[] = [];
+    const errors: string[] = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/-') asked.push(req.url());
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    // the prizes of a box that is not sold out have no picture yet
+    await page.goto(`${suite.origin}/#/pages/index/detail?id=1`);
+    const detail = await waitForPage(page, '/pages/index/detail');
+    await detail.locator('.lazy').first().waitFor();
+    await expect.poll(() => detail.locator('.lazy.lazy-shown').count()).toBeGreaterThan(0);
+    // every picture drawn so far has loaded or failed: a request it made is in by now
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.lazy-picture')).every(
+        (img) => img instanceof HTMLImageElement && img.complete,
+      ),
+    );
+    expect(asked).toEqual([]);
+    expect(errors.filter((text) => text.includes('404'))).toEqual([]);
     await context.close();
   });
 });

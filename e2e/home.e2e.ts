@@ -166,13 +166,14 @@ describe('home tab', () => {
 });
 
 describe('first screen', () => {
-  it('loads the home chunk, its styles and the content list beside the main script, compressed, asking once', async () => {
+  it("loads the home chunk and its styles beside the main script, compressed, asks for the content list once with the session's header as the app starts, and still brings the first banner in the first wave", async () => {
     const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
     try {
-      const contentCalls: string[] = [];
+      const contentCalls: { url: string; authorization?: string }[] = [];
       const encodings = new Map<string, string | undefined>();
       page.on('request', (req) => {
-        if (req.url().includes('/api/content/list')) contentCalls.push(req.url());
+        if (req.url().includes('/api/content/list'))
+          contentCalls.push({ url: req.url(), authorization: req.headers()['authorization'] });
       });
       page.on('response', (res) => {
         if (/\/assets\/index-[^/]+\.js$/.test(res.url()))
@@ -186,12 +187,56 @@ describe('first screen', () => {
           l.getAttribute('href'),
         ),
       );
-      expect(named).toContain('/api/content/list');
+      // the document names no service call: a preload would go out without the session's header
+      expect(named.some((href) => href?.includes('/api/'))).toBe(false);
       expect(named.some((href) => /assets\/index-[^/]+\.js$/.test(href ?? ''))).toBe(true);
-      // the app's call took the preloaded answer
-      expect(contentCalls).toEqual([`${service.origin}/api/content/list`]);
+      const token = await page.evaluate(
+        () => (JSON.parse(localStorage.getItem('token') ?? '{}') as { v?: string }).v,
+      );
+      expect(contentCalls).toEqual([
+        { url: `${service.origin}/api/content/list`, authorization: `Bearer ${token}` },
+      ]);
+      // the first banner's picture still comes in the first wave, beside the scripts and the call
+      const timing = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const content = entries.find((e) => e.name.includes('/api/content/list'));
+        const mainScript = entries.find(
+          (e) => e.initiatorType === 'script' && /\/assets\/index-[^/]+\.js$/.test(e.name),
+        );
+        const banner = entries.find((e) => e.initiatorType === 'link' && /\/assets\/content\//.test(e.name));
+        const drawn = entries.find((e) => e.name.includes('/static/img/home-title'));
+        return {
+          content: content?.responseEnd,
+          contentStart: content?.startTime,
+          bannerStart: banner?.startTime,
+          scriptEnd: mainScript?.responseEnd,
+          pageDrawn: drawn?.startTime,
+        };
+      });
+      expect(timing.bannerStart).toBeLessThan(timing.content ?? 0);
+      expect(timing.bannerStart).toBeLessThan(timing.scriptEnd ?? 0);
+      // the call goes out as the main script runs, before the page has even been drawn
+      expect(timing.contentStart).toBeLessThan(timing.pageDrawn ?? 0);
       expect([...encodings.values()].every((e) => e === 'br' || e === 'gzip')).toBe(true);
       expect(encodings.size).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  it('asks for no content on a tab that shows none', async () => {
+    const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
+    try {
+      const calls: string[] = [];
+      page.on('request', (req) => {
+        if (req.url().includes('/api/')) calls.push(new URL(req.url()).pathname);
+      });
+      await page.goto(`${service.origin}/#/pages/zikai/index`);
+      await waitForPage(page, '/pages/zikai/index');
+      // the app's start-up calls are over once the network is at rest
+      await page.waitForLoadState('networkidle');
+      expect(calls.filter((path) => path.startsWith('/api/content'))).toEqual([]);
     } finally {
       await context.close();
       await service.stop();

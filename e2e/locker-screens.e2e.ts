@@ -112,9 +112,9 @@ describe('retrieval', () => {
     const puzzle = page.waitForResponse((res) => res.url().includes('/api/public/captchaSlide?'));
     const sendCode = shown.locator('[data-test="trade-send-code"]');
     await sendCode.click();
-    const { data } = (await (await puzzle).json()) as { data: { Bg: string; Y: number } };
+    const { data } = (await (await puzzle).json()) as { data: { Bg: string; Block: string; Y: number } };
     await page.locator('[data-test="verify-piece"]').waitFor();
-    await dragWithMouse(page, gapLeft(data.Bg, data.Y));
+    await dragWithMouse(page, gapLeft(data.Bg, data.Y, data.Block));
     await expect.poll(() => sendCode.textContent()).toMatch(/^\s*(60|59) s\s*$/);
     await shown.locator('[data-test="trade-code"]').fill(await outboxCode(suite.origin, mobile));
     await page.screenshot({ path: `${OUT}/locker-trade-link.png` });

@@ -74,4 +74,19 @@ describe('upgrade draw', () => {
     await page.screenshot({ path: `${OUT}/upgrade-check-panel.png` });
     await expectAccessible(page, '.popup-box');
   });
+
+  it('back ends the result overlay as its button does, and leaves the draw page open', async () => {
+    const { page } = session;
+    // the check panel of the test above is open: back closes it first
+    await page.goBack();
+    await page.locator('[data-test="check-panel"]').waitFor({ state: 'detached' });
+    const detail = visiblePage(page);
+    await detail.locator('[data-test="draw"]').click();
+    const results = page.locator('[data-test="results"]');
+    await page.locator('[data-test="results-ok"].results-step--in').waitFor();
+    await page.goBack();
+    await results.waitFor({ state: 'detached' });
+    expect(await waitForPage(page, '/pages/upgrade/detail')).toBeTruthy();
+    expect(page.url()).toContain('/pages/upgrade/detail');
+  });
 });

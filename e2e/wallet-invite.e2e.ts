@@ -1,21 +1,34 @@
 // Invitations in a real browser against the local service: entering an inviter's code through the
-// panel, and the reward it brings in the invite records.
+// panel, the rewards it brings waiting in the invite records, still waiting after a first recharge
+// short of their sum, and their credit with the recharge that reaches it.
 import { describe, expect, it } from 'vitest';
-import { browserSuite, OUT, expectAccessible, serviceLogin, signIn, waitForPage } from './app.ts';
+import {
+  browserSuite,
+  OUT,
+  callService,
+  expectAccessible,
+  serviceLogin,
+  signIn,
+  waitForPage,
+} from './app.ts';
 import { settled, toastText } from './wallet.ts';
 import { newPhonePage } from './harness.ts';
 
-const suite = browserSuite();
+// development mode: the cashier stand-in pays the recharge
+const suite = browserSuite({ service: { args: ['--dev'] } });
 
 describe('invitations', () => {
-  it('binds an inviter code through the panel, and the reward shows in the records', async () => {
+  it('binds an inviter code through the panel; the rewards wait until the recharges cover them, then show credited', async () => {
     const { context, page } = await newPhonePage(suite.browser);
-    await signIn(context, suite.origin, '13800000001');
+    const { token } = await signIn(context, suite.origin, '13800000001');
     await page.goto(`${suite.origin}/#/pages/mine/invite`);
     const invite = await waitForPage(page, '/pages/mine/invite');
     await expect.poll(() => invite.locator('[data-test="invite-code"]').textContent()).toBe('QRL001');
     expect(await invite.locator('[data-test="invite-reward"]').textContent()).toBe('×5.00');
     expect(await invite.locator('[data-test="count"]').textContent()).toBe('0人');
+    await expect
+      .poll(() => invite.textContent())
+      .toContain('好友累计实付充值（不含赠送金币）达到这些奖励之和，即满20.00元后');
     await settled(page);
     await page.screenshot({ path: `${OUT}/wallet-invite.png`, fullPage: true });
     await expectAccessible(page);
@@ -28,25 +41,55 @@ describe('invitations', () => {
     await invite.locator('[data-test="code-confirm"]').click();
     await expect.poll(() => toastText(page)).toBe('绑定成功！');
     await expect.poll(() => invite.locator('[data-test="code-input"]').count()).toBe(0);
-    await expect.poll(() => invite.locator('[data-test="amount"]').textContent()).toBe('5.00金币');
+    // nothing is credited before a recharge
+    await expect.poll(() => invite.locator('[data-test="amount"]').textContent()).toBe('0.00金币');
 
+    const rewardRow = async () => {
+      const records = await waitForPage(page, '/pages/mine/invite-record');
+      const row = records.locator('[data-test="reward-row"]').first();
+      await expect
+        .poll(() => row.locator('span').allTextContents())
+        .toEqual([
+          'Quorlin玩家',
+          expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+          '填写邀请码',
+          '5.00',
+        ]);
+      return row.locator('[data-test="reward-amount"]');
+    };
     await invite.locator('[data-test="records"]').click();
-    const records = await waitForPage(page, '/pages/mine/invite-record');
-    const row = records.locator('[data-test="reward-row"]').first();
+    // pending: blue
+    expect(await (await rewardRow()).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(110, 154, 244)');
+    await page.screenshot({ path: `${OUT}/wallet-invite-record-pending.png` });
+    await expectAccessible(page);
+
+    const recharge = async (amount: string) => {
+      const order = await callService<{ url: string }>(suite.origin, '/api/recharge', {
+        token,
+        body: { amount, is_app: true },
+      });
+      const paid = await callService(suite.origin, '/dev/cashier/pay', {
+        body: { order_string: order.data.url },
+      });
+      expect(paid.code).toBe(0);
+    };
+    // a first recharge of 10.00, paid at the cashier stand-in, is short of the rewards' 20.00
+    await recharge('10');
+    await page.goto(`${suite.origin}/#/pages/mine/invite-record`);
+    expect(await (await rewardRow()).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(110, 154, 244)');
+
+    // the next 10.00 brings the friend's total to 20.00 and credits the rewards: green
+    await recharge('10');
+    await page.goto(`${suite.origin}/#/pages/mine/invite-record`);
     await expect
-      .poll(() => row.locator('span').allTextContents())
-      .toEqual([
-        'Quorlin玩家',
-        expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
-        '填写邀请码',
-        '5.00',
-      ]);
+      .poll(async () => (await rewardRow()).evaluate((el) => getComputedStyle(el).color))
+      .toBe('rgb(39, 175, 7)');
     await page.screenshot({ path: `${OUT}/wallet-invite-record.png` });
     await expectAccessible(page);
     await context.close();
 
-    // the inviter got its reward as well (50.00 seeded, 15.00 of the demo invitation, 5.00 now)
+    // the inviter got both its rewards (50.00 seeded, 15.00 of the demo invitation, 5.00 + 10.00 now)
     const { profile } = await serviceLogin(suite.origin, '13800000002');
-    expect(profile.coin).toBe('70.00');
+    expect(profile.coin).toBe('80.00');
   });
 });

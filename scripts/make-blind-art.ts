@@ -11,6 +11,9 @@ const BOXES: Record<string, [string, string, string]> = {
   'box-galaxy': ['#7f00ff', '#00d2ff', '星'],
   'box-queue': ['#11998e', '#38ef7d', '排'],
   'box-daily': ['#f7971e', '#ffd200', '运'],
+  'box-blade': ['#434343', '#b24592', '刃'],
+  'box-agent': ['#c79081', '#4568dc', '探'],
+  'box-carnival': ['#f857a6', '#ffcc70', '狂'],
 };
 
 function box(id: string, [from, to, mark]: [string, string, string]): string {

@@ -10,17 +10,16 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 export interface FirstScreenOptions {
   /** the entry page's component, relative to the project root */
   page: string;
-  /** address of the entry page's first service call, as the app will ask for it */
-  request: string;
 }
 
 /**
- * Names the entry page's chunk (with the chunks it imports) and its stylesheets in index.html, and
- * the first service request, so they load beside the main script instead of after it has run.
- * The app's own calls then take them: the module loader the preloaded chunks, the CSS loader the
- * stylesheets already in the document, fetch the preloaded answer.
+ * Names the entry page's chunk (with the chunks it imports) and its stylesheets in index.html, so
+ * they load beside the main script instead of after it has run. The app's own loads then take
+ * them: the module loader the preloaded chunks, the CSS loader the stylesheets already in the
+ * document. Service calls are not named here: a preload carries no Authorization header, so the
+ * main script starts the entry page's first call itself (the home page's content).
  */
-export function firstScreenPreloads({ page, request }: FirstScreenOptions): Plugin {
+export function firstScreenPreloads({ page }: FirstScreenOptions): Plugin {
   return {
     name: 'quorlin-first-screen-preloads',
     apply: 'build',
@@ -58,11 +57,6 @@ export function firstScreenPreloads({ page, request }: FirstScreenOptions): Plug
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
-          {
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: request },
-            injectTo: 'head' as const,
-          },
         ];
       },
     },

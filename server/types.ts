@@ -8,6 +8,7 @@ import type { OriginPolicy } from './http/origins.ts';
 import type { RouteTable } from './app.ts';
 import type { PayKeys } from './domain/recharge.ts';
 import type { AppPackages } from './domain/appPackage.ts';
+import type { StorageFullLog } from './http/storageFull.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,12 +33,16 @@ declare module 'fastify' {
     steam: { host: string };
     /** Keys of the payment stand-in: order strings and payment notices. */
     payKeys: PayKeys;
+    /** Logs the writes a full disk refuses (http/errors.ts). */
+    storageFullLog: StorageFullLog;
   }
   interface FastifyRequest {
     /** The signed-in user, or null (no token, or a token that is not valid). */
     userId: number | null;
     /** What the bearer header held: no token, a valid one, or one that is unknown or expired. */
     tokenState: 'none' | 'valid' | 'invalid';
+    /** The SHA-256 of a valid bearer token: the session the request belongs to. */
+    sessionHash: string | null;
   }
 }
 

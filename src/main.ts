@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/base.css';
+import { ENTRY_PAGE } from '@/config/app';
+import { startHomeContent } from '@/pages/index/homeContent';
 import { startNavigation } from '@/platform/navigation';
 import { socketClient } from '@/api/socket';
 import { attachSocketClient } from '@/api/socketLifecycle';
@@ -16,9 +18,16 @@ socketClient.setMessageHandler((message) => useSocketMsgStore(pinia).setSocketMs
 
 // Payments go to the local service's cashier stand-in, which fails unless it runs in development mode.
 installAlipayCashier();
-startNavigation();
+const navigator = startNavigation();
+// The home page's first call goes out now, beside the home page's code, not once that has run.
+if (navigator.currentPage()?.path === ENTRY_PAGE) startHomeContent();
 // The realtime channel connects at launch and closes at unload.
 attachSocketClient();
+// The installed app's shell, kept by its worker and current with the service's contract: its code
+// comes once the first screen's files have.
+const startShellUpdates = () => void import('@/shellUpdates').then((shell) => shell.installShellUpdates());
+if (document.readyState === 'complete') startShellUpdates();
+else window.addEventListener('load', startShellUpdates, { once: true });
 createApp(App).use(pinia).mount('#app');
 
 if (import.meta.env.QUORLIN_TEST_HOOKS === '1') {

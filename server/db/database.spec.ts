@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PNG } from 'pngjs';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,10 +53,11 @@ describe('the database file', () => {
     const first = await buildApp({ dataDir });
     await first.ready();
     const boundary = 'b';
-    const png = Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      Buffer.alloc(16),
-    ]);
+    // a real 1x1 PNG: uploads are decoded and encoded again
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
       png,
@@ -77,7 +79,8 @@ describe('the database file', () => {
     await second.ready();
     const served = await second.inject({ method: 'GET', url: `/assets/${filePath}` });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(png)).toBe(true);
+    const [kept, sent] = [served.rawPayload, png].map((bytes) => PNG.sync.read(bytes));
+    expect([kept?.width, kept?.height, kept?.data]).toEqual([sent?.width, sent?.height, sent?.data]);
     await second.close();
   });
 });

@@ -1,5 +1,5 @@
 // What a signed-in user does to the account: a new password (with the "smsToChangePassword"
-// code), the nickname, the identity check through Alipay, and deletion (with the "unaccount"
+// code; it ends the user's other sessions), the nickname, the identity check through Alipay, and deletion (with the "unaccount"
 // code), which ends every session of the user.
 import { randomBytes } from 'node:crypto';
 import { unixNow } from '../db/database.ts';
@@ -43,16 +43,22 @@ function requireCode(
   if (!consumeCode(account, mobile, purpose, code.trim(), now)) throw new ServiceError(SMS_MSG.codeWrong);
 }
 
+/**
+ * Sets a new password with the "smsToChangePassword" code. Every other session of the user ends
+ * with the old password: whoever held one of them must sign in again. `keepSession` is the hash of
+ * the caller's own session, which stays.
+ */
 export function setPassword(
   account: AccountRepository,
   userId: number,
   input: { code: string; password: string },
+  keepSession: string | null,
   now = unixNow(),
 ): void {
   const length = [...input.password].length;
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new ServiceError(ACCOUNT_MSG.passwordLength);
   requireCode(account, mobileOf(account, userId), SMS_PURPOSE.smsToChangePassword, input.code, now);
-  account.setPassword(userId, hashPassword(input.password), now);
+  account.setPassword(userId, hashPassword(input.password), now, keepSession);
 }
 
 export function setNickname(

@@ -302,13 +302,26 @@ export interface MergeTarget {
 
 /**
  * The merge rule: at least two entries, each the caller's own and in the locker; the targets are
- * the catalogue skins whose price is at least half the selection's total value and at most the
- * total, dearest first, at most MERGE_TARGETS_MAX of them.
+ * the catalogue skins whose price is at least half the selection's value and at most all of it,
+ * dearest first, at most MERGE_TARGETS_MAX of them. What a merge makes is thus worth at most what
+ * it consumes. An entry counts at the lower of its recorded value and its skin's price now, so a
+ * skin that has fallen in price since it was won does not merge into more than it is worth.
  */
+export function mergeValueCents(
+  entries: ReadonlyArray<Pick<BackpackRow, 'price_cents' | 'skin_id'>>,
+  skins: readonly SkinRow[],
+): number {
+  const priceNow = new Map(skins.map((skin) => [skin.id, skin.price_cents]));
+  return entries.reduce(
+    (sum, entry) => sum + Math.min(entry.price_cents, priceNow.get(entry.skin_id) ?? 0),
+    0,
+  );
+}
+
 function offerFor(games: GamesRepository, entries: BackpackRow[]): SkinRow[] {
-  const total = entries.reduce((sum, e) => sum + e.price_cents, 0);
-  return games
-    .allSkins()
+  const skins = games.allSkins();
+  const total = mergeValueCents(entries, skins);
+  return skins
     .filter((skin) => skin.price_cents * 2 >= total && skin.price_cents <= total)
     .sort((a, b) => b.price_cents - a.price_cents || a.id - b.id)
     .slice(0, MERGE_TARGETS_MAX);

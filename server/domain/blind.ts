@@ -5,7 +5,9 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { BlindRepository, BoxFilter, BoxRow, ItemRow, PrizeRow } from '../db/repositories/blind.ts';
 import type { GamesRepository } from '../db/repositories/games.ts';
+import type { PromotionRepository } from '../db/repositories/promotion.ts';
 import { ErrorCode, ServiceError } from '../http/envelope.ts';
+import { saleVerdict } from './boxRule.ts';
 import { COIN_RECORD_TYPE, moveCoins } from './coins.ts';
 import { addToLocker } from './locker.ts';
 import { centsToText } from './money.ts';
@@ -33,6 +35,11 @@ export const BLIND_MSG = {
   noQueue: '该盲盒无需排队',
   noOrder: '订单不存在',
   noPrize: '赠品不存在',
+  notReady: '该盲盒不是待上架状态',
+  prizesTooDear: (prizes: string, takings: string) =>
+    `盲盒赠品总值${prizes}金币高于全部号码售出所得${takings}金币，不能上架`,
+  promotionTooDear: (prizes: string, takings: string, cost: string) =>
+    `盲盒赠品总值${prizes}金币高于全部号码售出所得${takings}金币与活动成本${cost}金币之和，不能上架`,
 } as const;
 
 export interface Deps {
@@ -84,6 +91,34 @@ function boxBase(row: BoxRow) {
 /** Boxes past their end of sale count as expired from that moment. */
 export function expireBoxes(blind: BlindRepository, now: number): void {
   blind.expireBoxes(now);
+}
+
+/**
+ * Puts a box that is off sale (status 0) on sale, by the house's rule (boxRule.ts): refused when
+ * its prizes, final prizes included, are worth more than its places bring in at their lowest
+ * prices, beyond the stated cost of its promotion if it is one.
+ */
+export function putOnSale(
+  deps: { db: Db; blind: BlindRepository; promotions: PromotionRepository },
+  boxId: number,
+): void {
+  deps.db
+    .transaction(() => {
+      const box = requireBox(deps.blind, boxId);
+      if (box.status !== BOX_STATUS.offSale) throw new ServiceError(BLIND_MSG.notReady);
+      const promotion = deps.promotions.costOf(boxId);
+      const verdict = saleVerdict(box, deps.blind.prizes(boxId), promotion ?? 0);
+      if (!verdict.allowed) {
+        const [prizes, takings] = [centsToText(verdict.prizesCents), centsToText(verdict.takingsCents)];
+        throw new ServiceError(
+          promotion === undefined
+            ? BLIND_MSG.prizesTooDear(prizes, takings)
+            : BLIND_MSG.promotionTooDear(prizes, takings, centsToText(promotion)),
+        );
+      }
+      deps.blind.setSold(box.id, box.sold_count, BOX_STATUS.onSale);
+    })
+    .immediate();
 }
 
 export function listTypes(blind: BlindRepository, query: PageQuery): PagedList<{ id: number; name: string }> {

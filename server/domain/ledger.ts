@@ -50,3 +50,29 @@ export function ledgerMismatches(db: Db): Array<{ id: number; coin_cents: number
     )
     .all();
 }
+
+export interface LedgerBreak {
+  user_id: number;
+  /** the row whose balance before is not the balance the row before it left (0 for a first row) */
+  id: number;
+  coin_before_cents: number;
+  previous_after_cents: number;
+}
+
+/**
+ * Ledger rows that do not follow from the row before them, each user's ledger read in time order
+ * (as the ledger page lists it, oldest first): none, when every change was booked in the order it
+ * happened.
+ */
+export function ledgerBreaks(db: Db): LedgerBreak[] {
+  return db
+    .prepare<[], LedgerBreak>(
+      `SELECT user_id, id, coin_before_cents, previous_after_cents FROM (
+         SELECT user_id, id, coin_before_cents,
+                COALESCE(LAG(coin_after_cents) OVER (PARTITION BY user_id ORDER BY created_at, id), 0)
+                  AS previous_after_cents
+         FROM coin_records)
+       WHERE coin_before_cents <> previous_after_cents`,
+    )
+    .all();
+}

@@ -1,4 +1,6 @@
 // Login sessions: random bearer tokens handed to the client once; only their SHA-256 is stored.
+// A session ends when it expires, at logout, when its user sets a new password (every other session
+// of the user ends), and with the account.
 import { createHash, randomBytes } from 'node:crypto';
 import { unixNow } from '../db/database.ts';
 import type { UserRepository } from '../db/repositories/user.ts';
@@ -21,6 +23,11 @@ export function createSession(users: UserRepository, userId: number, now = unixN
 export function resolveSession(users: UserRepository, token: string, now = unixNow()): number | null {
   if (token === '') return null;
   return users.sessionUser(hashToken(token), now) ?? null;
+}
+
+/** Ends one session (a logout): its token is refused from now on, wherever a copy of it is. */
+export function endSession(users: UserRepository, tokenHash: string): void {
+  users.deleteSession(tokenHash);
 }
 
 /** Drops expired sessions; run at start so the table does not grow without end. */

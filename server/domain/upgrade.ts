@@ -20,13 +20,15 @@ import { addToLocker } from './locker.ts';
 import { centsToText } from './money.ts';
 import { offsetOf, type PageQuery, type PagedList } from './paging.ts';
 import { currentSeedPair } from './seeds.ts';
+import { drawVerdict } from './upgradeRule.ts';
 
 export const UPGRADE_MSG = {
   noSkin: '饰品不存在',
   tooHigh: (max: number) => `百分比不能大于${max}%`,
   tooLow: (min: number) => `百分比不能小于${min}%`,
   badRange: '参数 range 无效',
-  noGift: '该饰品暂不支持升级',
+  notUpgradable: '该饰品暂不支持升级',
+  noGift: '当前概率下没有可赠送的饰品，请调高概率',
   busy: '升级繁忙，请重试',
   noOrder: '订单不存在',
   ledger: '饰品升级',
@@ -128,14 +130,19 @@ export function newOrderNo(now: number): string {
   return `UP${day}${randomBytes(8).toString('hex').toUpperCase()}`;
 }
 
-/** The gift of a failed draw: a skin cheaper than the target, one worth at most the coins paid when there is one. */
-function pickGift(repo: UpgradeRepository, target: UpgradeSkinRow, paidCents: number): number {
-  const cheaper = repo.giftCandidates(target.price_cents);
-  const withinPaid = cheaper.filter((s) => s.price_cents <= paidCents);
-  const pool = withinPaid.length > 0 ? withinPaid : cheaper.slice(0, 1);
-  const gift = pool[randomInt(pool.length)];
-  if (!gift) throw new ServiceError(UPGRADE_MSG.noGift);
-  return gift.id;
+/**
+ * The skins a losing draw may give, by the house's rule (upgradeRule.ts); refuses, before any
+ * coin moves, a draw on terms that lose for the house or that could lose with no gift to give.
+ */
+function giftPool(repo: UpgradeRepository, target: UpgradeSkinRow, range: number, cost: number) {
+  const verdict = drawVerdict(
+    { priceCents: target.price_cents, costCents: cost, rangeHundredths: range },
+    repo.giftCandidates(target.price_cents),
+  );
+  if (!verdict.allowed) {
+    throw new ServiceError(verdict.reason === 'noGift' ? UPGRADE_MSG.noGift : UPGRADE_MSG.notUpgradable);
+  }
+  return verdict.pool;
 }
 
 /** Checks the odds against the target's bounds and draws; all changes commit together. */
@@ -156,6 +163,7 @@ export function draw(
       if (range > target.range_max * 100) throw new ServiceError(UPGRADE_MSG.tooHigh(target.range_max));
       if (range < target.range_min * 100) throw new ServiceError(UPGRADE_MSG.tooLow(target.range_min));
       const cost = drawCostCents(target, range);
+      const pool = giftPool(repo, target, range, cost);
       const pair = currentSeedPair(repo, userId, SEED_TYPE_UPGRADE, now);
       const round = pair.next_round;
       const point = resultPoint(pair.server_seed, pair.user_seed, round);
@@ -169,7 +177,9 @@ export function draw(
         relationNo: orderNo,
         now,
       });
-      const received = success ? target.id : pickGift(repo, target, cost);
+      // a draw that can lose has a gift pool (giftPool refused it otherwise)
+      const gift = success ? undefined : pool[randomInt(pool.length)];
+      const received = gift?.id ?? target.id;
       if (!repo.advanceRound(pair.id, round)) throw new ServiceError(UPGRADE_MSG.busy);
       const orderId = repo.insertOrder({
         order_no: orderNo,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Readable } from 'node:stream';
 import { openDatabase, type Db } from '../db/database.ts';
 import { migrate } from '../db/migrations/index.ts';
@@ -9,7 +10,17 @@ import { uploadRepository } from '../db/repositories/upload.ts';
 import { ServiceError } from '../http/envelope.ts';
 import { VIDEO_LIMIT_BYTES, sniffFileKind, storeUpload, type UploadDirs } from './uploads.ts';
 
-const MP4_HEAD = Buffer.from('\x00\x00\x00\x18ftypisom\x00\x00\x02\x00', 'latin1');
+const MOOV_LAST = readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'clip-moov-last.mp4'),
+);
+
+/** The head of an MP4 file of `size` bytes: the clip, then a free box that fills the rest. */
+function mp4Head(size: number): Buffer {
+  const free = Buffer.alloc(8);
+  free.writeUInt32BE(size - MOOV_LAST.length, 0);
+  free.write('free', 4, 'latin1');
+  return Buffer.concat([MOOV_LAST, free]);
+}
 
 /** A stream of `size` bytes starting with `head`, made in 1 MiB chunks. */
 function fileOf(head: Buffer, size: number): Readable {
@@ -60,10 +71,20 @@ describe('storeUpload of a video', () => {
   });
 
   it('accepts an mp4 of exactly 100 MiB and refuses one byte more, keeping nothing of it', async () => {
-    const stored = await storeUpload(uploadRepository(db), dirs, fileOf(MP4_HEAD, VIDEO_LIMIT_BYTES), null);
+    const stored = await storeUpload(
+      uploadRepository(db),
+      dirs,
+      fileOf(mp4Head(VIDEO_LIMIT_BYTES), VIDEO_LIMIT_BYTES),
+      null,
+    );
     expect(stored).toMatchObject({ mime: 'video/mp4', size: VIDEO_LIMIT_BYTES });
 
-    const refused = storeUpload(uploadRepository(db), dirs, fileOf(MP4_HEAD, VIDEO_LIMIT_BYTES + 1), null);
+    const refused = storeUpload(
+      uploadRepository(db),
+      dirs,
+      fileOf(mp4Head(VIDEO_LIMIT_BYTES + 1), VIDEO_LIMIT_BYTES + 1),
+      null,
+    );
     await expect(refused).rejects.toEqual(new ServiceError('视频大小不能超过100MB', 413));
     expect(readdirSync(dirs.uploads)).toEqual([stored.file_name]);
     expect(readdirSync(dirs.incoming)).toEqual([]);

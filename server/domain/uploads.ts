@@ -1,5 +1,7 @@
 // Uploaded files: the type is decided by the file's first bytes (never by its name), the size is
-// limited per kind, and the stored name is random.
+// limited per kind, and the stored name is random. What the first bytes promise is then made
+// sure of: a picture is decoded and encoded again, so only the picture is stored
+// (uploadPictures.ts), and a video's container is verified or the video refused (uploadVideos.ts).
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
@@ -9,21 +11,21 @@ import { pipeline } from 'node:stream/promises';
 import type { UploadRepository } from '../db/repositories/upload.ts';
 import { unixNow } from '../db/database.ts';
 import { ErrorCode, ServiceError } from '../http/envelope.ts';
+import { reencodePicture, type PictureFormat } from './uploadPictures.ts';
+import { isVerifiedMp4 } from './uploadVideos.ts';
 
 export const IMAGE_LIMIT_BYTES = 1024 * 1024;
 export const VIDEO_LIMIT_BYTES = 100 * 1024 * 1024;
 
-export interface FileKind {
-  ext: string;
-  mime: string;
-  kind: 'image' | 'video';
-}
+export type FileKind =
+  | { ext: string; mime: string; kind: 'image'; format: PictureFormat }
+  | { ext: string; mime: string; kind: 'video' };
 
 const KINDS = {
-  png: { ext: 'png', mime: 'image/png', kind: 'image' },
-  jpeg: { ext: 'jpg', mime: 'image/jpeg', kind: 'image' },
-  gif: { ext: 'gif', mime: 'image/gif', kind: 'image' },
-  webp: { ext: 'webp', mime: 'image/webp', kind: 'image' },
+  png: { ext: 'png', mime: 'image/png', kind: 'image', format: 'png' },
+  jpeg: { ext: 'jpg', mime: 'image/jpeg', kind: 'image', format: 'jpeg' },
+  gif: { ext: 'gif', mime: 'image/gif', kind: 'image', format: 'gif' },
+  webp: { ext: 'webp', mime: 'image/webp', kind: 'image', format: 'webp' },
   mp4: { ext: 'mp4', mime: 'video/mp4', kind: 'video' },
 } satisfies Record<string, FileKind>;
 
@@ -68,6 +70,7 @@ export const UPLOAD_MSG = {
   imageTooLarge: '图片大小不能超过1MB',
   videoTooLarge: '视频大小不能超过100MB',
   empty: '请选择要上传的文件',
+  videoUnverified: '视频文件无法识别，请上传 mp4 视频',
   brokenForm: '上传内容不完整或格式错误',
   dailyVolume: '今日上传总量已达上限，请明天再试',
 } as const;
@@ -155,9 +158,21 @@ export interface UploadOptions {
   budgetBytes?: number;
 }
 
+/** Makes sure of what the first bytes promised: `from` is what was received, `to` what is kept. */
+async function verifyContent(kind: FileKind, from: string, to: string): Promise<void> {
+  if (kind.kind === 'image') {
+    await reencodePicture(from, to, kind.format);
+    return;
+  }
+  if (!(await isVerifiedMp4(from)))
+    throw new ServiceError(UPLOAD_MSG.videoUnverified, ErrorCode.UNSUPPORTED_TYPE);
+  await rename(from, to);
+}
+
 /**
- * Receives one file: checks it while writing it to the incoming folder, then moves it under a
- * random name and records it. A refused or broken upload leaves nothing behind.
+ * Receives one file: checks it while writing it to the incoming folder, makes sure of its
+ * content, then moves what is kept under a random name and records it. A refused or broken upload
+ * leaves nothing behind. The recorded size is what was received (the daily volume counts it).
  */
 export async function storeUpload(
   uploads: UploadRepository,
@@ -168,23 +183,27 @@ export async function storeUpload(
 ): Promise<StoredUpload> {
   const id = randomBytes(24).toString('base64url');
   const incoming = path.join(dirs.incoming, id);
+  const verified = `${incoming}.kept`;
   const check = new UploadCheck(budgetBytes);
   const sink = createWriteStream(incoming, { flags: 'wx' });
+  let kind: FileKind;
   try {
     await pipeline(source, check, sink);
     // The multipart reader stops at its own cap; a cut-off file is one over the limit.
     if (isTruncated() && check.kind) throw tooLarge(check.kind);
     await beforeKeeping?.();
+    kind = check.kind as FileKind;
+    await verifyContent(kind, incoming, verified);
   } catch (err) {
     // A sender that breaks off early can fail the pipeline while the file is still being
     // created: it is removed once the stream has closed, or it would stay behind.
     if (!sink.closed) await new Promise<void>((closed) => sink.once('close', () => closed()));
-    await rm(incoming, { force: true });
+    await Promise.all([rm(incoming, { force: true }), rm(verified, { force: true })]);
     throw err;
   }
-  const kind = check.kind as FileKind;
+  await rm(incoming, { force: true });
   const fileName = `${id}.${kind.ext}`;
-  await rename(incoming, path.join(dirs.uploads, fileName));
+  await rename(verified, path.join(dirs.uploads, fileName));
   uploads.insert({
     file_name: fileName,
     mime: kind.mime,

@@ -8,6 +8,7 @@ import { centsToText } from './money.ts';
 import { verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
 import { SMS_PURPOSE, consumeCode } from './smsCodes.ts';
+import { checkLoginAllowed, countLoginFailure, noteLoginSuccess, type LoginAttempt } from './loginRule.ts';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -17,7 +18,6 @@ export const LOGIN_MSG = {
   passwordMissing: '请输入密码',
   wrongCredentials: '手机号或密码错误',
   wrongCode: '手机号或验证码错误',
-  locked: '登录失败次数过多，请15分钟后再试',
   oneClickFailed: '一键登录失败，请使用验证码登录',
   unsupported: '暂不支持该登录方式',
 } as const;
@@ -46,34 +46,12 @@ export interface LoginBody {
   open_id?: string;
 }
 
-/** Failed logins of one number within the window that lock it, and for how long. */
-export const LOGIN_FAILURES_MAX = 5;
-export const LOGIN_FAILURE_WINDOW_S = 15 * 60;
-export const LOGIN_LOCK_S = 15 * 60;
-
 /** The stand-in carrier's one-tap result in development mode: this prefix, then the number. */
 export const ONE_CLICK_DEV_PREFIX = 'dev-one-click:';
 
 export interface LoginRepos {
   users: UserRepository;
   account: AccountRepository;
-}
-
-/** Refuses a number locked by its failures; a lock survives a restart (it is in the database). */
-function checkLock(account: AccountRepository, mobile: string, now: number): void {
-  const row = account.loginFailure(mobile);
-  if (row && row.locked_until > now) throw new ServiceError(LOGIN_MSG.locked);
-}
-
-function countFailure(account: AccountRepository, mobile: string, now: number): void {
-  const row = account.loginFailure(mobile);
-  const fresh = !row || now - row.window_start >= LOGIN_FAILURE_WINDOW_S;
-  const failures = fresh ? 1 : row.failures + 1;
-  account.putLoginFailure(mobile, {
-    failures,
-    window_start: fresh ? now : row.window_start,
-    locked_until: failures >= LOGIN_FAILURES_MAX ? now + LOGIN_LOCK_S : 0,
-  });
 }
 
 /** The account of a number, made on its first sign-in by a code or the carrier. */
@@ -96,64 +74,86 @@ function userForMobile(account: AccountRepository, mobile: string, now: number):
   }
 }
 
-async function passwordLogin(
-  repos: LoginRepos,
-  mobile: string,
-  password: string,
-  now: number,
-): Promise<number> {
-  if (password === '') throw new ServiceError(LOGIN_MSG.passwordMissing);
-  checkLock(repos.account, mobile, now);
+/** The user of a right password; wrong passwords and unknown numbers fail alike. */
+async function passwordUser(repos: LoginRepos, mobile: string, password: string): Promise<number | null> {
   const row = repos.users.credentialsByMobile(mobile);
   // verifyPassword runs the same work for an unknown number, so timing does not tell which it was.
   const matches = await verifyPassword(password, row?.password_hash);
-  if (!row || !matches) {
-    countFailure(repos.account, mobile, now);
-    throw new ServiceError(LOGIN_MSG.wrongCredentials);
-  }
-  return row.id;
-}
-
-function codeLogin(repos: LoginRepos, mobile: string, code: string, now: number): number {
-  checkLock(repos.account, mobile, now);
-  if (!consumeCode(repos.account, mobile, SMS_PURPOSE.smsToLogin, code.trim(), now)) {
-    countFailure(repos.account, mobile, now);
-    throw new ServiceError(LOGIN_MSG.wrongCode);
-  }
-  return userForMobile(repos.account, mobile, now);
+  return row && matches ? row.id : null;
 }
 
 /** The number the carrier confirmed; only the development stand-in's result is known here. */
-function oneClickMobile(body: LoginBody, dev: boolean): string {
+function oneClickMobile(body: LoginBody, dev: boolean): string | null {
   const token = body.access_token ?? '';
   const mobile = token.startsWith(ONE_CLICK_DEV_PREFIX) ? token.slice(ONE_CLICK_DEV_PREFIX.length) : '';
-  if (!dev || !PHONE_PATTERN.test(mobile) || (body.open_id ?? '') === '') {
-    throw new ServiceError(LOGIN_MSG.oneClickFailed);
-  }
-  return mobile;
+  return dev && PHONE_PATTERN.test(mobile) && (body.open_id ?? '') !== '' ? mobile : null;
 }
 
-export async function login(
-  repos: LoginRepos,
-  body: LoginBody,
-  options: { dev: boolean } = { dev: false },
-  now = unixNow(),
-): Promise<{ access_token: string }> {
-  if (body.login_type === 'one_click') {
-    const mobile = oneClickMobile(body, options.dev);
-    return { access_token: createSession(repos.users, userForMobile(repos.account, mobile, now), now) };
-  }
-  if (body.login_type !== 'password' && body.login_type !== 'mobile') {
-    throw new ServiceError(LOGIN_MSG.unsupported);
-  }
+function typedMobile(body: LoginBody): string {
   const mobile = (body.mobile ?? '').trim();
   if (mobile === '') throw new ServiceError(LOGIN_MSG.mobileMissing);
   if (!PHONE_PATTERN.test(mobile)) throw new ServiceError(LOGIN_MSG.mobileInvalid);
-  const userId =
-    body.login_type === 'password'
-      ? await passwordLogin(repos, mobile, body.password ?? '', now)
-      : codeLogin(repos, mobile, body.code ?? '', now);
-  repos.account.clearLoginFailures(mobile);
+  return mobile;
+}
+
+export interface LoginOptions {
+  dev: boolean;
+  /** The address the request came from: failures are counted per address too (domain/loginRule.ts). */
+  address: string;
+}
+
+/**
+ * Signs a user in by password, SMS code or the carrier's one-tap result, under the login rule:
+ * a held login is refused before its proof is looked at, and once more after a password was
+ * hashed (another attempt may have reached the limit meanwhile), so no guess beyond the limit is
+ * ever answered.
+ */
+export async function login(
+  repos: LoginRepos,
+  body: LoginBody,
+  options: LoginOptions,
+  now = unixNow(),
+): Promise<{ access_token: string }> {
+  const type = body.login_type;
+  if (type !== 'password' && type !== 'mobile' && type !== 'one_click') {
+    throw new ServiceError(LOGIN_MSG.unsupported);
+  }
+  const { account } = repos;
+  const { address } = options;
+  let mobile: string;
+  let userId: number;
+  if (type === 'one_click') {
+    checkLoginAllowed(account, { type, address }, now);
+    const confirmed = oneClickMobile(body, options.dev);
+    if (confirmed === null) {
+      countLoginFailure(account, { type, address }, now);
+      throw new ServiceError(LOGIN_MSG.oneClickFailed);
+    }
+    mobile = confirmed;
+    userId = userForMobile(account, mobile, now);
+  } else if (type === 'mobile') {
+    mobile = typedMobile(body);
+    checkLoginAllowed(account, { type, address, mobile }, now);
+    if (!consumeCode(account, mobile, SMS_PURPOSE.smsToLogin, (body.code ?? '').trim(), now)) {
+      countLoginFailure(account, { type, address, mobile }, now);
+      throw new ServiceError(LOGIN_MSG.wrongCode);
+    }
+    userId = userForMobile(account, mobile, now);
+  } else {
+    mobile = typedMobile(body);
+    const password = body.password ?? '';
+    if (password === '') throw new ServiceError(LOGIN_MSG.passwordMissing);
+    const attempt: LoginAttempt = { type, address, mobile };
+    checkLoginAllowed(account, attempt, now);
+    const found = await passwordUser(repos, mobile, password);
+    checkLoginAllowed(account, attempt, now);
+    if (found === null) {
+      countLoginFailure(account, attempt, now);
+      throw new ServiceError(LOGIN_MSG.wrongCredentials);
+    }
+    userId = found;
+  }
+  noteLoginSuccess(account, { type, address, mobile }, now);
   return { access_token: createSession(repos.users, userId, now) };
 }
 

@@ -16,6 +16,8 @@ export const ErrorCode = {
   HEADERS_TOO_LARGE: 431,
   INTERNAL: 500,
   UNAVAILABLE: 503,
+  /** The disk is full: writes are refused until space is freed. */
+  INSUFFICIENT_STORAGE: 507,
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
@@ -56,6 +58,7 @@ export const MSG = {
   notLoggedIn: '请先登录',
   sessionExpired: '登录已失效，请重新登录',
   internal: '服务器繁忙，请稍后再试',
+  storageFull: '服务器存储空间已满，暂时无法保存，请稍后再试',
   malformedJson: '请求内容不是有效的 JSON',
   bodyTooLarge: '请求内容过大',
   unsupportedMediaType: '不支持的请求内容类型',

@@ -1,12 +1,15 @@
 // One place that turns every failure into the envelope: validation errors into readable Chinese,
-// framework errors (bad JSON, body too large, ...) into their codes, and anything unexpected into
-// a plain "service busy" message, logged here with its stack and never sent to the client.
+// framework errors (bad JSON, body too large, ...) into their codes, a full disk into a message
+// that names it (http/storageFull.ts), and anything unexpected into a plain "service busy"
+// message, logged here with its stack and never sent to the client.
 // Faults of the client (a request it abandoned, a socket frame it broke) are logged as warnings
 // without a stack; the error level is kept for the service's own faults.
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES } from 'node:http';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { ErrorCode, MSG, ServiceError, failure, httpStatusOf, type Envelope } from './envelope.ts';
+import { StorageFullLog, isStorageFull } from './storageFull.ts';
 
 export interface ValidationIssue {
   keyword: string;
@@ -138,6 +141,14 @@ export function replyWithFailure(
   }
   const known = error.code ? FRAMEWORK_ERRORS[error.code] : undefined;
   if (known) return sendFailure(reply, httpStatusOf(known.code), failure(known.code, known.msg));
+  if (isStorageFull(error)) {
+    request.server.storageFullLog.report(request.log, error);
+    return sendFailure(
+      reply,
+      ErrorCode.INSUFFICIENT_STORAGE,
+      failure(ErrorCode.INSUFFICIENT_STORAGE, MSG.storageFull),
+    );
+  }
 
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
@@ -166,6 +177,11 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
     msg: MSG.badRequest,
   };
   this.log.warn(clientFault(err), 'client error');
+  writeRawFailure(socket, status, msg);
+}
+
+/** Writes the envelope straight to a connection that has no request object to answer through, and closes it. */
+function writeRawFailure(socket: Duplex, status: number, msg: string): void {
   if (socket.writable) {
     const body = JSON.stringify(failure(status, msg));
     socket.write(
@@ -174,6 +190,17 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
     );
   }
   socket.destroy();
+}
+
+/**
+ * Node gives CONNECT requests (proxy tunnels) to a 'connect' listener and without one drops the
+ * connection unanswered. The service tunnels nothing: CONNECT gets the envelope, as a method the
+ * service does not know does, and a warning without a stack.
+ */
+export function refuseConnect(log: FastifyBaseLogger, request: IncomingMessage, socket: Duplex): void {
+  log.warn({ method: request.method, reason: 'CONNECT is not served' }, 'client error');
+  socket.on('error', () => {});
+  writeRawFailure(socket, ErrorCode.BAD_REQUEST, MSG.badRequest);
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -187,7 +214,11 @@ export function installErrorHandling(app: FastifyInstance): void {
     parseJson(request, text, done);
   });
 
+  app.decorate('storageFullLog', new StorageFullLog());
   app.setErrorHandler(replyWithFailure);
+  app.server.on('connect', (request: IncomingMessage, socket: Duplex) =>
+    refuseConnect(app.log, request, socket),
+  );
 
   app.setNotFoundHandler((request, reply) => {
     const path = (request.url.split('?')[0] ?? '').slice(0, 200);

@@ -64,6 +64,11 @@ describe('requests refused before they reach a route', () => {
       msg: '请求头过大',
     },
     { case: 'an unknown method', request: 'BREW /api/content/list HTTP/1.1\r\nHost: x\r\n\r\n', status: 400 },
+    {
+      case: 'a CONNECT request',
+      request: 'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n',
+      status: 400,
+    },
     { case: 'a malformed request line', request: 'GET\r\n\r\n', status: 400 },
     { case: 'a malformed header', request: 'GET / HTTP/1.1\r\nHost x\r\n\r\n', status: 400 },
   ])('answers $case with the envelope and a warning without a stack', async ({ request, status, msg }) => {

@@ -3,8 +3,9 @@
 // valid token; their handlers read the user with signedInUser(request).
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { unixNow } from '../db/database.ts';
 import { ErrorCode, MSG, ServiceError } from '../http/envelope.ts';
-import { resolveSession } from '../domain/sessions.ts';
+import { hashToken } from '../domain/sessions.ts';
 import { PLUGIN } from './names.ts';
 
 /** The token of an "Authorization: Bearer <token>" header; "" when there is none. */
@@ -30,12 +31,15 @@ export async function requireSignedIn(request: FastifyRequest): Promise<void> {
 const authPlugin: FastifyPluginAsync = async (app) => {
   app.decorateRequest('userId', null);
   app.decorateRequest('tokenState', 'none');
+  app.decorateRequest('sessionHash', null);
 
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const token = bearerToken(request.headers.authorization);
     if (token === '') return;
-    request.userId = resolveSession(app.repos.users, token);
+    const hash = hashToken(token);
+    request.userId = app.repos.users.sessionUser(hash, unixNow()) ?? null;
     request.tokenState = request.userId === null ? 'invalid' : 'valid';
+    if (request.userId !== null) request.sessionHash = hash;
   });
 };
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
-import { LOGIN_MSG } from '../domain/users.ts';
+import { LOGIN_RULE_MSG } from '../domain/loginRule.ts';
 import { LIMIT_MSG, LIMIT_RULES } from './limits.ts';
 
 afterEach(() => {
@@ -23,7 +23,7 @@ const [perAddress, perNumber] = LIMIT_RULES.login as [
 ];
 
 describe('the login limit', () => {
-  it('refuses a number tried too often, with its message and 429, and lets it in after the window', async () => {
+  it('refuses a number tried too often from one address, with its message and 429, and no other address', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await testApp();
     for (let i = 0; i < perNumber.max; i++) expect((await login(app, DEMO_MOBILE)).json().code).toBe(1);
@@ -32,12 +32,20 @@ describe('the login limit', () => {
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ code: 429, msg: LIMIT_MSG.login, data: null });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    // Another number from the same address is still let through.
+    // Another number from the same address, and the same number from another, are let through.
     expect((await login(app, '13800000002')).json().code).toBe(1);
+    expect((await login(app, DEMO_MOBILE, '10.0.0.9')).json()).toMatchObject({
+      code: 1,
+      msg: '手机号或密码错误',
+    });
 
-    // after the window the rules answer again: by now the number's own failure lock refuses it
+    // after the window the limit answers again: by now the login rule holds the number's password here
     vi.setSystemTime(Date.now() + perNumber.windowMs);
-    expect((await login(app, DEMO_MOBILE)).json()).toEqual({ code: 1, msg: LOGIN_MSG.locked, data: null });
+    expect((await login(app, DEMO_MOBILE)).json()).toEqual({
+      code: 1,
+      msg: LOGIN_RULE_MSG.passwordHeld(5),
+      data: null,
+    });
   });
 
   it('refuses an address that tries too many numbers, and no other address', async () => {

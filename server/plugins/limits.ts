@@ -1,6 +1,6 @@
 // Abuse limits on the endpoints that cost something or can be guessed at: login, SMS codes, the
 // slide captcha and uploads, each counted per address and, where the request names one, per phone
-// number or user. A request over a limit is refused with code 429, its message and Retry-After.
+// number from that address or per user. A request over a limit is refused with code 429, its message and Retry-After.
 import fp from 'fastify-plugin';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
@@ -18,9 +18,10 @@ export interface LimitRule {
 const MINUTE_MS = 60_000;
 
 const byAddress = (request: FastifyRequest) => request.ip;
-const byMobile = (request: FastifyRequest) => {
+/** A number as tried from one address: a limit of the number alone would shut out its owner. */
+const byMobileFromAddress = (request: FastifyRequest) => {
   const mobile = (request.body as { mobile?: unknown } | undefined)?.mobile;
-  return typeof mobile === 'string' && mobile.trim() !== '' ? mobile.trim() : null;
+  return typeof mobile === 'string' && mobile.trim() !== '' ? `${mobile.trim()} ${request.ip}` : null;
 };
 const byUser = (request: FastifyRequest) => (request.userId === null ? null : String(request.userId));
 
@@ -37,12 +38,14 @@ export type LimitName = keyof typeof LIMIT_MSG;
 export const LIMIT_RULES: Record<LimitName, LimitRule[]> = {
   login: [
     { max: 60, windowMs: MINUTE_MS, key: byAddress },
-    { max: 20, windowMs: 10 * MINUTE_MS, key: byMobile },
+    { max: 20, windowMs: 10 * MINUTE_MS, key: byMobileFromAddress },
   ],
   sms: [
     { max: 10, windowMs: 60 * MINUTE_MS, key: byAddress },
-    // one code per number and purpose a minute is the SMS rule itself (domain/smsCodes.ts)
-    { max: 5, windowMs: MINUTE_MS, key: byMobile },
+    // one code per number and purpose a minute and ten a day are the SMS rule itself
+    // (domain/smsCodes.ts), behind the captcha; this one counts a number per address, so that
+    // requests in a stranger's name cannot keep its owner from a login code
+    { max: 5, windowMs: MINUTE_MS, key: byMobileFromAddress },
   ],
   captcha: [{ max: 30, windowMs: MINUTE_MS, key: byAddress }],
   upload: [

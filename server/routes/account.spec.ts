@@ -7,6 +7,12 @@ import { PNG } from 'pngjs';
 import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { PIECE_HEIGHT, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_WIDTH, X_TOLERANCE } from '../domain/captcha.ts';
+import {
+  ADDRESS_FAILURES_MAX,
+  LOGIN_RULE_MSG,
+  NUMBER_FAILURES_MAX,
+  PAIR_FAILURES_MAX,
+} from '../domain/loginRule.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -287,32 +293,142 @@ describe('login by SMS code', () => {
   });
 });
 
-describe('the failure lock', () => {
-  it('locks a number after five failures, keeps the lock over a restart, and lifts it after 15 minutes', async () => {
+/** A login from one given address. */
+async function loginFrom(
+  app: FastifyInstance,
+  address: string,
+  body: Record<string, unknown>,
+): Promise<Json> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/user/login',
+    remoteAddress: address,
+    payload: body,
+  });
+  return res.json<Json>();
+}
+
+const withPassword = (password: string, mobile: string = DEMO_MOBILE) => ({
+  login_type: 'password',
+  mobile,
+  password,
+  code: '',
+});
+const withCode = (code: string, mobile: string = DEMO_MOBILE) => ({
+  login_type: 'mobile',
+  mobile,
+  password: '',
+  code,
+});
+const oneTap = (mobile: string = DEMO_MOBILE) => ({
+  login_type: 'one_click',
+  access_token: `dev-one-click:${mobile}`,
+  open_id: 'stand-in',
+});
+const signedIn = { code: 0, msg: '成功', data: { access_token: expect.any(String) } };
+const passwordHeld = (minutes: number) => ({
+  code: 1,
+  msg: LOGIN_RULE_MSG.passwordHeld(minutes),
+  data: null,
+});
+const addressHeld = (minutes: number) => ({ code: 1, msg: LOGIN_RULE_MSG.addressHeld(minutes), data: null });
+
+describe('the login rule', () => {
+  it('holds a number’s password login for the address that failed it five times, over a restart, for 15 minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorlin-lock-'));
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quorlin-hold-'));
     try {
-      const wrong = { login_type: 'password', mobile: DEMO_MOBILE, password: 'not-it', code: '' };
       const first = await testApp({ dataDir });
-      for (let i = 0; i < 5; i++) await call(first, 'POST', '/api/user/login', wrong);
+      for (let i = 0; i < PAIR_FAILURES_MAX; i++) {
+        expect(await loginFrom(first, '10.1.0.1', withPassword('not-it'))).toMatchObject({
+          msg: '手机号或密码错误',
+        });
+      }
       await first.close();
 
-      const second = await testApp({ dataDir });
-      const right = { ...wrong, password: DEFAULT_DEMO_PASSWORD };
-      expect(await call(second, 'POST', '/api/user/login', right)).toEqual({
-        code: 1,
-        msg: '登录失败次数过多，请15分钟后再试',
-        data: null,
-      });
-      // another number is not locked
-      expect((await call(second, 'POST', '/api/user/login', { ...right, mobile: '13800000002' })).code).toBe(
-        0,
+      const second = await testApp({ dataDir, dev: true });
+      expect(await loginFrom(second, '10.1.0.1', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(
+        passwordHeld(15),
       );
-      later(15 * 60);
-      expect((await call(second, 'POST', '/api/user/login', right)).code).toBe(0);
+      // the owner elsewhere is not held, nor is another number from the held address
+      expect(await loginFrom(second, '10.1.0.2', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(signedIn);
+      expect(await loginFrom(second, '10.1.0.1', withPassword(DEFAULT_DEMO_PASSWORD, '13800000002'))).toEqual(
+        signedIn,
+      );
+      later(10 * 60);
+      expect(await loginFrom(second, '10.1.0.1', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(
+        passwordHeld(5),
+      );
+      later(5 * 60);
+      expect(await loginFrom(second, '10.1.0.1', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(signedIn);
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  it('lets an SMS code or the one-tap result sign a held number in, which lifts the hold for that address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp({ dev: true });
+    for (let i = 0; i < PAIR_FAILURES_MAX; i++) await loginFrom(app, '10.2.0.1', withPassword('not-it'));
+    expect(await loginFrom(app, '10.2.0.1', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(passwordHeld(15));
+
+    expect(await loginFrom(app, '10.2.0.1', oneTap())).toEqual(signedIn);
+    expect(await loginFrom(app, '10.2.0.1', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(signedIn);
+
+    for (let i = 0; i < PAIR_FAILURES_MAX; i++) await loginFrom(app, '10.2.0.1', withPassword('not-it'));
+    expect(await loginFrom(app, '10.2.0.1', withCode(await smsCode(app, DEMO_MOBILE, 'smsToLogin')))).toEqual(
+      signedIn,
+    );
+    expect(await loginFrom(app, '10.2.0.1', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(signedIn);
+  });
+
+  it('holds the password login of a number many addresses failed for strangers, not for an address that signed it in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp({ dev: true });
+    expect(await loginFrom(app, '10.3.9.9', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(signedIn);
+    for (let i = 0; i < NUMBER_FAILURES_MAX; i++) await loginFrom(app, `10.3.0.${i}`, withPassword('not-it'));
+
+    expect(await loginFrom(app, '10.3.1.1', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(passwordHeld(15));
+    expect(await loginFrom(app, '10.3.9.9', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(signedIn);
+    // the stranger proves the phone instead, and is known from then on
+    expect(await loginFrom(app, '10.3.1.1', oneTap())).toEqual(signedIn);
+    expect(await loginFrom(app, '10.3.1.1', withPassword(DEFAULT_DEMO_PASSWORD))).toEqual(signedIn);
+  });
+
+  it('holds every login type from an address with thirty failed logins of any type, and no other address', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp({ dev: true });
+    const failures = [
+      ...Array.from({ length: 10 }, (_, i) => withPassword('not-it', `1390000${String(i).padStart(4, '0')}`)),
+      ...Array.from({ length: 10 }, () => withCode('000000')),
+      ...Array.from({ length: 10 }, () => ({
+        login_type: 'one_click',
+        access_token: 'forged',
+        open_id: 'x',
+      })),
+    ];
+    expect(failures).toHaveLength(ADDRESS_FAILURES_MAX);
+    for (const body of failures) expect((await loginFrom(app, '10.4.0.1', body)).code).toBe(1);
+
+    const code = await smsCode(app, DEMO_MOBILE, 'smsToLogin');
+    for (const body of [withPassword(DEFAULT_DEMO_PASSWORD), withCode(code), oneTap()]) {
+      expect(await loginFrom(app, '10.4.0.1', body)).toEqual(addressHeld(15));
+    }
+    expect(await loginFrom(app, '10.4.0.2', withCode(code))).toEqual(signedIn);
+    later(15 * 60);
+    expect(await loginFrom(app, '10.4.0.1', oneTap())).toEqual(signedIn);
+  });
+
+  it('answers no wrong password beyond the limit, however many arrive at once', async () => {
+    const app = await testApp();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => loginFrom(app, '10.5.0.1', withPassword('not-it'))),
+    );
+    const told = answers.filter((answer) => answer.msg === '手机号或密码错误');
+    expect(told.length).toBeLessThanOrEqual(PAIR_FAILURES_MAX);
+    expect(answers.filter((answer) => answer.msg === LOGIN_RULE_MSG.passwordHeld(15))).toHaveLength(
+      12 - told.length,
+    );
   });
 });
 
@@ -361,6 +477,47 @@ describe('the signed-in account', () => {
       });
     expect((await login('fresh-pass')).code).toBe(0);
     expect((await login(DEFAULT_DEMO_PASSWORD)).msg).toBe('手机号或密码错误');
+  });
+
+  it('ends every other session of the user with a new password, and keeps the caller’s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp({ dev: true });
+    const [caller, other, third] = [await loginToken(app), await loginToken(app), await loginToken(app)];
+    const someoneElse = await loginToken(app, '13800000002');
+    const code = await smsCode(app, DEMO_MOBILE, 'smsToChangePassword');
+    expect(
+      (
+        await call(
+          app,
+          'POST',
+          '/api/user/set/password',
+          { code, password: 'fresh-pass', type: 'mobile' },
+          caller,
+        )
+      ).code,
+    ).toBe(0);
+    const details = (token: string) => call(app, 'GET', '/api/user/details', undefined, token);
+    expect((await details(caller)).code).toBe(0);
+    for (const token of [other, third]) {
+      expect(await details(token)).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null });
+    }
+    expect((await details(someoneElse)).code).toBe(0);
+  });
+
+  it('ends the caller’s session at logout, and no other', async () => {
+    const app = await testApp();
+    const [leaving, staying] = [await loginToken(app), await loginToken(app)];
+    expect(await call(app, 'POST', '/api/user/logout', {}, leaving)).toEqual({
+      code: 0,
+      msg: '成功',
+      data: null,
+    });
+    const details = (token: string) => call(app, 'GET', '/api/user/details', undefined, token);
+    expect(await details(leaving)).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null });
+    expect((await details(staying)).code).toBe(0);
+    // a copy of the ended token logs out nothing more
+    expect(await call(app, 'POST', '/api/user/logout', {}, leaving)).toMatchObject({ code: 401 });
+    expect((await details(staying)).code).toBe(0);
   });
 
   it('deletes the account with the deletion code, ends every session, and frees the number', async () => {

@@ -4,6 +4,7 @@ import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_BOXES } from '../db/seed/blind.ts';
 import { placeOrder, rollOf, sha256Hex } from '../domain/blindFairness.ts';
 import { COIN_RECORD_TYPE, moveCoins } from '../domain/coins.ts';
+import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 import { QUEUE_TICK_MS } from './blind.ts';
 
@@ -40,17 +41,6 @@ function userId(mobile: string, on = app): number {
   return on.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
 }
 
-/** Every user's balance against the sum of their ledger. */
-function ledgerMismatches(): unknown[] {
-  return app.db
-    .prepare(
-      `SELECT u.id, u.coin_cents, COALESCE(SUM(CASE WHEN r.coin_after_cents < r.coin_before_cents
-              THEN -r.quantity_cents ELSE r.quantity_cents END), 0) AS ledger
-       FROM users u LEFT JOIN coin_records r ON r.user_id = u.id GROUP BY u.id HAVING ledger != u.coin_cents`,
-    )
-    .all();
-}
-
 describe('the catalogue', () => {
   it.each([
     ['on sale', 'status=1', (b: { status: number }) => b.status === 1],
@@ -78,9 +68,10 @@ describe('the catalogue', () => {
       (b: { total_count: number; sold_count: number }) => b.total_count - b.sold_count,
     );
     expect(left).toEqual([...left].sort((a, b) => b - a));
-    const page2 = (await get('/api/blind/list?status=1&page=2&page_size=5')).data;
-    expect(page2.list).toHaveLength(5);
-    expect(page2.total).toBeGreaterThan(10);
+    const all = (await get('/api/blind/list?status=1&page_size=50')).data;
+    const page2 = (await get('/api/blind/list?status=1&page=2&page_size=3')).data;
+    expect(all.total).toBeGreaterThan(6);
+    expect(page2).toEqual({ total: all.total, list: all.list.slice(3, 6) });
   });
 
   it('lists four types, the newcomer type first', async () => {
@@ -216,7 +207,8 @@ describe('POST /api/blind/order/create', () => {
       .pluck()
       .get(id);
     expect(box.sold_count).toBe(bought);
-    expect(ledgerMismatches()).toEqual([]);
+    expect(ledgerMismatches(app.db)).toEqual([]);
+    expect(ledgerBreaks(app.db)).toEqual([]);
   });
 });
 

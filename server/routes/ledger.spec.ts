@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { HISTORY_USER_MOBILE, HISTORY_USER_RECHARGES } from '../db/seed/wallet.ts';
 import { COIN_RECORD_TYPE, moveCoins } from '../domain/coins.ts';
+import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -104,5 +105,46 @@ describe('GET /api/user/amountRecord', () => {
 
   it.each(['record_type=4', 'record_type=x', 'page=0', 'page_size=101'])('refuses %s', async (query) => {
     expect((await ledger(query)).code).toBe(400);
+  });
+});
+
+describe('the demo ledgers', () => {
+  it('start from 0 and read in time order: each row starts from the balance the row before it left', async () => {
+    const fresh = await testApp();
+    expect(ledgerMismatches(fresh.db)).toEqual([]);
+    expect(ledgerBreaks(fresh.db)).toEqual([]);
+    // every demo user's first row is the opening one, dated before any other of theirs
+    const firsts = fresh.db
+      .prepare(
+        `SELECT remarks FROM coin_records r WHERE id = (SELECT id FROM coin_records WHERE user_id = r.user_id
+           ORDER BY created_at, id LIMIT 1)`,
+      )
+      .pluck()
+      .all();
+    expect(firsts).toEqual(DEMO_USERS.map(() => '注册赠送'));
+  });
+
+  it('the check names a row booked out of time order, as a dated-back movement would be', async () => {
+    const fresh = await testApp();
+    const userId = fresh.db
+      .prepare('SELECT id FROM users WHERE mobile = ?')
+      .pluck()
+      .get(HISTORY_USER_MOBILE) as number;
+    const last = fresh.db
+      .prepare('SELECT MAX(created_at) FROM coin_records WHERE user_id = ?')
+      .pluck()
+      .get(userId) as number;
+    fresh.db.transaction(() =>
+      moveCoins(fresh.repos.games, {
+        userId,
+        deltaCents: 100,
+        recordType: COIN_RECORD_TYPE.other,
+        remarks: '补记',
+        now: last - 86_400,
+      }),
+    )();
+    // the balance still adds up, but two rows no longer follow from the ones before them
+    expect(ledgerMismatches(fresh.db)).toEqual([]);
+    expect(ledgerBreaks(fresh.db).map((row) => row.user_id)).toEqual([userId, userId]);
   });
 });

@@ -125,7 +125,8 @@ describe('GET /api/user/myData', () => {
     expect(res.json()).toEqual({
       code: 0,
       msg: '成功',
-      data: { msg_count_1: 3, msg_count_2: 3, msg_count_9: 3 },
+      // the message demo's three of each kind, and the demo invitation's two notices to its inviter
+      data: { msg_count_1: 3, msg_count_2: 3, msg_count_9: 5 },
     });
   });
 

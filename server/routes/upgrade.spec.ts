@@ -14,6 +14,9 @@ beforeAll(async () => {
   first = await loginToken(app, DEMO_USERS[0].mobile);
 });
 
+const userIdOf = (app: FastifyInstance, mobile: string) =>
+  app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+
 const get = (token: string, url: string) => asUser(app, token, { method: 'GET', url }).then((r) => r.json());
 const post = (token: string, url: string, payload: Record<string, unknown>) =>
   asUser(app, token, { method: 'POST', url, payload }).then((r) => r.json());
@@ -139,6 +142,115 @@ describe('POST /api/upgrade', () => {
     expect(answer).toMatchObject({ code: 1, msg: msg(skin) });
   });
 
+  it.each([
+    ['"50.001"', '50.001'],
+    ['4.995', 4.995],
+    ['80.0000000001', 80.0000000001],
+  ])('refuses the odds %s, of more than two decimals, whether text or number', async (_, range) => {
+    const skin = (await listAll('')).list.find((s) => s.range_min <= 50 && s.range_max >= 81) as Skin;
+    const answer = await post(first, '/api/upgrade', { skin_id: skin.id, range });
+    expect(answer).toEqual({ code: 400, msg: '参数 range 无效', data: null });
+  });
+
+  it.each([
+    ['a number', 50],
+    ['a number with two decimals', 50.25],
+  ])('takes odds sent as %s', async (_, range) => {
+    const skin = (await listAll('')).list.find(
+      (s) => s.range_min <= 50 && s.range_max >= 51 && Number(s.price) < 100,
+    ) as Skin;
+    expect((await post(first, '/api/upgrade', { skin_id: skin.id, range })).code).toBe(0);
+  });
+
+  it('replays the cheap draw attack at a loss: 200 draws of the cheapest target at its lowest odds', async () => {
+    const fresh = await testApp();
+    const token = await loginToken(fresh, DEMO_USERS[0].mobile);
+    const [target] = (
+      await asUser(fresh, token, {
+        method: 'GET',
+        url: '/api/upgrade/skin/list?sort_field=cost&sort_order=asc',
+      })
+    ).json().data.list as Skin[];
+    // fixed seeds, so that the replay draws the same 200 result values on every run
+    expect(
+      (
+        await asUser(fresh, token, {
+          method: 'POST',
+          url: '/api/seed/user/set',
+          payload: { seed_type: 3, user_seed: 'replay' },
+        })
+      ).json().code,
+    ).toBe(0);
+    fresh.db
+      .prepare(
+        'UPDATE seed_pairs SET server_seed = ?, public_hash = ? WHERE user_id = ? AND round_end IS NULL',
+      )
+      .run(
+        'attack-replay',
+        createHash('sha256').update('attack-replay').digest('hex'),
+        userIdOf(fresh, DEMO_USERS[0].mobile),
+      );
+    const orders: string[] = [];
+    for (let i = 0; i < 200; i += 1) {
+      const answer = (
+        await asUser(fresh, token, {
+          method: 'POST',
+          url: '/api/upgrade',
+          payload: { skin_id: target!.id, range: `${target!.range_min}.00` },
+        })
+      ).json();
+      expect(answer.code).toBe(0);
+      orders.push(answer.data.order_no);
+    }
+    const sum = (sql: string) => fresh.db.prepare(sql).pluck().get(JSON.stringify(orders)) as number;
+    const spent = sum(
+      'SELECT SUM(amount_cents) FROM upgrade_orders WHERE order_no IN (SELECT value FROM json_each(?))',
+    );
+    const won = sum(
+      'SELECT SUM(price_cents) FROM backpack_items WHERE source_no IN (SELECT value FROM json_each(?))',
+    );
+    expect(spent).toBe(200 * Math.round(Number(target!.cost) * 100));
+    expect(won).toBeLessThan(spent);
+  });
+
+  it.each([
+    [
+      'terms that lose for the house at any gift',
+      "UPDATE upgrade_skins SET price_profit_rate = '0', cost_profit_rate = '0', range_min = 1 WHERE skin_id = ?",
+      '该饰品暂不支持升级',
+    ],
+    [
+      'odds at which a loss would have no gift',
+      'UPDATE upgrade_skins SET range_min = 1 WHERE skin_id = ?',
+      '当前概率下没有可赠送的饰品，请调高概率',
+    ],
+  ])('refuses a draw on %s before any coin moves', async (_, change, msg) => {
+    const fresh = await testApp();
+    const token = await loginToken(fresh, DEMO_USERS[0].mobile);
+    // the cheapest target: its gifts are the few skins below 2.40
+    const target = fresh.db
+      .prepare(
+        'SELECT skin_id FROM upgrade_skins u JOIN skins s ON s.id = u.skin_id ORDER BY s.price_cents LIMIT 1',
+      )
+      .pluck()
+      .get() as number;
+    fresh.db.prepare(change).run(target);
+    const coins = () =>
+      fresh.db.prepare('SELECT coin_cents FROM users WHERE mobile = ?').pluck().get(DEMO_USERS[0].mobile);
+    const before = coins();
+    const answer = await asUser(fresh, token, {
+      method: 'POST',
+      url: '/api/upgrade',
+      payload: { skin_id: target, range: '1.00' },
+    });
+    expect(answer.json()).toEqual({ code: 1, msg, data: null });
+    expect(coins()).toBe(before);
+    const draws = fresh.db.prepare(
+      'SELECT COUNT(*) FROM upgrade_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?',
+    );
+    expect(draws.pluck().get(DEMO_USERS[0].mobile)).toBe(0);
+  });
+
   it('20 draws at once never overspend a balance and never reuse a round', async () => {
     const token = await loginToken(app, DEMO_USERS[1].mobile);
     const userId = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_USERS[1].mobile);
@@ -186,7 +298,20 @@ describe('fairness seeds', () => {
     const history = (await get(token, '/api/seed/record?page=1&page_size=20&seed_type=3')).data;
     expect(history.total).toBe(1);
     const [ended] = history.list;
-    expect(ended).toMatchObject({ round_begin: 1, round_end: SEEDED_DRAWS, public_hash: before.public_hash });
+    // the seed draws SEEDED_DRAWS orders and a few more until both outcomes are among them
+    const seededDraws = app.db
+      .prepare('SELECT COUNT(*) FROM upgrade_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?')
+      .pluck()
+      .get(DEMO_USERS[2].mobile);
+    expect(seededDraws).toBeGreaterThanOrEqual(SEEDED_DRAWS);
+    const outcomes = app.db
+      .prepare(
+        'SELECT DISTINCT o.is_success FROM upgrade_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?',
+      )
+      .pluck()
+      .all(DEMO_USERS[2].mobile);
+    expect(outcomes.sort()).toEqual([0, 1]);
+    expect(ended).toMatchObject({ round_begin: 1, round_end: seededDraws, public_hash: before.public_hash });
     expect(createHash('sha256').update(ended.secret_hash).digest('hex')).toBe(before.public_hash);
     // every seeded draw of the pair recomputes from the revealed seed
     const own = (await get(token, '/api/upgrade/record/list?type=1')).data.list;

@@ -166,7 +166,8 @@ export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(
       draw(app.db, app.repos, signedInUser(request), {
         skinId: Number(skin_id),
-        range: typeof range === 'number' ? range.toFixed(2) : range.trim(),
+        // a number is read as its shortest decimal form, so 4.995 is refused as "4.995" is
+        range: typeof range === 'number' ? String(range) : range.trim(),
       }),
     );
   });

@@ -1,10 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { crc32, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { DEMO_MOBILE, collectedLog, loginToken, testApp } from '../testing.ts';
-import { IMAGE_LIMIT_BYTES } from '../domain/uploads.ts';
+import { IMAGE_LIMIT_BYTES, UPLOAD_MSG } from '../domain/uploads.ts';
+import { PICTURE_MSG } from '../domain/uploadPictures.ts';
 
 // A real 1x1 PNG.
 const PNG = Buffer.from(
@@ -12,6 +16,34 @@ const PNG = Buffer.from(
   'base64',
 );
 const PNG_SIGNATURE = PNG.subarray(0, 8);
+const MP4 = readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), '../domain/fixtures/clip-moov-last.mp4'),
+);
+const SCRIPT = '<script>alert(document.domain)</script>';
+
+/** A PNG chunk of `type` around `data`, with its checksum. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length, 0);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const sum = Buffer.alloc(4);
+  sum.writeUInt32BE(crc32(body), 0);
+  return Buffer.concat([length, body, sum]);
+}
+
+/** The 1x1 PNG with a chunk of `type` and `data` put in before its end. */
+function pngWith(type: string, data: Buffer): Buffer {
+  const end = PNG.length - 12;
+  return Buffer.concat([PNG.subarray(0, end), pngChunk(type, data), PNG.subarray(end)]);
+}
+
+/** The 1x1 PNG grown to exactly `size` bytes by a private chunk of filler. */
+function pngOfSize(size: number): Buffer {
+  return pngWith('quRl', Buffer.alloc(size - PNG.length - 12, 0x41));
+}
+
+/** The pixels a picture decodes to. */
+const pixelsOf = (picture: Buffer) => sharp(picture).raw().toBuffer();
 
 let app: FastifyInstance;
 let token: string;
@@ -62,7 +94,7 @@ function padded(head: Buffer, size: number): Buffer {
 }
 
 describe('POST /api/upload', () => {
-  it('stores a PNG under a random name and serves it back as image/png with nosniff', async () => {
+  it('stores a PNG under a random name and serves it back as image/png with nosniff, encoded anew', async () => {
     const res = await upload(PNG, 'holiday photo.png');
     expect(res.statusCode).toBe(200);
     const { code, data } = res.json();
@@ -74,7 +106,7 @@ describe('POST /api/upload', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(PNG));
   });
 
   it('never reuses a name and ignores the path the uploader sent', async () => {
@@ -82,38 +114,6 @@ describe('POST /api/upload', () => {
     const b = (await upload(PNG, '../../etc/passwd.png')).json().data.file_path;
     expect(a).not.toBe(b);
     for (const name of [a, b]) expect(name).not.toMatch(/passwd|\.\./);
-  });
-
-  it.each([
-    {
-      kind: 'jpeg',
-      head: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]),
-      ext: 'jpg',
-      type: 'image/jpeg',
-    },
-    {
-      kind: 'gif',
-      head: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00', 'latin1'),
-      ext: 'gif',
-      type: 'image/gif',
-    },
-    {
-      kind: 'webp',
-      head: Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),
-      ext: 'webp',
-      type: 'image/webp',
-    },
-    {
-      kind: 'mp4',
-      head: Buffer.from('\x00\x00\x00\x18ftypmp42\x00\x00\x00\x00', 'latin1'),
-      ext: 'mp4',
-      type: 'video/mp4',
-    },
-  ])('recognises a $kind file by its bytes, whatever its name says', async ({ head, ext, type }) => {
-    const { data } = (await upload(padded(head, 64), 'misnamed.txt')).json();
-    expect(data.file_path).toMatch(new RegExp(`\\.${ext}$`));
-    const served = await app.inject({ method: 'GET', url: `/assets/${data.file_path}` });
-    expect(served.headers['content-type']).toBe(type);
   });
 
   it.each([
@@ -136,8 +136,8 @@ describe('POST /api/upload', () => {
   });
 
   it('accepts an image of exactly 1 MiB and refuses one byte more', async () => {
-    expect((await upload(padded(PNG_SIGNATURE, IMAGE_LIMIT_BYTES))).json().code).toBe(0);
-    const res = await upload(padded(PNG_SIGNATURE, IMAGE_LIMIT_BYTES + 1));
+    expect((await upload(pngOfSize(IMAGE_LIMIT_BYTES))).json().code).toBe(0);
+    const res = await upload(pngOfSize(IMAGE_LIMIT_BYTES + 1));
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({ code: 413, msg: '图片大小不能超过1MB', data: null });
   });
@@ -261,6 +261,115 @@ describe('POST /api/upload', () => {
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ code: 401, msg, data: null });
     expect(readdirSync(app.uploadDirs.uploads)).toHaveLength(before);
+  });
+});
+
+// A service of its own, so that these uploads stay clear of the per-user limit of the one above.
+describe('POST /api/upload: what is kept of a file', () => {
+  let checkedApp: FastifyInstance;
+  let checkedAuth: { authorization: string };
+  beforeAll(async () => {
+    checkedApp = await testApp();
+    checkedAuth = { authorization: `Bearer ${await loginToken(checkedApp)}` };
+  });
+  const uploadChecked = (content: Buffer, filename = 'picture.png') => {
+    const form = multipart([{ field: 'file', filename, content, type: 'image/png' }]);
+    return checkedApp.inject({
+      method: 'POST',
+      url: '/api/upload',
+      ...form,
+      headers: { ...form.headers, ...checkedAuth },
+    });
+  };
+
+  it.each([
+    { kind: 'jpeg', make: () => sharp(PNG).jpeg().toBuffer(), ext: 'jpg', type: 'image/jpeg' },
+    { kind: 'gif', make: () => sharp(PNG).gif().toBuffer(), ext: 'gif', type: 'image/gif' },
+    { kind: 'webp', make: () => sharp(PNG).webp().toBuffer(), ext: 'webp', type: 'image/webp' },
+    { kind: 'mp4', make: async () => MP4, ext: 'mp4', type: 'video/mp4' },
+  ])('recognises a $kind file by its bytes, whatever its name says', async ({ make, ext, type }) => {
+    const { data } = (await uploadChecked(await make(), 'misnamed.txt')).json();
+    expect(data.file_path).toMatch(new RegExp(`\\.${ext}$`));
+    const served = await checkedApp.inject({ method: 'GET', url: `/assets/${data.file_path}` });
+    expect(served.headers['content-type']).toBe(type);
+  });
+
+  it.each([
+    {
+      case: 'a GIF with a script behind its end',
+      make: async () => Buffer.concat([await sharp(PNG).gif().toBuffer(), Buffer.from(`\n;${SCRIPT}`)]),
+    },
+    {
+      case: 'a PNG with a script in a text chunk',
+      make: async () => pngWith('tEXt', Buffer.from(`c\0${SCRIPT}`)),
+    },
+    {
+      case: 'a JPEG with a script in its metadata',
+      make: () =>
+        sharp(PNG)
+          .jpeg()
+          .withExif({ IFD0: { ImageDescription: SCRIPT } })
+          .toBuffer(),
+    },
+  ])('keeps only the picture of $case', async ({ make }) => {
+    const sent = await make();
+    expect(sent.includes(SCRIPT.slice(0, 20))).toBe(true);
+    const { data } = (await uploadChecked(sent)).json();
+    const served = (await checkedApp.inject({ method: 'GET', url: `/assets/${data.file_path}` })).rawPayload;
+    expect(served.includes('script')).toBe(false);
+    expect(await pixelsOf(served)).toEqual(await pixelsOf(sent));
+  });
+
+  it('refuses a picture of more pixels than it decodes, before decoding it', async () => {
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(20_000, 0);
+    header.writeUInt32BE(20_000, 4);
+    header.set([8, 0, 0, 0, 0], 8); // 8-bit grey
+    const bomb = Buffer.concat([
+      PNG_SIGNATURE,
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', deflateSync(Buffer.alloc(20_001 * 16))),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]);
+    expect((await uploadChecked(bomb)).json()).toEqual({
+      code: 413,
+      msg: PICTURE_MSG.tooManyPixels,
+      data: null,
+    });
+    expect(readdirSync(checkedApp.uploadDirs.incoming)).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: 'a GIF header followed by a script',
+      content: Buffer.from(`GIF89a=1;${SCRIPT}`),
+      msg: PICTURE_MSG.unreadable,
+    },
+    {
+      case: 'a PNG signature followed by noise',
+      content: padded(PNG_SIGNATURE, 300),
+      msg: PICTURE_MSG.unreadable,
+    },
+    {
+      case: 'a JPEG that is a PNG inside',
+      content: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), PNG]),
+      msg: PICTURE_MSG.unreadable,
+    },
+    {
+      case: 'an MP4 head followed by a page',
+      content: Buffer.concat([MP4.subarray(0, 32), Buffer.from(`<html>${SCRIPT}`)]),
+      msg: UPLOAD_MSG.videoUnverified,
+    },
+    {
+      case: 'an MP4 with a page behind its end',
+      content: Buffer.concat([MP4, Buffer.from(`<html>${SCRIPT}`)]),
+      msg: UPLOAD_MSG.videoUnverified,
+    },
+  ])('refuses $case with code 415 and keeps nothing', async ({ content, msg }) => {
+    const before = readdirSync(checkedApp.uploadDirs.uploads).length;
+    expect((await uploadChecked(content)).json()).toEqual({ code: 415, msg, data: null });
+    expect(readdirSync(checkedApp.uploadDirs.uploads)).toHaveLength(before);
+    expect(readdirSync(checkedApp.uploadDirs.incoming)).toEqual([]);
   });
 });
 

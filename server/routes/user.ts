@@ -1,11 +1,12 @@
 // Account endpoints: login (public), then the signed-in user's profile, counters, password,
-// nickname, identity check and deletion.
+// logout, nickname, identity check and deletion.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ServiceError, ok } from '../http/envelope.ts';
 import { Unix, okResponse } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { getProfile, login } from '../domain/users.ts';
+import { endSession } from '../domain/sessions.ts';
 import {
   confirmIdentityCheck,
   logOff,
@@ -103,6 +104,8 @@ const authAlipaySchema = {
   response: okResponse(Type.Object({ is_auth: Type.Literal(1) })),
 };
 
+const logoutSchema = { response: okResponse(Type.Null()) };
+
 const logOffBeforeSchema = { response: okResponse(Type.Object({ can_log_off: Type.Literal(true) })) };
 const logOffSchema = {
   body: Type.Object({ code: Type.String({ maxLength: 64 }) }),
@@ -111,7 +114,7 @@ const logOffSchema = {
 
 export const userPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/login', { schema: loginSchema, preHandler: app.limits.login }, async (request) =>
-    ok(await login(app.repos, request.body, { dev: app.origins.dev })),
+    ok(await login(app.repos, request.body, { dev: app.origins.dev, address: request.ip })),
   );
 };
 
@@ -130,7 +133,13 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/set/password', { schema: setPasswordSchema }, async (request) => {
-    setPassword(app.repos.account, signedInUser(request), request.body);
+    setPassword(app.repos.account, signedInUser(request), request.body, request.sessionHash);
+    return ok(null);
+  });
+
+  app.post('/logout', { schema: logoutSchema }, async (request) => {
+    signedInUser(request);
+    if (request.sessionHash !== null) endSession(app.repos.users, request.sessionHash);
     return ok(null);
   });
 

@@ -10,7 +10,7 @@ import {
   signFields,
   type PaymentNotice,
 } from '../domain/recharge.ts';
-import { ledgerMismatches } from '../domain/ledger.ts';
+import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -218,8 +218,9 @@ describe('the cashier stand-in (development mode)', () => {
 });
 
 describe('after the payments above', () => {
-  it('every demo user’s balance equals the sum of their ledger', async () => {
+  it('every demo user’s balance equals the sum of their ledger, which reads in time order', async () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(DEMO_USERS.length);
     expect(ledgerMismatches(app.db)).toEqual([]);
+    expect(ledgerBreaks(app.db)).toEqual([]);
   });
 });

@@ -12,8 +12,11 @@ import {
   INVALID_ANSWER_TEXT,
   NETWORK_FAILED_TEXT,
   NETWORK_TIMEOUT_TEXT,
+  SESSION_EXPIRED_TEXT,
   getLoadingCount,
+  quietResponseInterceptor,
   requestInterceptor,
+  setContractChangedHandler,
   setSessionExpiredHandler,
   type RequestOptions,
 } from './client';
@@ -282,6 +285,61 @@ describe('expired session (code 401)', () => {
   });
 });
 
+describe('a session token too large to be sent (431)', () => {
+  it.each([
+    ['the envelope', { code: 431, msg: '请求头过大', data: null }],
+    ['a plain page', '<html>431 Request Header Fields Too Large</html>'],
+  ])('ends a session whose request the service answered 431 with %s, like a 401', async (_name, body) => {
+    setStorage('token', `tok${'x'.repeat(20_000)}`);
+    setStorage('userInfo', { user_id: 7, nickname: 'old' });
+    const store = useUserStore();
+    await expect(client(answering(body, 431)).get('/api/user/details')).rejects.toMatchObject({
+      code: 431,
+      message: SESSION_EXPIRED_TEXT,
+    });
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(SESSION_EXPIRED_TEXT);
+    expect(store.userInfo).toEqual({});
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(push).toHaveBeenCalledWith('/pages/login/index');
+  });
+
+  it('treats a 431 without a session as an ordinary failure', async () => {
+    await expect(
+      client(answering({ code: 431, msg: '请求头过大', data: null }, 431)).get('/api/a'),
+    ).rejects.toMatchObject({ code: 431, message: '请求头过大' });
+    expect(showToast).toHaveBeenCalledExactlyOnceWith('请求头过大');
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the quiet response hook', () => {
+  const quiet = (http: HttpRequest) =>
+    new ApiClient({ baseUrl: BASE, timeout: 60000, http, responseInterceptor: quietResponseInterceptor });
+
+  it('yields the payload of a success', async () => {
+    await expect(quiet(answering({ code: 0, data: { a: 1 } })).post('/api/a')).resolves.toEqual({ a: 1 });
+  });
+
+  it.each([
+    ['a refusal', answering({ code: 1, msg: '不行' })],
+    ['an expired session', answering({ code: 401, msg: '登录已失效，请重新登录' }, 401)],
+    ['an answer that is no envelope', answering('<html>', 502)],
+    [
+      'no answer',
+      vi.fn<HttpRequest>(async () => {
+        throw new TransportError('timeout', 'request:fail timeout');
+      }),
+    ],
+  ])('rejects %s without a toast and without touching the session', async (_name, http) => {
+    setStorage('token', 'tok');
+    setStorage('userInfo', { user_id: 7 });
+    await expect(quiet(http).post('/api/a')).rejects.toBeInstanceOf(ApiError);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+    expect(localStorage.getItem('token')).not.toBeNull();
+  });
+});
+
 describe('loadingCount', () => {
   it('counts concurrent flagged requests and hides the indicator once all have ended', async () => {
     const pending: Array<(r: HttpResponse | Error) => void> = [];
@@ -327,5 +385,51 @@ describe('loadingCount', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('不支持类型“webp”');
     expect(http).not.toHaveBeenCalled();
+  });
+});
+
+describe('the contract version an answer names', () => {
+  const told = (header: Record<string, string>, body: unknown = { code: 0, data: 1 }) =>
+    vi.fn<HttpRequest>(async () => ({
+      status: 200,
+      text: JSON.stringify(body),
+      header: (name) => header[name] ?? null,
+    }));
+  afterEach(async () => {
+    setContractChangedHandler(undefined);
+    // an answer on this build's version: the client forgets the other one it heard
+    await client(told({ 'Quorlin-Contract': '1' })).get('/api/a');
+  });
+
+  it.each([
+    ['another version, on a success', { 'Quorlin-Contract': '2' }, { code: 0, data: 1 }, '2'],
+    ['another version, on a failure', { 'Quorlin-Contract': ' 3 ' }, { code: 1, msg: '不存在' }, '3'],
+    ['the same version', { 'Quorlin-Contract': '1' }, { code: 0, data: 1 }, undefined],
+    ['no version', {}, { code: 0, data: 1 }, undefined],
+  ])('%s: the registered handler hears of it', async (_name, header, body, expected) => {
+    const handler = vi.fn();
+    setContractChangedHandler(handler);
+    await client(told(header, body))
+      .get('/api/a')
+      .catch(() => undefined);
+    if (expected === undefined) expect(handler).not.toHaveBeenCalled();
+    else expect(handler).toHaveBeenCalledWith(expected);
+  });
+
+  it("reaches a handler registered after the answer came, until an answer names this build's version", async () => {
+    await client(told({ 'Quorlin-Contract': '2' })).get('/api/a');
+    const late = vi.fn();
+    setContractChangedHandler(late);
+    expect(late).toHaveBeenCalledExactlyOnceWith('2');
+    setContractChangedHandler(undefined);
+    await client(told({ 'Quorlin-Contract': '1' })).get('/api/a');
+    const later = vi.fn();
+    setContractChangedHandler(later);
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it('is read from stand-ins that know no headers, and without a handler, as nothing', async () => {
+    await expect(client(answering({ code: 0, data: 1 })).get('/api/a')).resolves.toBe(1);
+    await expect(client(told({ 'Quorlin-Contract': '2' })).get('/api/a')).resolves.toBe(1);
   });
 });

@@ -2,11 +2,11 @@
 // request (uploads included) passes through.
 //
 // The service answers with an envelope {code, msg, data}: code 0 yields `data` to the caller, any
-// other code is shown to the user as a text-only toast and rejects. Code 401 also calls the
-// session-expired handler that the app registers at start (it ends the session and opens the login
-// page once), so this module needs no store. No answer (network failure, time-out) and an answer that is not
+// other code is shown to the user as a text-only toast and rejects. Code 401 (and 431 for a
+// request that carried a token) also calls the session-expired handler that the app registers at
+// start (it ends the session and opens the login page once), so this module needs no store. No answer (network failure, time-out) and an answer that is not
 // an envelope are shown and rejected the same way, so no screen shows failures of its own.
-import { REQUEST_TIMEOUT_MS } from '@/config/app';
+import { CONTRACT_HEADER, REQUEST_TIMEOUT_MS, SERVICE_CONTRACT } from '@/config/app';
 import { apiBaseUrl } from '@/config/endpoints';
 import { TransportError, httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { logError } from '@/platform/log';
@@ -66,6 +66,8 @@ export const SERVICE_FAILED_TEXT = '请求失败，请稍后重试';
 export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录';
 export const FILE_UNREADABLE_TEXT = '文件读取失败，请重新选择';
 export const SESSION_EXPIRED_CODE = 401;
+/** Request headers too large: with a session, its token is what grew too large to be sent. */
+export const HEADERS_TOO_LARGE_CODE = 431;
 
 let loadingCount = 0;
 
@@ -140,6 +142,30 @@ export function setSessionExpiredHandler(handler: SessionExpiredHandler | undefi
   sessionExpired = handler ?? clearStoredSession;
 }
 
+/** Told of an answer whose service names another contract version than this build speaks. */
+export type ContractChangedHandler = (serviceContract: string) => void;
+
+let contractChanged: ContractChangedHandler | undefined;
+/** The other version the last answer named, for a handler registered after it came. */
+let otherContract: string | undefined;
+
+/**
+ * Registered by the app once its first screen is there (the shell restarts onto a build that
+ * speaks the service's version); it hears at once of a version named before. undefined removes it.
+ */
+export function setContractChangedHandler(handler: ContractChangedHandler | undefined): void {
+  contractChanged = handler;
+  if (handler && otherContract !== undefined) handler(otherContract);
+}
+
+/** Reads the contract version an answer names; an answer that names none says nothing. */
+export function noteServiceContract(response: HttpResponse): void {
+  const told = response.header?.(CONTRACT_HEADER)?.trim();
+  if (!told) return;
+  otherContract = told === SERVICE_CONTRACT ? undefined : told;
+  if (otherContract !== undefined) contractChanged?.(otherContract);
+}
+
 interface Envelope {
   code: number;
   msg?: unknown;
@@ -178,6 +204,10 @@ export const responseInterceptor: ResponseInterceptor = async (input) => {
     logError('请求失败', input.reqConf.url, err);
     fail(new ApiError('network', NETWORK_FAILED_TEXT));
   }
+  if (headersTooLarge(input)) {
+    logError('登录凭证过大', input.reqConf.url);
+    endSession(new ApiError('service', SESSION_EXPIRED_TEXT, HEADERS_TOO_LARGE_CODE));
+  }
   const envelope = readEnvelope(input.data);
   if (!envelope) {
     logError('响应无法识别', input.reqConf.url, input.statusCode);
@@ -186,13 +216,50 @@ export const responseInterceptor: ResponseInterceptor = async (input) => {
   const { code, data } = envelope;
   if (code === 0) return data ?? undefined;
   const msg = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : undefined;
-  if (code === SESSION_EXPIRED_CODE) {
-    const error = new ApiError('service', msg ?? SESSION_EXPIRED_TEXT, code, data);
-    showToast(error.message);
-    sessionExpired({ openLogin: true });
-    throw error;
-  }
+  if (code === SESSION_EXPIRED_CODE)
+    endSession(new ApiError('service', msg ?? SESSION_EXPIRED_TEXT, code, data));
   fail(new ApiError('service', msg ?? SERVICE_FAILED_TEXT, code, data));
+};
+
+/** Shows why, ends the session (opening the login page) and rejects. */
+function endSession(error: ApiError): never {
+  showToast(error.message);
+  sessionExpired({ openLogin: true });
+  throw error;
+}
+
+/** Whether the request went out with a session: a bearer header with a token after "Bearer ". */
+function carriedSession(reqConf: RequestOptions): boolean {
+  return /^Bearer\s*\S/.test(reqConf.header.Authorization ?? '');
+}
+
+/**
+ * A 431 answer to a request that carried a session means the stored token is too large for any
+ * request to reach the service with it: every later call would fail alike while the page kept the
+ * old profile, so it ends the session as a 401 does. Without a session it is an ordinary failure.
+ */
+function headersTooLarge(input: { statusCode: number; data: unknown; reqConf: RequestOptions }): boolean {
+  return (
+    (input.statusCode === HEADERS_TOO_LARGE_CODE ||
+      readEnvelope(input.data)?.code === HEADERS_TOO_LARGE_CODE) &&
+    carriedSession(input.reqConf)
+  );
+}
+
+/**
+ * A response hook that shows nothing and leaves the session as it is: for a call whose outcome the
+ * user need not hear of (ending on the service a session that the phone is clearing anyway).
+ */
+export const quietResponseInterceptor: ResponseInterceptor = async (input) => {
+  endLoading(input.reqConf);
+  if ('err' in input) {
+    throw input.err instanceof ApiError ? input.err : new ApiError('network', NETWORK_FAILED_TEXT);
+  }
+  const envelope = readEnvelope(input.data);
+  if (!envelope) throw new ApiError('invalid', INVALID_ANSWER_TEXT);
+  if (envelope.code === 0) return envelope.data ?? undefined;
+  const msg = typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : SERVICE_FAILED_TEXT;
+  throw new ApiError('service', msg, envelope.code, envelope.data);
 };
 
 export type QueryValue =
@@ -283,6 +350,7 @@ export class ApiClient {
     } catch (err) {
       return this.onResponse({ err, reqConf });
     }
+    noteServiceContract(response);
     return this.onResponse({ statusCode: response.status, data: response.text, reqConf });
   }
 }

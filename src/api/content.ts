@@ -56,8 +56,8 @@ const readContentItem = (raw: unknown) =>
     disabled: 'flag',
   });
 
-/** The content list's address; index.html names it up front so the first call finds it loading. */
-export const CONTENT_LIST_PATH = '/api/content/list';
+/** The content list's address. */
+const CONTENT_LIST_PATH = '/api/content/list';
 
 /** GET /api/content/list; the home page asks with no parameters (the whole list). */
 export async function fetchContentList(query?: ListQuery): Promise<PagedPayload<ContentItem>> {

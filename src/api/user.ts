@@ -1,5 +1,6 @@
-// Account service calls: login, SMS code, profile and the user's counters.
-import { api } from './client';
+// Account service calls: login, logout, SMS code, profile and the user's counters.
+import { apiBaseUrl } from '@/config/endpoints';
+import { ApiClient, api, quietResponseInterceptor } from './client';
 import { readFields, readRecord } from './normalize';
 
 /** The profile as the service returns it; the fields screens read are named, the rest kept. */
@@ -137,4 +138,20 @@ export async function logOffBefore(): Promise<unknown> {
 /** POST /api/user/logOff with the "unaccount" code. */
 export async function logOff(code: string): Promise<unknown> {
   return api.post('/api/user/logOff', { code });
+}
+
+/** How long a logout waits for the service to end the session before the phone forgets it anyway. */
+export const LOGOUT_WAIT_MS = 3000;
+
+// the logout's own client: it gives up after LOGOUT_WAIT_MS, and its failures are shown to nobody
+// (the session is cleared on the phone whatever the service answers)
+const quietApi = new ApiClient({
+  baseUrl: apiBaseUrl,
+  timeout: LOGOUT_WAIT_MS,
+  responseInterceptor: quietResponseInterceptor,
+});
+
+/** POST /api/user/logout: ends the stored session on the service; rejects quietly. */
+export async function endSession(): Promise<void> {
+  await quietApi.post('/api/user/logout');
 }

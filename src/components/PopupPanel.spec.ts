@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, onMounted, ref } from 'vue';
 import PopupPanel from './PopupPanel.vue';
+import { PAGE_CONTEXT_KEY, PageContext } from '@/navigation/pageContext';
 import { logError } from '@/platform/log';
 
 vi.mock('@/platform/log', () => ({ logError: vi.fn(), logInfo: vi.fn() }));
@@ -12,6 +13,7 @@ type PanelProps = Record<string, unknown>;
 function mountBound(
   props: PanelProps = {},
   slot: () => unknown = () => h('p', { class: 'content' }, 'inside'),
+  page?: PageContext,
 ) {
   const wrapper: VueWrapper = mount(PopupPanel, {
     props: {
@@ -20,6 +22,7 @@ function mountBound(
       'onUpdate:modelValue': (value: boolean) => wrapper.setProps({ modelValue: value }),
     },
     slots: { default: slot },
+    global: page ? { provide: { [PAGE_CONTEXT_KEY]: page } } : {},
   });
   return wrapper;
 }
@@ -75,6 +78,19 @@ describe('PopupPanel visibility', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual(closes ? [[false]] : undefined);
     expect(isOpen(wrapper)).toBe(!closes);
     expect(wrapper.emitted('close') ?? []).toHaveLength(closes ? 1 : 0);
+  });
+
+  it('is an overlay of its page while open: back closes it as its close mark does', async () => {
+    const page = new PageContext({ path: '/pages/mine/unaccount', query: {} });
+    const wrapper = mountBound({ closeOnOverlay: false }, undefined, page);
+    expect(page.overlays.value).toHaveLength(0);
+    await wrapper.setProps({ modelValue: true });
+    expect(page.overlays.value).toHaveLength(1);
+    page.closeNewestOverlay();
+    await wrapper.vm.$nextTick();
+    expect(wrapper.emitted('update:modelValue')).toEqual([[false]]);
+    expect(isOpen(wrapper)).toBe(false);
+    expect(page.overlays.value).toHaveLength(0);
   });
 
   it('does not close itself: a host that ignores the update keeps it open', async () => {

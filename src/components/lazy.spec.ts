@@ -208,13 +208,36 @@ describe('lazy image stages', () => {
     expect(w.emitted('showSuccess')).toBeUndefined();
   });
 
-  it('ends an empty src on errorSrc with loadError', async () => {
+  it.each([
+    {
+      name: 'an empty src, once it is seen',
+      reach: async (w: Wrapper) => enter(w),
+    },
+    {
+      name: 'a src emptied while its picture loads',
+      reach: async (w: Wrapper) => {
+        await w.setProps({ src: '/skin.png' });
+        await enter(w);
+        await w.setProps({ src: '' });
+      },
+    },
+    {
+      name: 'a src emptied after its picture was shown',
+      reach: async (w: Wrapper) => {
+        await w.setProps({ src: '/skin.png', minTimeOut: 0 });
+        await enter(w);
+        await picture(w).trigger('load');
+        await w.setProps({ src: '' });
+        await flushPromises();
+      },
+    },
+  ])('ends $name on errorSrc with loadError, asking for no picture', async ({ reach }) => {
     const w = mountLazy({ src: '', errorSrc: '/broken.png' });
-    await enter(w);
-    expect(picture(w).attributes('src')).toBe('-');
-    await picture(w).trigger('error');
-    expect(w.emitted('loadError')).toHaveLength(1);
+    await reach(w);
+    await nextTick();
+    // no request for an address made of nothing: the error picture is drawn at once
     expect(picture(w).attributes('src')).toBe('/broken.png');
+    expect(w.emitted('loadError')).toHaveLength(1);
     await picture(w).trigger('load');
     expect(isShown(w)).toBe(true);
     vi.advanceTimersByTime(1000);

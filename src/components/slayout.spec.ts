@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { routes } from '@/config/routes';
-import { memoryHistory } from '@/navigation/history';
+import { memoryHistory, type MemoryHistory } from '@/navigation/history';
 import { Navigator } from '@/navigation/navigator';
 import PageStack from '@/navigation/PageStack.vue';
 import { setNavigator } from '@/platform/navigation';
@@ -20,6 +20,7 @@ const HOME = '/pages/index/index';
 const SETTING = '/pages/mine/setting';
 
 let nav: Navigator;
+let history: MemoryHistory;
 let wrapper: VueWrapper;
 
 async function settle(): Promise<void> {
@@ -29,7 +30,8 @@ async function settle(): Promise<void> {
 }
 
 async function boot(hash = ''): Promise<void> {
-  nav = new Navigator({ routes, homePath: HOME, history: memoryHistory(hash) });
+  history = memoryHistory(hash);
+  nav = new Navigator({ routes, homePath: HOME, history });
   setNavigator(nav);
   nav.start();
   wrapper = mount(PageStack, { props: { navigator: nav }, attachTo: document.body });
@@ -228,15 +230,97 @@ describe('the modal dialog in the page layout', () => {
     expect(dialogIn(HOME).exists()).toBe(false);
   });
 
-  it('moves with the visible page when the user switches while it is open', async () => {
+  it.each([
+    ['a page pushed over it', () => nav.push(SETTING)],
+    ['a switch to another tab', () => nav.switchTab('/pages/upgrade/index')],
+  ])(
+    'goes unanswered with its page, covered by %s, and stays gone when the page is back',
+    async (_, leave) => {
+      await boot();
+      const calls: string[] = [];
+      ModalService.confirm('确定退出登录吗？', { confirm: () => calls.push('confirm') });
+      modalState.onClose = () => calls.push('close');
+      await settle();
+      await go(leave);
+      vi.advanceTimersByTime(MODAL_CLOSE_MS);
+      await settle();
+      expect(modalState.visible).toBe(false);
+      expect(wrapper.find('[data-test="modal-overlay"]').exists()).toBe(false);
+      await go(() => (nav.hasPageBelow() ? nav.back() : nav.switchTab(HOME)));
+      vi.advanceTimersByTime(1000);
+      await settle();
+      expect(wrapper.find('[data-test="modal-overlay"]').exists()).toBe(false);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('goes unanswered when its page is closed, and never stands over the page below', async () => {
     await boot();
-    ModalService.confirm('确定退出登录吗？');
-    await settle();
     await go(() => nav.push(SETTING));
-    vi.advanceTimersByTime(MODAL_CLOSE_MS);
+    const action = vi.fn();
+    ModalService.confirm('确定退出登录吗？', { confirm: action });
+    await settle();
+    await go(() => nav.back(5));
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(nav.currentPage()?.path).toBe(HOME);
+    expect(modalState.visible).toBe(false);
+    expect(dialogIn(HOME).exists()).toBe(false);
+    expect(action).not.toHaveBeenCalled();
+  });
+});
+
+describe('the modal dialog and the back button', () => {
+  const overlay = () => top().find('[data-test="modal-overlay"]');
+
+  it('back closes the dialog as a tap on its background does, and the page stays; the next back closes the page', async () => {
+    await boot();
+    await go(() => nav.push(SETTING));
+    const calls: string[] = [];
+    ModalService.confirm('确定退出登录吗？', { confirm: () => calls.push('confirm') });
+    modalState.onClose = () => calls.push('close');
+    await settle();
+    // the dialog holds a history entry of its own above the page's
+    expect(history.entries).toHaveLength(3);
+    history.userBack();
+    await settle();
+    expect(calls).toEqual(['close']);
+    expect(nav.currentPage()?.path).toBe(SETTING);
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect(overlay().exists()).toBe(false);
+    expect(calls).toEqual(['close']);
+    history.userBack();
+    await settle();
+    expect(nav.currentPage()?.path).toBe(HOME);
+  });
+
+  it('back leaves a dialog that refuses the background tap open, and keeps the page', async () => {
+    await boot();
+    await go(() => nav.push(SETTING));
+    Object.assign(modalState, { visible: true, content: '请选择', closeOnOverlay: false });
+    await settle();
+    history.userBack();
+    await settle();
+    vi.advanceTimersByTime(1000);
     await settle();
     expect(modalState.visible).toBe(true);
-    expect(dialogIn(SETTING).exists()).toBe(true);
-    expect(dialogIn(HOME).exists()).toBe(false);
+    expect(overlay().exists()).toBe(true);
+    expect(nav.currentPage()?.path).toBe(SETTING);
+    // back is spent on the dialog again: the page's entry is still covered by the dialog's
+    expect(history.index).toBe(2);
+  });
+
+  it('a dialog answered by a tap gives its history entry back', async () => {
+    await boot();
+    ModalService.confirm('确定一键已读吗？');
+    await settle();
+    expect(history.entries).toHaveLength(2);
+    await top().find('[data-test="modal-cancel"]').trigger('click');
+    await settle();
+    expect(history.index).toBe(0);
+    history.userBack();
+    await settle();
+    expect(nav.currentPage()?.path).toBe(HOME);
   });
 });

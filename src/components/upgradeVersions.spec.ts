@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import upgradeVersions from './upgradeVersions.vue';
+import { PAGE_CONTEXT_KEY, PageContext } from '@/navigation/pageContext';
 import { fetchLatestAppPackage, type AppPackageRecord } from '@/api/appPackage';
 import { openOtherApp } from '@/platform/browser';
 import { createDownload, type DownloadOptions } from '@/platform/download';
@@ -39,10 +40,14 @@ async function check(
   platform: 'android' | 'ios',
   service: AppPackageRecord | undefined,
   installed = '1.1.0',
+  page?: PageContext,
 ) {
   vi.mocked(getSystemInfo).mockReturnValue({ platform, appVersion: installed } as SystemInfo);
   vi.mocked(fetchLatestAppPackage).mockResolvedValue(service && { android: service, ios: service });
-  wrapper = mount(upgradeVersions, { attachTo: document.body });
+  wrapper = mount(upgradeVersions, {
+    attachTo: document.body,
+    global: page ? { provide: { [PAGE_CONTEXT_KEY]: page } } : {},
+  });
   wrapper.vm.checkAPP();
   await settle();
 }
@@ -175,6 +180,24 @@ describe('update prompt', () => {
     expect(restartApp).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(restartApp).toHaveBeenCalledOnce();
+  });
+
+  it('back answers the dialog as "暂不升级", and as "后台下载" once the download runs', async () => {
+    const home = new PageContext({ path: '/pages/index/index', query: {} });
+    await check('ios', { ...RECORD, app_version: '1.1.3' }, '1.1.0', home);
+    expect(home.closeNewestOverlay()).toBe(true);
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(createDownload).not.toHaveBeenCalled();
+    wrapper.vm.checkAPP();
+    await settle();
+    await tap('立即升级');
+    home.closeNewestOverlay();
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    // the download goes on behind
+    expect(start).toHaveBeenCalledOnce();
+    expect(home.overlays.value).toHaveLength(0);
   });
 
   it('a silent resource update downloads at once without a dialog, once even when checked again', async () => {

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { ApiError } from '@/api/client';
 import { checkCaptcha, fetchCaptchaPuzzle } from '@/api/user';
+import { PAGE_CONTEXT_KEY, PageContext } from '@/navigation/pageContext';
 import verify from './verify.vue';
 
 vi.mock('@/api/user', () => ({ fetchCaptchaPuzzle: vi.fn(), checkCaptcha: vi.fn() }));
@@ -20,8 +21,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function shown() {
-  const wrapper = mount(verify, { props: { phone: '13800000001' }, attachTo: document.body });
+async function shown(page?: PageContext) {
+  const wrapper = mount(verify, {
+    props: { phone: '13800000001' },
+    attachTo: document.body,
+    global: page ? { provide: { [PAGE_CONTEXT_KEY]: page } } : {},
+  });
   await (wrapper.vm as unknown as { show(): Promise<void> }).show();
   await nextTick();
   return wrapper;
@@ -90,6 +95,40 @@ describe('verify', () => {
     pointer(el('verify-bg'), 'pointerup');
     await flushPromises();
     expect(vi.mocked(checkCaptcha).mock.lastCall?.[0]).toEqual({ key: '13800000001', id: 'p2', x: 0 });
+  });
+
+  it('says what to do, and how to leave, above the puzzle', async () => {
+    await shown();
+    expect(el('verify-box')?.textContent).toContain('安全验证');
+    expect(el('verify-task')?.textContent).toBe('按住下方滑块向右拖动，把拼图移进图中缺口；点击空白处可关闭');
+    // the dialog is named by its heading and described by the task
+    const box = el('verify-box');
+    expect(document.getElementById(box?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('安全验证');
+    expect(document.getElementById(box?.getAttribute('aria-describedby') ?? '')).toBe(el('verify-task'));
+  });
+
+  it.each([
+    ['a tap on the dimmed background', 'verify'],
+    ['the close mark', 'verify-close'],
+  ])('closes on %s, tells the host and sends no check', async (_, target) => {
+    const wrapper = await shown();
+    pointer(el(target), 'pointerup');
+    el(target)?.click();
+    await flushPromises();
+    expect(el('verify')).toBeNull();
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    expect(checkCaptcha).not.toHaveBeenCalled();
+  });
+
+  it('is closed first by back, as a tap on the background closes it', async () => {
+    const page = new PageContext({ path: '/pages/login/index', query: {} });
+    const wrapper = await shown(page);
+    expect(page.overlays.value).toHaveLength(1);
+    expect(page.closeNewestOverlay()).toBe(true);
+    await flushPromises();
+    expect(el('verify')).toBeNull();
+    expect(wrapper.emitted('close')).toHaveLength(1);
+    expect(page.overlays.value).toHaveLength(0);
   });
 
   it('opens nothing when the puzzle call fails', async () => {

@@ -2,14 +2,22 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
+import PageLayer from '@/components/PageLayer.vue';
 import sheader from '@/components/sheader.vue';
 import type { RouteRecord } from '@/config/routes';
-import { setNavigator, stopPullDownRefresh } from '@/platform/navigation';
+import { appDocumentAnswers, reloadApp } from '@/platform/appCode';
+import { onPageLoad, setNavigator, stopPullDownRefresh } from '@/platform/navigation';
 import { memoryHistory } from './history';
+import { PAGE_CODE_RETRY_MS } from './pageCode';
 import { Navigator } from './navigator';
 import PageStack from './PageStack.vue';
 import { PULL_TRIGGER_PX } from './pullDown';
 import { DETAIL, events, HOME, SETTING, testRoutes, timerLog, UPGRADE } from './testRoutes';
+
+vi.mock('@/platform/appCode', () => ({
+  appDocumentAnswers: vi.fn(async () => false),
+  reloadApp: vi.fn(),
+}));
 
 let nav: Navigator;
 let wrapper: VueWrapper;
@@ -246,5 +254,186 @@ describe('the header back icon', () => {
     await flushPromises();
     expect(nav.stack.value.map((p) => p.entry.path)).toEqual([HOME]);
     expect(visiblePaths()).toEqual([HOME]);
+  });
+});
+
+describe('a page whose code cannot be loaded', () => {
+  const FAILING = '/pages/mine/feeback';
+  const loaded = vi.fn();
+  const page = defineComponent({
+    setup() {
+      onPageLoad(() => loaded());
+      return () => h('div', { class: 'feedback-page' }, 'feedback');
+    },
+  });
+  /** A route whose loads fail while `outcomes` says so (true = the code comes). */
+  function flakyRoute(outcomes: boolean[]): RouteRecord & { calls: () => number } {
+    let calls = 0;
+    return {
+      path: FAILING,
+      title: '问题反馈',
+      load: () => {
+        const ok = outcomes[calls] ?? true;
+        calls += 1;
+        return ok ? Promise.resolve({ default: page }) : Promise.reject(new TypeError('Failed to fetch'));
+      },
+      calls: () => calls,
+    };
+  }
+  const failedState = () => frame(FAILING).find('[data-test="page-failed"]');
+
+  beforeEach(() => {
+    loaded.mockClear();
+    vi.mocked(reloadApp).mockClear();
+    vi.mocked(appDocumentAnswers).mockResolvedValue(false);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  it('tries once more by itself a moment later, and shows the page when that works', async () => {
+    const route = flakyRoute([false, true]);
+    await boot([...testRoutes, route]);
+    nav.push(FAILING);
+    await flushPromises();
+    expect(route.calls()).toBe(1);
+    vi.advanceTimersByTime(PAGE_CODE_RETRY_MS - 1);
+    await flushPromises();
+    expect(route.calls()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(route.calls()).toBe(2);
+    expect(frame(FAILING).find('.feedback-page').exists()).toBe(true);
+    expect(failedState().exists()).toBe(false);
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its title, back and "重新加载" when the second try fails too; the reload brings the page', async () => {
+    const route = flakyRoute([false, false, true]);
+    await boot([...testRoutes, route]);
+    nav.push(FAILING);
+    await flushPromises();
+    vi.advanceTimersByTime(PAGE_CODE_RETRY_MS);
+    await flushPromises();
+    expect(failedState().exists()).toBe(true);
+    expect(frame(FAILING).find('[data-test="sheader"]').text()).toContain('问题反馈');
+    expect(frame(FAILING).find('[data-test="back"]').exists()).toBe(true);
+    expect(frame(FAILING).find('[data-test="page-reload"]').text()).toBe('重新加载');
+    expect(loaded).not.toHaveBeenCalled();
+    await frame(FAILING).find('[data-test="page-reload"]').trigger('click');
+    await flushPromises();
+    expect(frame(FAILING).find('.feedback-page').exists()).toBe(true);
+    expect(failedState().exists()).toBe(false);
+    // the page's lifecycle starts only now that its code is there
+    expect(loaded).toHaveBeenCalledTimes(1);
+    expect(reloadApp).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { document: false, restarts: 0, state: 'stays failed: the host does not answer' },
+    { document: true, restarts: 1, state: 'starts the app again: the host answers, the code is gone' },
+  ])('a reload that fails $state', async ({ document, restarts }) => {
+    vi.mocked(appDocumentAnswers).mockResolvedValue(document);
+    const route = flakyRoute([false, false, false]);
+    await boot([...testRoutes, route]);
+    nav.push(FAILING);
+    await flushPromises();
+    vi.advanceTimersByTime(PAGE_CODE_RETRY_MS);
+    await flushPromises();
+    await frame(FAILING).find('[data-test="page-reload"]').trigger('click');
+    await flushPromises();
+    expect(route.calls()).toBe(3);
+    expect(reloadApp).toHaveBeenCalledTimes(restarts);
+    expect(failedState().exists()).toBe(true);
+    expect(frame(FAILING).find('[data-test="page-reload"]').attributes('disabled')).toBeUndefined();
+  });
+
+  it('on a tab page keeps the tab bar in reach', async () => {
+    const tab: RouteRecord = {
+      path: UPGRADE,
+      title: '升级',
+      tab: 3,
+      load: () => Promise.reject(new TypeError('Failed to fetch')),
+    };
+    await boot([...testRoutes.filter((route) => route.path !== UPGRADE), tab]);
+    nav.switchTab(UPGRADE);
+    await flushPromises();
+    vi.advanceTimersByTime(PAGE_CODE_RETRY_MS);
+    await flushPromises();
+    expect(frame(UPGRADE).find('[data-test="page-failed"]').exists()).toBe(true);
+    expect(frame(UPGRADE).find('[data-test="tabbar"]').exists()).toBe(true);
+  });
+
+  it('says so while there is no network, and loads again by itself when the network is back', async () => {
+    const route = flakyRoute([false, false, true]);
+    await boot([...testRoutes, route]);
+    nav.push(FAILING);
+    await flushPromises();
+    vi.advanceTimersByTime(PAGE_CODE_RETRY_MS);
+    await flushPromises();
+    window.dispatchEvent(new Event('offline'));
+    await flushPromises();
+    expect(failedState().attributes('data-offline')).toBe('true');
+    expect(failedState().text()).toContain('网络未连接');
+    expect(route.calls()).toBe(2);
+
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(route.calls()).toBe(3);
+    expect(frame(FAILING).find('.feedback-page').exists()).toBe(true);
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the document title', () => {
+  const untitled: RouteRecord = {
+    path: '/pages/index/richText',
+    title: '',
+    load: () =>
+      Promise.resolve({ default: defineComponent({ render: () => h(sheader, { title: '用户协议' }) }) }),
+  };
+  const bare: RouteRecord = {
+    path: '/pages/mine/about',
+    title: '',
+    load: () => Promise.resolve({ default: defineComponent({ render: () => h('div') }) }),
+  };
+
+  it.each([
+    ['the route title', SETTING, 'setting'],
+    ['the header title of a route without one', untitled.path, '用户协议'],
+    ['the app name when neither names the page', bare.path, 'Quorlin'],
+  ])('is %s', async (_, path, title) => {
+    await boot([...testRoutes, untitled, bare]);
+    nav.push(path);
+    await flushPromises();
+    expect(document.title).toBe(title);
+    nav.back();
+    await flushPromises();
+    expect(document.title).toBe('index');
+  });
+});
+
+describe('overlays in the page layer', () => {
+  it('are drawn inside their page, hidden while it is covered and gone with it', async () => {
+    const withOverlay: RouteRecord = {
+      path: '/pages/mine/about',
+      title: '关于我们',
+      load: () =>
+        Promise.resolve({
+          default: defineComponent({
+            render: () => h('div', [h(PageLayer, () => h('div', { class: 'drawer' }, 'drawer'))]),
+          }),
+        }),
+    };
+    await boot([...testRoutes, withOverlay]);
+    nav.push(withOverlay.path);
+    await flushPromises();
+    const drawer = () => document.querySelector('.drawer');
+    expect(drawer()?.closest('.q-page__layer')?.parentElement).toBe(frame(withOverlay.path).element);
+    nav.push(DETAIL);
+    await flushPromises();
+    expect(frame(withOverlay.path).classes()).toContain('q-page--hidden');
+    nav.back();
+    nav.back();
+    await flushPromises();
+    expect(drawer()).toBeNull();
   });
 });

@@ -6,6 +6,8 @@ export interface HistoryState {
   qk: string;
   /** Depth of the page in the stack that the entry stands for (0 = bottom). */
   qd: number;
+  /** The entry above the top page's while an overlay is open over it: back closes the overlay. */
+  overlay?: true;
 }
 
 export interface HistoryPort {

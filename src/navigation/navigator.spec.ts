@@ -255,3 +255,124 @@ describe('the address bar and the browser history', () => {
     expect(paths()).toEqual([HOME]);
   });
 });
+
+describe('overlays and the back button', () => {
+  /** An overlay over the top page, closing when asked unless it must be answered. */
+  function overlay(options: { answerFirst?: boolean } = {}) {
+    const page = nav.top.value;
+    if (!page) throw new Error('no page');
+    const state = { open: true, asked: 0, left: 0 };
+    const release = page.openOverlay({
+      close: () => {
+        state.asked += 1;
+        if (options.answerFirst) return;
+        state.open = false;
+        release();
+      },
+      leave: () => {
+        state.left += 1;
+      },
+    });
+    return { state, closeByTap: () => ((state.open = false), release()) };
+  }
+
+  it('back closes the newest overlay of the top page first, then the older one, then the page', async () => {
+    start();
+    nav.push(SETTING);
+    const panel = overlay();
+    const dialog = overlay();
+    // one entry above the page's while anything is open over it
+    expect(history.entries).toHaveLength(3);
+    expect(history.index).toBe(2);
+    history.userBack();
+    await settle();
+    expect([dialog.state.open, panel.state.open]).toEqual([false, true]);
+    expect(paths()).toEqual([HOME, SETTING]);
+    expect(history.index).toBe(2);
+    history.userBack();
+    await settle();
+    expect(panel.state.open).toBe(false);
+    expect(paths()).toEqual([HOME, SETTING]);
+    expect(history.index).toBe(1);
+    history.userBack();
+    await settle();
+    expect(paths()).toEqual([HOME]);
+  });
+
+  it('an overlay on a tab page takes the back that would leave the app', async () => {
+    start();
+    const panel = overlay();
+    expect(history.entries.map((entry) => entry.hash)).toEqual([`#${HOME}`, `#${HOME}`]);
+    history.userBack();
+    await settle();
+    expect(panel.state.open).toBe(false);
+    expect(paths()).toEqual([HOME]);
+    expect(history.index).toBe(0);
+  });
+
+  it('an overlay that must be answered stays open, and back is spent on it each time', async () => {
+    start();
+    nav.push(SETTING);
+    const question = overlay({ answerFirst: true });
+    history.userBack();
+    await settle();
+    history.userBack();
+    await settle();
+    expect(question.state).toMatchObject({ open: true, asked: 2 });
+    expect(paths()).toEqual([HOME, SETTING]);
+    expect(history.index).toBe(2);
+  });
+
+  it('an overlay closed by a tap gives its history entry back', async () => {
+    start();
+    nav.push(SETTING);
+    overlay().closeByTap();
+    await settle();
+    expect(history.index).toBe(1);
+    history.userBack();
+    await settle();
+    expect(paths()).toEqual([HOME]);
+  });
+
+  it('a page pushed over an open overlay takes its entry; back to the page finds the overlay still first in line', async () => {
+    start();
+    nav.push(SETTING);
+    const panel = overlay();
+    nav.push(NICK);
+    expect(history.entries.map((entry) => entry.hash)).toEqual([`#${HOME}`, `#${SETTING}`, `#${NICK}`]);
+    history.userBack();
+    await settle();
+    expect(paths()).toEqual([HOME, SETTING]);
+    expect(history.index).toBe(2);
+    history.userBack();
+    await settle();
+    expect(panel.state.open).toBe(false);
+    expect(paths()).toEqual([HOME, SETTING]);
+  });
+
+  it('an overlay drawn outside the page is closed when its page is covered or closed', () => {
+    start();
+    nav.push(SETTING);
+    const viewer = overlay();
+    nav.push(NICK);
+    expect(viewer.state.left).toBe(1);
+    nav.back();
+    const second = overlay();
+    nav.back();
+    expect(second.state.left).toBe(1);
+    expect(nav.stack.value.every((page) => page.overlays.value.length === 0)).toBe(true);
+  });
+
+  it('forward onto the entry of an overlay closed by back opens nothing', async () => {
+    start();
+    nav.push(SETTING);
+    overlay();
+    history.userBack();
+    await settle();
+    history.userForward();
+    await settle();
+    await settle();
+    expect(paths()).toEqual([HOME, SETTING]);
+    expect(history.index).toBe(1);
+  });
+});

@@ -1,6 +1,8 @@
 // The page stack. Tab pages are created on first visit and live for the whole run; secondary
 // pages live from push to close. The stack is changed at once; the browser history follows it
-// (one entry per stack level), and the browser's back button closes the top page.
+// (one entry per stack level, and one more while an overlay is open over the top page), and the
+// browser's back button closes the newest overlay of the top page, or else the top page, as a
+// phone's back does.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { RouteRecord } from '@/config/routes';
 import { logInfo } from '@/platform/log';
@@ -78,7 +80,7 @@ export class Navigator {
     if (!route) return logInfo('Unknown route', url);
     if (route.tab !== undefined) return this.switchTab(entry.path);
     const prevTop = this.top.value;
-    this.stack.value = [...this.stack.value, new PageContext(entry, route)];
+    this.stack.value = [...this.stack.value, this.page(entry, route)];
     this.afterChange(prevTop, []);
   }
 
@@ -117,7 +119,7 @@ export class Navigator {
     const stack = this.stack.value;
     // A tab page taken off the stack lives on; a secondary page ends.
     const closed = prevTop && !prevTop.isTab ? [prevTop] : [];
-    this.stack.value = [...stack.slice(0, -1), new PageContext(entry, route)];
+    this.stack.value = [...stack.slice(0, -1), this.page(entry, route)];
     this.afterChange(prevTop, closed);
   }
 
@@ -129,10 +131,17 @@ export class Navigator {
     for (const page of this.livePages.value) page.stopPullDownRefresh();
   }
 
+  private page(entry: PageEntry, route: RouteRecord): PageContext {
+    const page: PageContext = new PageContext(entry, route, () => {
+      if (page === this.top.value) this.syncHistory();
+    });
+    return page;
+  }
+
   private tabPage(route: RouteRecord): PageContext {
     const existing = this.tabs.value.find((page) => page.entry.path === route.path);
     if (existing) return existing;
-    const created = new PageContext({ path: route.path, query: {} }, route);
+    const created = this.page({ path: route.path, query: {} }, route);
     this.tabs.value = [...this.tabs.value, created];
     return created;
   }
@@ -147,7 +156,7 @@ export class Navigator {
     }
     if (!route) throw new Error(`home route ${this.homePath} is missing`);
     const prevTop = this.top.value;
-    const page = route.tab !== undefined ? this.tabPage(route) : new PageContext(entry, route);
+    const page = route.tab !== undefined ? this.tabPage(route) : this.page(entry, route);
     const closed = this.stack.value.filter((p) => p !== page).reverse();
     this.stack.value = [page];
     this.afterChange(prevTop, closed);
@@ -165,30 +174,48 @@ export class Navigator {
     return typeof state === 'object' && state !== null && (state as Partial<HistoryState>).qk === this.runKey;
   }
 
+  /** The top page has an overlay open: the history holds one entry above the page's for back. */
+  private topHasOverlay(): boolean {
+    return (this.top.value?.overlays.value.length ?? 0) > 0;
+  }
+
+  /** The history entry that stands for `depth`: a page of the stack, or the overlay entry above it. */
+  private entryAt(depth: number): { state: HistoryState; hash: string } | undefined {
+    const stack = this.stack.value;
+    const page = stack[depth] ?? (depth === stack.length ? this.top.value : undefined);
+    if (!page) return undefined;
+    const state: HistoryState = { qk: this.runKey, qd: depth };
+    if (depth === stack.length) state.overlay = true;
+    return { state, hash: toHash(page.entry) };
+  }
+
   /** Brings the browser history in line with the stack: one entry per level, top entry current. */
   private syncHistory(): void {
     const history = this.history;
     if (!history || this.historyMoving) return;
-    const stack = this.stack.value;
-    const target = stack.length - 1;
+    const target = this.stack.value.length - 1 + (this.topHasOverlay() ? 1 : 0);
     if (this.historyDepth > target) {
       this.historyMoving = true;
       this.settleTimer = setTimeout(() => this.historySettled(undefined), HISTORY_SETTLE_MS);
       history.go(target - this.historyDepth);
       return;
     }
-    const here = stack[this.historyDepth];
+    const here = this.entryAt(this.historyDepth);
     if (here) {
-      const hash = toHash(here.entry);
       const state = history.state();
-      if (history.hash() !== hash || !this.isOurs(state) || state.qd !== this.historyDepth) {
-        history.replace({ qk: this.runKey, qd: this.historyDepth }, hash);
+      if (
+        history.hash() !== here.hash ||
+        !this.isOurs(state) ||
+        state.qd !== here.state.qd ||
+        state.overlay !== here.state.overlay
+      ) {
+        history.replace(here.state, here.hash);
       }
     }
     while (this.historyDepth < target) {
       this.historyDepth += 1;
-      const page = stack[this.historyDepth];
-      if (page) history.push({ qk: this.runKey, qd: this.historyDepth }, toHash(page.entry));
+      const next = this.entryAt(this.historyDepth);
+      if (next) history.push(next.state, next.hash);
     }
   }
 
@@ -204,6 +231,20 @@ export class Navigator {
   private onHistoryMove(state: unknown, hash: string): void {
     if (this.historyMoving) return this.historySettled(state);
     const depth = this.stack.value.length - 1;
+    if (this.isOurs(state) && state.qd === depth && this.historyDepth > depth && this.top.value) {
+      // Browser back from the overlay entry: the newest overlay closes, the page stays. One that
+      // stays open (it must be answered) gets its entry again.
+      this.historyDepth = depth;
+      this.top.value.closeNewestOverlay();
+      this.syncHistory();
+      return;
+    }
+    if (this.isOurs(state) && state.overlay === true) {
+      // Browser forward onto the entry of an overlay closed before: nothing to open again.
+      this.historyDepth = state.qd;
+      this.syncHistory();
+      return;
+    }
     if (this.isOurs(state) && state.qd <= depth) {
       // Browser back: close the pages above the entry's level.
       const count = depth - state.qd;

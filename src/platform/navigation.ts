@@ -1,16 +1,17 @@
 // Page navigation: a page stack of {path, query}; tab pages live for the whole run, secondary
 // pages end when closed. The address bar mirrors the top page as #/pages/...?...
 // The navigator itself lives in src/navigation/; this module is what pages call.
-import { getCurrentInstance, inject, onUnmounted } from 'vue';
+import { getCurrentInstance, inject, onBeforeUnmount, onUnmounted, watch } from 'vue';
 import { ENTRY_PAGE } from '@/config/app';
 import { routes, type RouteAddress, type TabPath } from '@/config/routes';
 import { browserHistory, type HistoryPort } from '@/navigation/history';
 import { Navigator } from '@/navigation/navigator';
-import { PAGE_CONTEXT_KEY, type PageHookKind } from '@/navigation/pageContext';
+import { PAGE_CONTEXT_KEY, type PageHookKind, type PageOverlay } from '@/navigation/pageContext';
 import type { PageEntry, Query } from '@/navigation/types';
 import { logInfo } from './log';
 
 export type { PageEntry, Query } from '@/navigation/types';
+export type { PageOverlay } from '@/navigation/pageContext';
 
 let active: Navigator | undefined;
 
@@ -118,4 +119,41 @@ export function usePageScrollArea(): () => Element | null {
 /** The page's own scroll came near its end. */
 export function onPageReachBottom(fn: () => void): void {
   onPage('reachBottom', fn);
+}
+
+/**
+ * An overlay of the page the component is on (a dialog, a panel, the captcha): while `isOpen()`
+ * holds, the phone's or browser's back calls `close` instead of closing the page. Called from a
+ * component's setup; outside a page it does nothing.
+ */
+export function useBackClose(isOpen: () => boolean, close: () => void): void {
+  const page = getCurrentInstance() ? inject(PAGE_CONTEXT_KEY, undefined) : undefined;
+  if (!page) return;
+  let release: (() => void) | undefined;
+  // sync: the history follows at once, so a back that closed the overlay finds it gone
+  const stop = watch(
+    isOpen,
+    (open) => {
+      if (open && !release) {
+        release = page.openOverlay({ close });
+      } else if (!open && release) {
+        release();
+        release = undefined;
+      }
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  onBeforeUnmount(() => {
+    stop();
+    release?.();
+    release = undefined;
+  });
+}
+
+/**
+ * An overlay drawn outside any page (the picture viewer) over the page on top now: back closes it,
+ * and it is closed (`leave`) when that page is covered or closed. Returns the call for its close.
+ */
+export function openOverTopPage(overlay: PageOverlay): () => void {
+  return active?.top.value?.openOverlay(overlay) ?? (() => undefined);
 }

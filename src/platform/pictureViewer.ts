@@ -1,5 +1,7 @@
 // Full-screen picture viewer. Vant's ImagePreview (and the icon CSS it brings) is loaded on
-// first use, so the first screen does not pay for it.
+// first use, so the first screen does not pay for it. It is an overlay of the page it opened over:
+// back closes it, and so does leaving that page.
+import { openOverTopPage } from './navigation';
 
 export interface PreviewImageOptions {
   urls: string[];
@@ -28,8 +30,29 @@ export function startIndexOf(options: PreviewImageOptions): number {
   return at >= 0 ? at : 0;
 }
 
+/** What the viewer's function hands back (typed `any` by the library): the open viewer. */
+interface OpenViewer {
+  close?: () => void;
+}
+
 export async function previewImage(options: PreviewImageOptions): Promise<void> {
   if (options.urls.length === 0) return;
   const show = await loadViewer();
-  show({ images: options.urls, startPosition: startIndexOf(options), closeOnClickImage: true, loop: false });
+  let closed = false;
+  let release: () => void = () => undefined;
+  const viewer: OpenViewer | undefined = show({
+    images: options.urls,
+    startPosition: startIndexOf(options),
+    closeOnClickImage: true,
+    loop: false,
+    // the page stack answers back: the viewer's own history listener would close it a second time
+    closeOnPopstate: false,
+    onClose: () => {
+      closed = true;
+      release();
+    },
+  });
+  if (closed) return;
+  const close = () => viewer?.close?.();
+  release = openOverTopPage({ close, leave: close });
 }

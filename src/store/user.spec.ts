@@ -1,16 +1,20 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { fetchUserDetails } from '@/api/user';
+import { LOGOUT_WAIT_MS, endSession, fetchUserDetails } from '@/api/user';
 import { getStorage, setStorage } from '@/platform/storage';
 import { useSwitchTabStore } from './switchTab';
 import { useUserStore, type UserInfo } from './user';
 
-vi.mock('@/api/user', () => ({ fetchUserDetails: vi.fn() }));
+vi.mock('@/api/user', () => ({ fetchUserDetails: vi.fn(), endSession: vi.fn(), LOGOUT_WAIT_MS: 3000 }));
+vi.mock('@/platform/log', () => ({ logError: vi.fn(), logInfo: vi.fn() }));
 
 beforeEach(() => {
   setActivePinia(createPinia());
   localStorage.clear();
   vi.clearAllMocks();
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 describe('user store start', () => {
@@ -119,5 +123,51 @@ describe('loginout and switchTab', () => {
 
   it('switchTab starts empty', () => {
     expect(useSwitchTabStore().switchTabParams).toBe('');
+  });
+});
+
+describe('logout', () => {
+  beforeEach(() => {
+    setStorage('token', 'tok');
+    setStorage('userInfo', { user_id: 3 });
+  });
+
+  it('asks the service to end the session while the token is still stored, then clears it', async () => {
+    vi.mocked(endSession).mockImplementation(async () => {
+      expect(getStorage('token')).toBe('tok');
+    });
+    const store = useUserStore();
+    await store.logout();
+    expect(endSession).toHaveBeenCalledOnce();
+    expect(store.$state).toEqual({ userInfo: {}, token: '' });
+    expect(getStorage('token')).toBeUndefined();
+  });
+
+  it('clears the session when the service refuses or fails', async () => {
+    vi.mocked(endSession).mockRejectedValue(new Error('down'));
+    const store = useUserStore();
+    await store.logout();
+    expect(store.isSignedIn).toBe(false);
+    expect(getStorage('token')).toBeUndefined();
+  });
+
+  it('waits for a silent service at most LOGOUT_WAIT_MS, then clears the session', async () => {
+    vi.useFakeTimers();
+    vi.mocked(endSession).mockReturnValue(new Promise(() => undefined));
+    const store = useUserStore();
+    let done = false;
+    void store.logout().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+    expect(done).toBe(false);
+    expect(getStorage('token')).toBe('tok');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(getStorage('token')).toBeUndefined();
+  });
+
+  it('asks nothing of the service without a stored token', async () => {
+    localStorage.clear();
+    await useUserStore().logout();
+    expect(endSession).not.toHaveBeenCalled();
   });
 });

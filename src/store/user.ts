@@ -1,7 +1,8 @@
 // The session: the signed-in user's profile and token, persisted across runs.
 import { defineStore } from 'pinia';
 import { readRecord } from '@/api/normalize';
-import { fetchUserDetails, type UserInfo } from '@/api/user';
+import { LOGOUT_WAIT_MS, endSession, fetchUserDetails, type UserInfo } from '@/api/user';
+import { logError } from '@/platform/log';
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage';
 
 export type { UserInfo } from '@/api/user';
@@ -12,6 +13,17 @@ export const USER_INFO_KEY = 'userInfo';
 /** The persisted profile, or an empty record when there is none or it is not a record. */
 function storedUserInfo(): UserInfo {
   return readRecord<UserInfo>(getStorage(USER_INFO_KEY)) ?? {};
+}
+
+/** Waits for `work` at most `ms`; its failure or its lateness ends the wait alike. */
+async function waitAtMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([work.catch((err: unknown) => logError('退出登录请求失败', err)), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Signed in means a user id that is neither empty nor 0. */
@@ -42,6 +54,15 @@ export const useUserStore = defineStore('user', {
       const info: UserInfo = payload ?? {};
       this.userInfo = info;
       setStorage(USER_INFO_KEY, info);
+    },
+    /**
+     * The user logs out: the service is asked to end the session first (its token is read as the
+     * request leaves), for at most LOGOUT_WAIT_MS, and then the session is cleared here whatever
+     * it answered, so a failing or silent service never keeps the user signed in.
+     */
+    async logout(): Promise<void> {
+      if (getStorageText(TOKEN_KEY) !== '') await waitAtMost(endSession(), LOGOUT_WAIT_MS);
+      this.loginout();
     },
     loginout(): void {
       this.userInfo = {};

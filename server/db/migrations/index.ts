@@ -16,10 +16,16 @@ import wallet4 from './004-wallet.ts';
 import invite4 from './004-invite.ts';
 import feedback4 from './004-feedback.ts';
 import locker5 from './005-locker.ts';
+import promotion6 from './006-promotion.ts';
+import account6 from './006-account.ts';
 
 export type { AreaMigration } from './types.ts';
 
-// Steps of one version apply in this order.
+// Steps of one version apply in this order, and their areas' demo data is written in it: the
+// version-4 steps follow the demo history (the invitation before the recharges that reward it,
+// then the games), so that every ledger is written in time order. The schema comes out the same
+// in any order of them: no step reads another's tables, and the two that add columns to users
+// keep theirs.
 export const MIGRATIONS: AreaMigration[] = [
   user1,
   content1,
@@ -27,13 +33,15 @@ export const MIGRATIONS: AreaMigration[] = [
   sms1,
   message2,
   games3,
-  upgrade4,
   blind4,
   account4,
-  wallet4,
   invite4,
+  wallet4,
+  upgrade4,
   feedback4,
   locker5,
+  promotion6,
+  account6,
 ];
 
 export function schemaVersion(db: Db): number {

@@ -1,5 +1,5 @@
-// Slide puzzles, captcha passes, SMS codes, failed logins and identity checks: every statement is
-// prepared once, when the repository is made.
+// Slide puzzles, captcha passes, SMS codes, the login rule's counts and known addresses, and
+// identity checks: every statement is prepared once, when the repository is made.
 import type { Db } from '../database.ts';
 
 export interface PuzzleRow {
@@ -19,10 +19,12 @@ export interface SmsCodeRow {
   created_at: number;
 }
 
+export type LoginScope = 'pair' | 'number' | 'address';
+
 export interface LoginFailureRow {
   failures: number;
   window_start: number;
-  locked_until: number;
+  held_until: number;
 }
 
 export interface NewUser {
@@ -30,6 +32,12 @@ export interface NewUser {
   nickname: string;
   invite_code: string;
   now: number;
+}
+
+/** A statement prepared when it is first used. */
+function later<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
 }
 
 export function accountRepository(db: Db) {
@@ -74,15 +82,43 @@ export function accountRepository(db: Db) {
     'UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ?',
   );
 
-  const failure = db.prepare<[string], LoginFailureRow>(
-    'SELECT failures, window_start, locked_until FROM login_failures WHERE mobile = ?',
+  // the login rule's tables come with a later schema version than the demo data that first
+  // builds this repository, so their statements are prepared at first use
+  const failure = later(() =>
+    db.prepare<[LoginScope, string], LoginFailureRow>(
+      'SELECT failures, window_start, held_until FROM login_failure_counts WHERE scope = ? AND key = ?',
+    ),
   );
-  const putFailure = db.prepare<[string, number, number, number]>(
-    `INSERT INTO login_failures (mobile, failures, window_start, locked_until) VALUES (?, ?, ?, ?)
-     ON CONFLICT (mobile) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-                                        locked_until = excluded.locked_until`,
+  const putFailure = later(() =>
+    db.prepare<[LoginScope, string, number, number, number]>(
+      `INSERT INTO login_failure_counts (scope, key, failures, window_start, held_until)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (scope, key) DO UPDATE SET failures = excluded.failures,
+         window_start = excluded.window_start, held_until = excluded.held_until`,
+    ),
   );
-  const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?');
+  const clearFailures = later(() =>
+    db.prepare<[LoginScope, string]>('DELETE FROM login_failure_counts WHERE scope = ? AND key = ?'),
+  );
+  const purgeFailures = later(() =>
+    db.prepare<[number, number]>(
+      'DELETE FROM login_failure_counts WHERE window_start <= ? AND held_until <= ?',
+    ),
+  );
+  const knowAddress = later(() =>
+    db.prepare<[string, string, number]>(
+      `INSERT INTO login_addresses (mobile, address, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (mobile, address) DO UPDATE SET last_at = excluded.last_at`,
+    ),
+  );
+  const knownAddress = later(() =>
+    db
+      .prepare<[string, string, number], number>(
+        'SELECT 1 FROM login_addresses WHERE mobile = ? AND address = ? AND last_at > ?',
+      )
+      .pluck(),
+  );
+  const purgeAddresses = later(() => db.prepare<[number]>('DELETE FROM login_addresses WHERE last_at <= ?'));
 
   const insertUser = db.prepare<[NewUser]>(
     `INSERT INTO users (mobile, nickname, invite_code, created_at, updated_at)
@@ -107,6 +143,14 @@ export function accountRepository(db: Db) {
                       trade_url = '', updated_at = @now WHERE id = @id`,
   );
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const endOtherSessions = db.prepare<[number, string | null]>(
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?',
+  );
+  // the new password and the end of the sessions signed in with the old one commit together
+  const changePassword = db.transaction((userId: number, hash: string, now: number, keep: string | null) => {
+    setPassword.run(hash, now, userId);
+    return endOtherSessions.run(userId, keep).changes;
+  });
 
   const insertCheck = db.prepare<[string, number, number]>(
     'INSERT INTO identity_checks (cert_verify_id, user_id, expires_at) VALUES (?, ?, ?)',
@@ -141,15 +185,27 @@ export function accountRepository(db: Db) {
     countCodeTry: (id: number, tries: number, used: boolean) => void codeTry.run(tries, used ? 1 : 0, id),
     useCodes: (mobile: string, purpose: string) => void useCodes.run(mobile, purpose),
 
-    loginFailure: (mobile: string) => failure.get(mobile),
-    putLoginFailure: (mobile: string, row: LoginFailureRow) =>
-      void putFailure.run(mobile, row.failures, row.window_start, row.locked_until),
-    clearLoginFailures: (mobile: string) => void clearFailures.run(mobile),
+    loginFailures: (scope: LoginScope, key: string) => failure().get(scope, key),
+    putLoginFailures: (scope: LoginScope, key: string, row: LoginFailureRow) =>
+      void putFailure().run(scope, key, row.failures, row.window_start, row.held_until),
+    clearLoginFailures: (scope: LoginScope, key: string) => void clearFailures().run(scope, key),
+    /** Drops counts whose window began at or before `windowStartedBy` and whose hold is over. */
+    purgeLoginFailures: (windowStartedBy: number, now: number) =>
+      void purgeFailures().run(windowStartedBy, now),
+    /** Notes that the address signed the number in. */
+    knowLoginAddress: (mobile: string, address: string, now: number) =>
+      void knowAddress().run(mobile, address, now),
+    /** Whether the address signed the number in after `since`. */
+    isKnownLoginAddress: (mobile: string, address: string, since: number) =>
+      knownAddress().get(mobile, address, since) === 1,
+    purgeLoginAddresses: (lastBy: number) => void purgeAddresses().run(lastBy),
 
     insertUser: (user: NewUser) => Number(insertUser.run(user).lastInsertRowid),
     userIdByMobile: (mobile: string) => userIdByMobile.get(mobile),
     mobileOf: (userId: number) => mobileOf.get(userId),
-    setPassword: (userId: number, hash: string, now: number) => void setPassword.run(hash, now, userId),
+    /** Sets the password and ends every session of the user but `keepSession` (a token hash; null ends all). */
+    setPassword: (userId: number, hash: string, now: number, keepSession: string | null) =>
+      changePassword(userId, hash, now, keepSession),
     setNickname: (userId: number, nickname: string, now: number) =>
       void setNickname.run(nickname, now, userId),
     setAuth: (userId: number, now: number) => void setAuth.run(now, userId),

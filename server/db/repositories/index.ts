@@ -1,5 +1,6 @@
 // One repository per area, made once the schema is up to date; each prepares its statements when
-// it is made. Domain code reads and writes only through these.
+// it is made (the locker's and the promotions' on first use, since the demo data of earlier
+// versions makes them before their tables exist). Domain code reads and writes only through these.
 import type { Db } from '../database.ts';
 import { blindRepository } from './blind.ts';
 import { accountRepository } from './account.ts';
@@ -9,6 +10,7 @@ import { gamesRepository } from './games.ts';
 import { lockerRepository } from './locker.ts';
 import { inviteRepository } from './invite.ts';
 import { messageRepository } from './message.ts';
+import { promotionRepository } from './promotion.ts';
 import { smsRepository } from './sms.ts';
 import { uploadRepository } from './upload.ts';
 import { upgradeRepository } from './upgrade.ts';
@@ -26,6 +28,7 @@ export function createRepositories(db: Db) {
     locker: lockerRepository(db),
     upgrade: upgradeRepository(db),
     blind: blindRepository(db),
+    promotions: promotionRepository(db),
     account: accountRepository(db),
     wallet: walletRepository(db),
     invites: inviteRepository(db),

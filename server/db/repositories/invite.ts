@@ -9,6 +9,13 @@ export interface InviteRewardRow {
   status: number;
 }
 
+export interface PendingRewardRow {
+  id: number;
+  user_id: number;
+  record_type: 1 | 2 | 3;
+  amount_cents: number;
+}
+
 export interface NewInviteReward {
   user_id: number;
   invitee_id: number;
@@ -30,6 +37,15 @@ export function inviteRepository(db: Db) {
     `INSERT OR IGNORE INTO invite_rewards (user_id, invitee_id, record_type, amount_cents, status, created_at)
      VALUES (@user_id, @invitee_id, @record_type, @amount_cents, @status, @created_at)`,
   );
+  const pendingOf = db.prepare<[number], PendingRewardRow>(
+    'SELECT id, user_id, record_type, amount_cents FROM invite_rewards WHERE invitee_id = ? AND status = 1 ORDER BY id',
+  );
+  const credit = db.prepare<[number]>('UPDATE invite_rewards SET status = 2 WHERE id = ? AND status = 1');
+  const rewardCentsOf = db
+    .prepare<[number], number>(
+      'SELECT COALESCE(SUM(amount_cents), 0) FROM invite_rewards WHERE invitee_id = ? AND status IN (1, 2)',
+    )
+    .pluck();
   const page = db.prepare<[number, number, number], InviteRewardRow>(
     `SELECT u.nickname AS invitee_nickname, r.created_at, r.record_type, r.amount_cents, r.status
      FROM invite_rewards r JOIN users u ON u.id = r.invitee_id
@@ -52,6 +68,12 @@ export function inviteRepository(db: Db) {
       setInviter.run(inviterId, now, userId).changes === 1,
     /** True when the reward was new (one of each kind per invited friend). */
     insertReward: (reward: NewInviteReward) => insertReward.run(reward).changes === 1,
+    /** The rewards of an invited friend that still wait for the friend's recharges to cover them. */
+    pendingOf: (inviteeId: number) => pendingOf.all(inviteeId),
+    /** The cents of every reward an invited friend brought, pending or credited (void ones left out). */
+    rewardCentsOf: (inviteeId: number) => rewardCentsOf.get(inviteeId) ?? 0,
+    /** True when the reward was pending and is now credited. */
+    credit: (rewardId: number) => credit.run(rewardId).changes === 1,
     rewards: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset),
     rewardCount: (userId: number) => count.get(userId) ?? 0,
     creditedCents: (userId: number) => credited.get(userId) ?? 0,

@@ -28,6 +28,7 @@ export function userRepository(db: Db) {
     .prepare<[string, number], number>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
     .pluck();
   const purgeSessions = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
 
   return {
     credentialsByMobile: (mobile: string) => credentials.get(mobile),
@@ -38,6 +39,7 @@ export function userRepository(db: Db) {
     /** The user of an unexpired session. */
     sessionUser: (tokenHash: string, now: number) => sessionUser.get(tokenHash, now),
     purgeExpiredSessions: (now: number) => purgeSessions.run(now).changes,
+    deleteSession: (tokenHash: string) => void deleteSession.run(tokenHash),
   };
 }
 

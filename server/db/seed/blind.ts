@@ -1,15 +1,22 @@
-// Demo blind boxes of every kind: the four types (12 the newcomer type), a series with periods on
-// sale, sold out and expired; boxes of both opening rules, with and without early-bird prices and
-// final prizes; a box of 2000 places, a queue box, a box taken off sale, and a series with twelve
-// periods on sale. Prizes come from the shared skin catalogue; each box's places are fixed by its
-// factor before the first sale. Some places are bought through the ordinary purchase rule, so the
-// ledger, the lockers and the records agree from the start.
-import { blindRepository } from '../repositories/blind.ts';
-import { gamesRepository } from '../repositories/games.ts';
-import { createOrder, NEWCOMER_TYPE_ID, type Deps } from '../../domain/blind.ts';
+// Demo blind boxes, laid out as a shop: the four types (12 the newcomer type) and eight series,
+// each with its current period on sale and, for most, earlier periods sold out, ended or taken off
+// sale. Boxes of both opening rules, with and without early-bird prices and final prizes; a box of
+// 2000 places and a queue box. Every box goes on sale through the house's rule (its prizes worth at
+// most its lowest takings); the newcomer periods are promotions with their stated cost. Each box's
+// places are fixed by its factor before the first sale, and the third demo user's purchases go
+// through the ordinary purchase rule, in time order, so the ledger, the lockers and the records
+// agree from the start.
+//
+// The types are written with the blind area; the boxes with the promotions table, since a box goes
+// on sale only through the rule, which reads its promotion.
+import { createOrder, NEWCOMER_TYPE_ID, putOnSale, type Deps } from '../../domain/blind.ts';
 import { newFactor, placeOrder, publicHashOf } from '../../domain/blindFairness.ts';
 import { textToCents } from '../../domain/money.ts';
 import type { Db } from '../database.ts';
+import { blindRepository } from '../repositories/blind.ts';
+import { gamesRepository } from '../repositories/games.ts';
+import { promotionRepository } from '../repositories/promotion.ts';
+import { DAY_S } from './timeline.ts';
 import { DEMO_USERS } from './user.ts';
 import type { AreaSeed } from './types.ts';
 
@@ -19,8 +26,6 @@ export const DEMO_TYPES = [
   { id: 10, name: '高端典藏', sort: 3 },
   { id: 11, name: '限时活动', sort: 4 },
 ] as const;
-
-const DAY = 24 * 60 * 60;
 
 export interface DemoBox {
   key: string;
@@ -33,26 +38,41 @@ export interface DemoBox {
   price: string;
   prePrice?: string;
   preCount?: number;
-  status?: number;
   openType: 1 | 2;
   isQueue?: boolean;
   queueSeconds?: number;
   limits?: [number, number];
-  /** skin slugs filling the places, repeated in turn until every place holds one */
-  prizes: string[];
-  places: number;
+  /** skins of the places, each with how many places hold it; together they fill every place */
+  prizes: ReadonlyArray<readonly [string, number]>;
   /** skin slugs of the final prizes */
   endGifts?: string[];
-  /** days from now to the end of sale (negative: already over) */
-  days?: number;
-  /** places bought at start by the third demo user, or "all" */
-  presold?: number[] | 'all';
+  /** the stated cost (coins) of a promotion: how much more than its takings its prizes may be worth */
+  promotion?: string;
+  /** days before seeding that the period opened */
+  opened: number;
+  /** how the period stands: on sale (the default), sold out, ended, or taken off sale */
+  state?: 'onSale' | 'soldOut' | 'ended' | 'offSale';
+  /** places the third demo user bought ("all" for every one), and how many days ago */
+  sold?: { numbers: number[] | 'all'; at: number };
+  /** on sale: days until the end of sale; ended: days since it ended */
+  ends?: number;
 }
 
-const COMMON = ['rifle-frost', 'smg-candy', 'shotgun-reef', 'sticker-wave', 'case-dawn', 'pistol-mint'];
+/** The number of places of a demo box. */
+export const placesOf = (box: Pick<DemoBox, 'prizes'>) => box.prizes.reduce((sum, [, n]) => sum + n, 0);
 
-/** A period of the newcomer series: early-bird price, opened at once, a final prize. */
-function newcomer(period: number, extra: Partial<DemoBox> & Pick<DemoBox, 'places'>): DemoBox {
+const NEWCOMER_PRIZES: DemoBox['prizes'] = [
+  ['pistol-copper', 2],
+  ['rifle-frost', 2],
+  ['smg-candy', 2],
+  ['shotgun-reef', 1],
+  ['sticker-wave', 1],
+  ['case-dawn', 1],
+  ['pistol-mint', 1],
+];
+
+/** A period of the newcomer series: early-bird price, opened at once, a final prize; a promotion. */
+function newcomer(period: number, extra: Partial<DemoBox> & Pick<DemoBox, 'opened'>): DemoBox {
   return {
     key: `newcomer-${period}`,
     series: '新人福利箱',
@@ -66,30 +86,147 @@ function newcomer(period: number, extra: Partial<DemoBox> & Pick<DemoBox, 'place
     preCount: 5,
     openType: 1,
     limits: [1, 5],
-    prizes: ['pistol-copper', ...COMMON],
-    endGifts: ['rifle-tide'],
+    prizes: NEWCOMER_PRIZES,
+    endGifts: ['sniper-fern'],
+    promotion: '30.00',
+    ...extra,
+  };
+}
+
+const FLAME_PRIZES: DemoBox['prizes'] = [
+  ['rifle-ember', 1],
+  ['agent-falcon', 1],
+  ['pistol-neon', 1],
+  ['smg-night', 1],
+  ['rifle-dusk', 1],
+  ['mg-thunder', 1],
+];
+
+function flame(period: number, extra: Partial<DemoBox> & Pick<DemoBox, 'key' | 'opened'>): DemoBox {
+  return {
+    series: '烈焰冲锋',
+    period,
+    type: 9,
+    name: '烈焰冲锋',
+    img: 'blind/box-flame.svg',
+    description: '售完后统一开启，全部号码一起公布赠品。',
+    price: '78.00',
+    openType: 2,
+    limits: [1, 6],
+    prizes: FLAME_PRIZES,
+    ...extra,
+  };
+}
+
+const DAILY_PRIZES: DemoBox['prizes'] = [
+  ['music-pulse', 1],
+  ['pistol-copper', 1],
+  ['smg-circuit', 1],
+  ['rifle-frost', 2],
+  ['smg-candy', 2],
+  ['shotgun-reef', 2],
+  ['sticker-wave', 1],
+  ['case-dawn', 1],
+  ['pistol-mint', 1],
+];
+
+function daily(period: number, extra: Partial<DemoBox> & Pick<DemoBox, 'opened'>): DemoBox {
+  return {
+    key: `daily-${period}`,
+    series: '每日好运',
+    period,
+    type: 9,
+    name: '每日好运',
+    img: 'blind/box-daily.svg',
+    description: '每天一期的小额盲盒，买到即开。',
+    price: '9.00',
+    openType: 1,
+    limits: [1, 4],
+    prizes: DAILY_PRIZES,
+    ...extra,
+  };
+}
+
+const BLADE_PRIZES: DemoBox['prizes'] = [
+  ['knife-rust', 1],
+  ['agent-shadow', 1],
+  ['pistol-ink', 1],
+  ['rifle-tide', 1],
+  ['agent-falcon', 1],
+  ['music-pulse', 1],
+  ['pistol-neon', 1],
+  ['smg-night', 2],
+  ['sticker-star', 2],
+  ['rifle-dusk', 2],
+  ['sniper-fern', 2],
+  ['pistol-copper', 2],
+  ['smg-circuit', 2],
+  ['mg-thunder', 1],
+];
+
+function blade(period: number, extra: Partial<DemoBox> & Pick<DemoBox, 'opened'>): DemoBox {
+  return {
+    key: `blade-${period}`,
+    series: '暗影之刃',
+    period,
+    type: 10,
+    name: '暗影之刃',
+    img: 'blind/box-blade.svg',
+    description: '二十个号码，锈蚀折叠刀坐镇，售完后统一开启。',
+    price: '100.00',
+    openType: 2,
+    limits: [1, 10],
+    prizes: BLADE_PRIZES,
+    ...extra,
+  };
+}
+
+const AGENT_PRIZES: DemoBox['prizes'] = [
+  ['agent-falcon', 1],
+  ['sticker-star', 1],
+  ['rifle-dusk', 1],
+  ['sniper-fern', 2],
+  ['pistol-copper', 2],
+  ['smg-circuit', 2],
+  ['mg-thunder', 2],
+  ['rifle-frost', 2],
+  ['sticker-wave', 2],
+  ['pistol-mint', 1],
+];
+
+function agents(period: number, extra: Partial<DemoBox> & Pick<DemoBox, 'opened'>): DemoBox {
+  return {
+    key: `agents-${period}`,
+    series: '探员集结',
+    period,
+    type: 9,
+    name: '探员集结',
+    img: 'blind/box-agent.svg',
+    description: '前四个号码享抢先价，猎鹰探员等你来拿。',
+    price: '15.00',
+    prePrice: '13.00',
+    preCount: 4,
+    openType: 1,
+    limits: [1, 4],
+    prizes: AGENT_PRIZES,
     ...extra,
   };
 }
 
 export const DEMO_BOXES: DemoBox[] = [
-  newcomer(1, { places: 10, presold: 'all' }),
-  newcomer(2, { places: 10, days: -1, presold: [1, 2], description: '' }),
-  newcomer(3, { places: 24, prizes: ['pistol-copper', 'smg-circuit', ...COMMON], presold: [3, 8] }),
-  {
-    key: 'flame',
-    series: '烈焰冲锋',
-    period: 1,
-    type: 9,
-    name: '烈焰冲锋',
-    img: 'blind/box-flame.svg',
-    description: '售完后统一开启，全部号码一起公布赠品。',
-    price: '10.00',
-    openType: 2,
-    limits: [1, 6],
-    prizes: ['rifle-ember', 'sniper-lava', 'smg-night', 'pistol-neon', 'mg-thunder', 'rifle-dusk'],
-    places: 6,
-  },
+  newcomer(1, { opened: 12, state: 'soldOut', sold: { numbers: 'all', at: 11.5 } }),
+  newcomer(2, { opened: 9, state: 'ended', sold: { numbers: [1, 2], at: 8 }, ends: 6, description: '' }),
+  newcomer(3, {
+    opened: 3,
+    prizes: NEWCOMER_PRIZES.map(([slug, n]) => [slug, n * 2] as const).concat([
+      ['smg-circuit', 2],
+      ['shotgun-iron', 2],
+    ]),
+    sold: { numbers: [3, 8], at: 0.5 },
+  }),
+  flame(1, { key: 'flame-1', opened: 11, state: 'soldOut', sold: { numbers: 'all', at: 10 } }),
+  flame(2, { key: 'off', opened: 6, state: 'offSale' }),
+  flame(3, { key: 'flame', opened: 2 }),
   {
     key: 'galaxy',
     series: '星河典藏',
@@ -98,23 +235,27 @@ export const DEMO_BOXES: DemoBox[] = [
     name: '星河典藏',
     img: 'blind/box-galaxy.svg',
     description: '两千个号码的大型盲盒，前一百个号码享抢先价。',
-    price: '1.00',
-    prePrice: '0.50',
+    price: '2.00',
+    prePrice: '1.50',
     preCount: 100,
     openType: 1,
     limits: [5, 50],
     prizes: [
-      'knife-aurora',
-      'gloves-viper',
-      'sniper-storm',
-      'agent-shadow',
-      ...COMMON,
-      'rifle-sand',
-      'shotgun-iron',
+      ['sniper-storm', 1],
+      ['agent-shadow', 1],
+      ['rifle-tide', 2],
+      ['smg-night', 3],
+      ['pistol-copper', 5],
+      ['mg-thunder', 5],
+      ['case-dawn', 150],
+      ['rifle-sand', 300],
+      ['shotgun-iron', 700],
+      ['pistol-mint', 833],
     ],
-    places: 2000,
-    endGifts: ['knife-obsidian'],
-    presold: [1, 2, 3, 10, 20, 30, 40, 50, 60, 70, 80, 90],
+    endGifts: ['agent-falcon'],
+    opened: 5,
+    sold: { numbers: [1, 2, 3, 10, 20, 30, 40, 50, 60, 70, 80, 90], at: 4 },
+    ends: 60,
   },
   {
     key: 'queue',
@@ -124,43 +265,60 @@ export const DEMO_BOXES: DemoBox[] = [
     name: '排队守护箱',
     img: 'blind/box-queue.svg',
     description: '排队保护：同一时间只有一位用户可以购买，轮到你时有限时购买时间。',
-    price: '2.00',
+    price: '6.00',
     openType: 1,
     isQueue: true,
     queueSeconds: 45,
     limits: [1, 5],
-    prizes: ['pistol-ink', 'sticker-star', ...COMMON],
-    places: 30,
-    endGifts: ['agent-falcon'],
+    prizes: [
+      ['sticker-star', 1],
+      ['rifle-dusk', 1],
+      ['pistol-copper', 1],
+      ['smg-circuit', 2],
+      ['mg-thunder', 2],
+      ['rifle-frost', 3],
+      ['smg-candy', 4],
+      ['shotgun-reef', 4],
+      ['sticker-wave', 4],
+      ['case-dawn', 4],
+      ['pistol-mint', 4],
+    ],
+    endGifts: ['sniper-fern'],
+    opened: 4,
   },
+  daily(1, { opened: 10, state: 'soldOut', sold: { numbers: 'all', at: 9.5 } }),
+  daily(2, { opened: 8, state: 'soldOut', sold: { numbers: 'all', at: 7.5 } }),
+  daily(3, { opened: 6, state: 'ended', sold: { numbers: [1, 4, 7, 9, 12], at: 5.5 }, ends: 4 }),
+  daily(4, { opened: 3, state: 'soldOut', sold: { numbers: 'all', at: 2.5 } }),
+  daily(5, { opened: 1, endGifts: ['mg-thunder'], ends: 7 }),
+  blade(1, { opened: 9, state: 'soldOut', sold: { numbers: 'all', at: 7 } }),
+  blade(2, { opened: 2, sold: { numbers: [5, 6], at: 1 } }),
+  agents(1, { opened: 8, state: 'ended', sold: { numbers: [2, 3, 11], at: 6.5 }, ends: 5 }),
+  agents(2, { opened: 2 }),
   {
-    key: 'off',
-    series: '烈焰冲锋',
-    period: 2,
-    type: 9,
-    name: '烈焰冲锋',
-    img: 'blind/box-flame.svg',
-    price: '10.00',
-    status: 0,
+    key: 'carnival',
+    series: '周末狂欢',
+    period: 1,
+    type: 11,
+    name: '周末狂欢',
+    img: 'blind/box-carnival.svg',
+    description: '限时两天，八个号码售完后统一开启。',
+    price: '32.00',
     openType: 2,
-    prizes: ['rifle-ember', 'sniper-lava', 'smg-night', 'pistol-neon', 'mg-thunder', 'rifle-dusk'],
-    places: 6,
+    limits: [1, 8],
+    prizes: [
+      ['rifle-tide', 1],
+      ['pistol-neon', 1],
+      ['smg-night', 1],
+      ['sticker-star', 1],
+      ['rifle-dusk', 1],
+      ['pistol-copper', 1],
+      ['mg-thunder', 1],
+      ['rifle-frost', 1],
+    ],
+    opened: 0.5,
+    ends: 2,
   },
-  ...Array.from({ length: 12 }, (_, i): DemoBox => ({
-    key: `daily-${i + 1}`,
-    series: '每日好运',
-    period: i + 1,
-    type: 9,
-    name: '每日好运',
-    img: 'blind/box-daily.svg',
-    price: '3.00',
-    openType: i % 2 === 0 ? 1 : 2,
-    limits: [1, 4],
-    prizes: ['music-pulse', 'smg-circuit', ...COMMON],
-    places: 12,
-    endGifts: i === 0 ? ['sniper-fern'] : [],
-    days: 7 + i,
-  })),
 ];
 
 function insertBox(db: Db, box: DemoBox, now: number): number {
@@ -170,13 +328,15 @@ function insertBox(db: Db, box: DemoBox, now: number): number {
     Number(db.prepare('INSERT INTO blind_series (name) VALUES (?)').run(box.series).lastInsertRowid);
   const factor = newFactor();
   const [min, max] = box.limits ?? [1, 10];
+  const places = placesOf(box);
+  const opened = now - Math.round(box.opened * DAY_S);
   const id = Number(
     db
       .prepare(
         `INSERT INTO blind_boxes (series_id, period, type_id, name, img, description, price_cents,
            pre_price_cents, pre_count, total_count, status, open_type, is_queue, queue_seconds,
            buy_limit_min, buy_limit_max, expire_time, secret_hash, public_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         series,
@@ -188,18 +348,17 @@ function insertBox(db: Db, box: DemoBox, now: number): number {
         textToCents(box.price),
         box.prePrice ? textToCents(box.prePrice) : 0,
         box.preCount ?? 0,
-        box.places,
-        box.status ?? 1,
+        places,
         box.openType,
         box.isQueue ? 1 : 0,
         box.queueSeconds ?? 60,
         min,
         max,
-        // an expired period is dated back after its places were bought
-        now + Math.max(box.days ?? 30, 1) * DAY,
+        // the end of sale is set once the demo purchases are made (an ended period ended after them)
+        now + 365 * DAY_S,
         factor,
         publicHashOf(factor),
-        now - DEMO_BOXES.length * 60 + DEMO_BOXES.indexOf(box) * 60,
+        opened,
       ).lastInsertRowid,
   );
   const skinId = db.prepare('SELECT id FROM skins WHERE slug = ?').pluck();
@@ -207,34 +366,64 @@ function insertBox(db: Db, box: DemoBox, now: number): number {
     'INSERT INTO blind_prizes (box_id, skin_id, is_end_gift, number, roll) VALUES (?, ?, ?, ?, ?)',
   );
   // the i-th place prize (in id order) lies at the i-th place of the factor's order
-  placeOrder(factor, box.places).forEach((place, i) => {
-    const slug = box.prizes[i % box.prizes.length]!;
-    insertPrize.run(id, skinId.get(slug), 0, place.number, place.roll);
+  const slugs = box.prizes.flatMap(([slug, n]) => Array.from({ length: n }, () => slug));
+  placeOrder(factor, places).forEach((place, i) => {
+    insertPrize.run(id, skinId.get(slugs[i]), 0, place.number, place.roll);
   });
   for (const slug of box.endGifts ?? []) insertPrize.run(id, skinId.get(slug), 1, 0, '');
   return id;
 }
 
-export const seedBlind: AreaSeed = (db, { now }) => {
+/** The types, written with the blind area's tables. */
+export const seedBlind: AreaSeed = (db) => {
   const insertType = db.prepare('INSERT INTO blind_types (id, name, sort) VALUES (?, ?, ?)');
   for (const type of DEMO_TYPES) insertType.run(type.id, type.name, type.sort);
-  const deps = { db, blind: blindRepository(db), games: gamesRepository(db) };
-  const buyer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_USERS[2].mobile) as
-    number | undefined;
-  for (const box of DEMO_BOXES) {
-    const id = insertBox(db, box, now);
-    if (box.presold && buyer !== undefined) presell(deps, buyer, id, box, now);
-    db.prepare('UPDATE blind_boxes SET expire_time = ? WHERE id = ?').run(now + (box.days ?? 30) * DAY, id);
-  }
-  deps.blind.expireBoxes(now);
 };
 
-/** Buys the box's presold places in purchases of at most its limit each, an hour before now. */
+/**
+ * The boxes, written with the promotions table into a database that holds no box yet (one made
+ * before this catalogue keeps its own). Each box is put on sale by the rule; the third demo user's
+ * purchases follow, oldest first; then every period takes the state it stands in.
+ */
+export const seedBlindCatalogue: AreaSeed = (db, { now }) => {
+  if (db.prepare('SELECT COUNT(*) FROM blind_boxes').pluck().get() !== 0) return;
+  const blind = blindRepository(db);
+  const promotions = promotionRepository(db);
+  const deps: Deps = { db, blind, games: gamesRepository(db) };
+  const ids = new Map<DemoBox, number>();
+  for (const box of DEMO_BOXES) {
+    const id = insertBox(db, box, now);
+    ids.set(box, id);
+    if (box.state === 'offSale') continue;
+    if (box.promotion !== undefined)
+      promotions.mark(id, textToCents(box.promotion), now - Math.round(box.opened * DAY_S));
+    putOnSale({ db, blind, promotions }, id);
+  }
+
+  const buyer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_USERS[2].mobile) as
+    number | undefined;
+  if (buyer !== undefined) {
+    const sales = DEMO_BOXES.filter((box) => box.sold).sort((a, b) => b.sold!.at - a.sold!.at);
+    for (const box of sales) presell(deps, buyer, ids.get(box)!, box, now);
+  }
+
+  const setEnd = db.prepare('UPDATE blind_boxes SET expire_time = ? WHERE id = ?');
+  for (const box of DEMO_BOXES) {
+    const days = box.state === 'ended' ? -(box.ends ?? 1) : (box.ends ?? 30);
+    setEnd.run(now + Math.round(days * DAY_S), ids.get(box)!);
+  }
+  blind.expireBoxes(now);
+};
+
+/** Buys the box's sold places in purchases of at most its limit each, a second apart. */
 function presell(deps: Deps, buyer: number, id: number, box: DemoBox, now: number): void {
-  if (!box.presold) return;
-  const numbers = box.presold === 'all' ? Array.from({ length: box.places }, (_, i) => i + 1) : box.presold;
+  if (!box.sold) return;
+  const places = placesOf(box);
+  const numbers =
+    box.sold.numbers === 'all' ? Array.from({ length: places }, (_, i) => i + 1) : box.sold.numbers;
   const max = box.limits?.[1] ?? 10;
-  for (let start = 0; start < numbers.length; start += max) {
-    createOrder(deps, buyer, { id, numbers: numbers.slice(start, start + max) }, (now - 3600) * 1000);
+  const at = now - Math.round(box.sold.at * DAY_S);
+  for (let start = 0, n = 0; start < numbers.length; start += max, n += 1) {
+    createOrder(deps, buyer, { id, numbers: numbers.slice(start, start + max) }, (at + n) * 1000);
   }
 }

@@ -1,8 +1,9 @@
-// The skin catalogue, and a first ledger row for every demo user so that each balance equals the
-// sum of its ledger from the start.
+// The skin catalogue, and a first ledger row for every demo user, dated at registration (the start
+// of the demo history), so that each balance equals the sum of its ledger from the start.
 import { textToCents } from '../../domain/money.ts';
 import { COIN_RECORD_TYPE } from '../../domain/coins.ts';
 import { DEMO_SKINS } from './skin-catalogue.ts';
+import { DEMO_TIMELINE } from './timeline.ts';
 import type { AreaSeed } from './types.ts';
 
 export const seedGames: AreaSeed = (db, { now }) => {
@@ -30,6 +31,12 @@ export const seedGames: AreaSeed = (db, { now }) => {
   );
   for (const user of users) {
     if (user.coin_cents > 0)
-      opening.run(user.id, COIN_RECORD_TYPE.other, user.coin_cents, user.coin_cents, now);
+      opening.run(
+        user.id,
+        COIN_RECORD_TYPE.other,
+        user.coin_cents,
+        user.coin_cents,
+        now - DEMO_TIMELINE.registered,
+      );
   }
 };

@@ -2,7 +2,7 @@
 // area's tables: a new database gets all of it, and an older one gets a new area's data when it is
 // migrated to the version that adds the area.
 import type { Db } from '../database.ts';
-import { seedBlind } from './blind.ts';
+import { seedBlind, seedBlindCatalogue } from './blind.ts';
 import { seedContent } from './content.ts';
 import { seedFeedback } from './feedback.ts';
 import { seedGames } from './games.ts';
@@ -25,6 +25,7 @@ export const SEEDS: Record<string, AreaSeed> = {
   locker: seedLocker,
   upgrade: seedUpgrade,
   blind: seedBlind,
+  promotion: seedBlindCatalogue,
   wallet: seedWallet,
   invite: seedInvites,
   feedback: seedFeedback,

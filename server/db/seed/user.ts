@@ -1,6 +1,7 @@
-// Demo users; every one gets the demo password.
+// Demo users, registered at the start of the demo history; every one gets the demo password.
 import { hashPassword } from '../../domain/passwords.ts';
 import { textToCents } from '../../domain/money.ts';
+import { DEMO_TIMELINE } from './timeline.ts';
 import type { AreaSeed } from './types.ts';
 
 export const DEMO_USERS = [
@@ -41,7 +42,7 @@ export const seedUsers: AreaSeed = (db, { demoPassword, now }) => {
     `INSERT INTO users (mobile, nickname, avatar, password_hash, coin_cents, integral, is_auth, trade_url,
                         invite_code, created_at, updated_at)
      VALUES (@mobile, @nickname, @avatar, @password_hash, @coin_cents, @integral, @is_auth, @trade_url,
-             @invite_code, @now, @now)`,
+             @invite_code, @registered, @registered)`,
   );
   for (const user of DEMO_USERS) {
     insertUser.run({
@@ -49,7 +50,7 @@ export const seedUsers: AreaSeed = (db, { demoPassword, now }) => {
       coin: undefined,
       coin_cents: textToCents(user.coin),
       password_hash: hashPassword(demoPassword),
-      now,
+      registered: now - DEMO_TIMELINE.registered,
     });
   }
 };

@@ -1,9 +1,12 @@
 // Demo wallet: recharge items (bonus by the recharge rule), two pay configurations, and for the
-// first demo user a history of paid recharges, credited as a payment notice would, so the coin
-// ledger has more than a page of gains.
+// third demo user a history of paid recharges, credited as a payment notice would (the first one,
+// 100 coins, covers the invitation's rewards that waited and credits them), so the coin ledger has
+// more than a page of gains.
 import { COIN_RECORD_TYPE, moveCoins } from '../../domain/coins.ts';
+import { rewardRecharge } from '../../domain/invites.ts';
 import { ORDER_SUBJECT, bonusCents } from '../../domain/recharge.ts';
-import { gamesRepository } from '../repositories/games.ts';
+import { createRepositories } from '../repositories/index.ts';
+import { DEMO_TIMELINE } from './timeline.ts';
 import { DEMO_USERS } from './user.ts';
 import type { AreaSeed } from './types.ts';
 
@@ -29,19 +32,19 @@ export const seedWallet: AreaSeed = (db, { now }) => {
   const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(HISTORY_USER_MOBILE) as
     number | undefined;
   if (userId === undefined) return;
-  const games = gamesRepository(db);
+  const repos = createRepositories(db);
   const insertOrder = db.prepare(
     `INSERT INTO recharge_orders (order_no, user_id, amount_cents, give_cents, config_id, status, trade_no,
                                   created_at, paid_at)
      VALUES (?, ?, ?, ?, 1, 1, ?, ?, ?)`,
   );
   HISTORY_USER_RECHARGES.forEach((coin, i) => {
-    const at = now - (HISTORY_USER_RECHARGES.length - i) * 86_400;
+    const at = now - DEMO_TIMELINE.firstRecharge + i * DEMO_TIMELINE.rechargeEvery;
     const orderNo = `RDEMO${String(i + 1).padStart(4, '0')}`;
     const amount = coin * 100;
     const give = bonusCents(amount);
     insertOrder.run(orderNo, userId, amount, give, `TDEMO${i + 1}`, at, at);
-    moveCoins(games, {
+    moveCoins(repos.games, {
       userId,
       deltaCents: amount + give,
       recordType: COIN_RECORD_TYPE.gain,
@@ -49,5 +52,6 @@ export const seedWallet: AreaSeed = (db, { now }) => {
       relationNo: orderNo,
       now: at,
     });
+    rewardRecharge(repos, userId, at);
   });
 };

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import { fetchContent } from '@/api/content';
-import { fetchUserDetails, logOff, logOffBefore } from '@/api/user';
+import { endSession, fetchUserDetails, logOff, logOffBefore } from '@/api/user';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
 import { defaultModalState, modalState } from '@/store/modal';
 import { useUserStore } from '@/store/user';
@@ -14,6 +15,7 @@ vi.mock('@/api/user', async (importOriginal) => ({
   logOff: vi.fn(),
   logOffBefore: vi.fn(),
   fetchUserDetails: vi.fn(),
+  endSession: vi.fn(async () => undefined),
 }));
 vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
@@ -69,6 +71,16 @@ describe('account deletion', () => {
   const panelShown = () =>
     page.top().text().includes('注销账号确认') && page.top().find('[data-test="code"]').isVisible();
 
+  it('a notice that failed to load offers "重新加载" instead of an empty notice; the retry shows it', async () => {
+    vi.mocked(fetchContent).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+    page = await openTestPage('/pages/mine/unaccount');
+    const notice = () => page.top().find('[data-test="notice"]');
+    expect(notice().find('[data-test="load-failed"]').exists()).toBe(true);
+    await notice().find('[data-test="retry"]').trigger('click');
+    await page.settle();
+    expect(notice().text()).toBe('注销须知');
+  });
+
   it('keeps the panel closed when the pre-check fails', async () => {
     vi.mocked(logOffBefore).mockRejectedValue(new ApiError('service', '不可注销', 1));
     page = await openTestPage('/pages/mine/unaccount');
@@ -106,14 +118,16 @@ describe('account deletion', () => {
 });
 
 describe('logout', () => {
-  it('asks, clears the session, shows the success toast and opens the login page 2 s later', async () => {
+  it('asks, ends the session on the service and here, shows the success toast and opens the login page 2 s later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    setStorage('token', 'tok');
     useUserStore().userInfo = { user_id: 2, nickname: '新手小白' };
     page = await openTestPage('/pages/mine/setting');
     await page.top().find('[data-test="logout"]').trigger('click');
     expect(modalState.content).toBe('确定退出登录吗？');
     modalState.onConfirm?.();
     await page.settle();
+    expect(endSession).toHaveBeenCalledOnce();
     expect(useUserStore().isSignedIn).toBe(false);
     expect(showToast).toHaveBeenCalledWith('退出登录成功', { icon: 'success' });
     expect(page.top().find('[data-test="logout"]').exists()).toBe(false);
