@@ -1,31 +1,25 @@
 // Signing in in a real browser against the local service in development mode: by SMS code (the
 // captcha piece dragged into its gap with the mouse and with a finger, the code read from the
 // development outbox) and by password; the captcha's way out for a user who does not solve it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
 import { dragWithFinger, dragWithMouse, gapLeft, openCaptcha, outboxCode } from './account.ts';
-import { expectAccessible, screenSettled, topPath, visiblePage, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import {
+  browserSuite,
+  OUT,
+  expectAccessible,
+  screenSettled,
+  topPath,
+  visiblePage,
+  waitForPage,
+} from './app.ts';
+import { newPhonePage } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-const OUT = 'e2e/out';
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService({ args: ['--dev'] });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite({ service: { args: ['--dev'] } });
 
 async function openLogin(page: Page): Promise<void> {
-  await page.goto(`${service.origin}/#/pages/login/index`);
+  await page.goto(`${suite.origin}/#/pages/login/index`);
   await waitForPage(page, '/pages/login/index');
 }
 
@@ -34,7 +28,7 @@ describe('signing in', () => {
     ['the mouse', '13912345601', dragWithMouse],
     ['a finger', '13912345602', dragWithFinger],
   ])('by SMS code, dragging the captcha piece with %s, registers the new number', async (_, mobile, drag) => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     await openLogin(page);
     const shown = visiblePage(page);
     expect(await shown.locator('[data-test="login-heading"]').textContent()).toBe('验证码登录');
@@ -59,7 +53,7 @@ describe('signing in', () => {
     await expect
       .poll(() => shown.locator('[data-test="sms-code"]').textContent())
       .toMatch(/^\s*(60|59)s\s*$/);
-    await shown.locator('[data-test="code"]').fill(await outboxCode(service.origin, mobile));
+    await shown.locator('[data-test="code"]').fill(await outboxCode(suite.origin, mobile));
     await shown.getByRole('checkbox').click();
     await shown.locator('[data-test="submit"]').click();
 
@@ -79,7 +73,7 @@ describe('signing in', () => {
   });
 
   it('by password', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     await openLogin(page);
     const shown = visiblePage(page);
     await shown.locator('[data-test="switch-mode"]').click();
@@ -99,11 +93,11 @@ describe('signing in', () => {
   });
 
   it('asks no other site for anything and logs no error, icon font included', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     const outside: string[] = [];
     const errors: string[] = [];
     page.on('request', (req) => {
-      if (!/^(data|blob):/.test(req.url()) && !req.url().startsWith(service.origin)) outside.push(req.url());
+      if (!/^(data|blob):/.test(req.url()) && !req.url().startsWith(suite.origin)) outside.push(req.url());
     });
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
@@ -130,7 +124,7 @@ describe('signing in', () => {
 
 describe('the slide captcha', () => {
   it('says what to do, and the dimmed background, its close mark and back each close it, keeping the page', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     const checks: string[] = [];
     page.on('request', (req) => {
       if (req.url().includes('/api/public/captchaSlideCheck')) checks.push(req.url());

@@ -1,29 +1,24 @@
 // The mine tab, settings with logout, and deleting the account, in a real browser against the
 // local service in development mode.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { dragWithMouse, openCaptcha, outboxCode } from './account.ts';
-import { callService, expectAccessible, signIn, topPath, visiblePage, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import {
+  browserSuite,
+  OUT,
+  callService,
+  expectAccessible,
+  signIn,
+  topPath,
+  visiblePage,
+  waitForPage,
+} from './app.ts';
+import { newPhonePage } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-const OUT = 'e2e/out';
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService({ args: ['--dev'] });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite({ service: { args: ['--dev'] } });
 
 async function open(page: Page, path: string): Promise<void> {
-  await page.goto(`${service.origin}/#${path}`);
+  await page.goto(`${suite.origin}/#${path}`);
   await waitForPage(page, path);
 }
 
@@ -31,8 +26,8 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('to
 
 describe('the mine tab', () => {
   it('shows the signed-in user with balance and badge, and the settings and account pages', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin, '13800000001');
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin, '13800000001');
     await open(page, '/pages/mine/index');
     const shown = visiblePage(page);
     await expect.poll(() => shown.locator('[data-test="name"]').textContent()).toContain('Quorlin玩家');
@@ -64,7 +59,7 @@ describe('the mine tab', () => {
   });
 
   it('signed out shows "请先登录" and "未实名", and asks for the verification before the invite page', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     await open(page, '/pages/mine/index');
     const shown = visiblePage(page);
     expect(await shown.locator('[data-test="name"]').textContent()).toContain('请先登录');
@@ -79,8 +74,8 @@ describe('the mine tab', () => {
   });
 
   it('signs out through the confirm dialog, ends the session on the service, and opens the login page 2 s later', async () => {
-    const { context, page } = await newPhonePage(browser);
-    const { token } = await signIn(context, service.origin, '13800000002');
+    const { context, page } = await newPhonePage(suite.browser);
+    const { token } = await signIn(context, suite.origin, '13800000002');
     await open(page, '/pages/mine/setting');
     const shown = visiblePage(page);
     await shown.locator('[data-test="logout"]').click();
@@ -92,7 +87,7 @@ describe('the mine tab', () => {
     expect(await storedToken(page)).toBeNull();
     expect(await topPath(page)).toBe('/pages/mine/setting');
     // a copy of the token is worth nothing any more
-    expect(await callService(service.origin, '/api/user/details', { token })).toMatchObject({ code: 401 });
+    expect(await callService(suite.origin, '/api/user/details', { token })).toMatchObject({ code: 401 });
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('/pages/login/index');
     // back from the login page: the settings page without "退出登录"
     await page.goBack();
@@ -102,8 +97,8 @@ describe('the mine tab', () => {
   });
 
   it('signs out on the phone within its wait when the service does not answer the logout', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin, '13800000002');
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin, '13800000002');
     // the logout call is held and never answered
     await page.route('**/api/user/logout', () => undefined);
     await open(page, '/pages/mine/setting');
@@ -119,8 +114,8 @@ describe('the mine tab', () => {
   });
 
   it('signs out a session whose stored token is too large to send, as an expired one', async () => {
-    const { context, page } = await newPhonePage(browser);
-    const { profile } = await signIn(context, service.origin, '13800000002');
+    const { context, page } = await newPhonePage(suite.browser);
+    const { profile } = await signIn(context, suite.origin, '13800000002');
     await context.addInitScript(
       ({ stale }) => {
         if (sessionStorage.getItem('grown') !== null) return;
@@ -131,7 +126,7 @@ describe('the mine tab', () => {
       { stale: profile },
     );
     // the mine tab refreshes the profile at once, and is left for the login page as fast
-    await page.goto(`${service.origin}/#/pages/mine/index`);
+    await page.goto(`${suite.origin}/#/pages/mine/index`);
     await expect
       .poll(() => page.locator('.van-toast').textContent(), { timeout: 5000 })
       .toContain('登录已失效，请重新登录');
@@ -141,8 +136,8 @@ describe('the mine tab', () => {
   });
 
   it('verifies the real name through the identity-check stand-in, and the badge turns "已实名"', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin, '13800000002');
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin, '13800000002');
     await open(page, '/pages/mine/index');
     const mine = visiblePage(page);
     await expect.poll(() => mine.locator('[data-test="auth-badge"]').textContent()).toContain('未实名');
@@ -172,8 +167,8 @@ describe('the mine tab', () => {
   });
 
   it('changes the password with the SMS code and goes back to the account page', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin, '13800000002');
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin, '13800000002');
     await open(page, '/pages/mine/account');
     await visiblePage(page).getByRole('button', { name: '密码设置' }).click();
     const shown = await waitForPage(page, '/pages/login/change');
@@ -183,7 +178,7 @@ describe('the mine tab', () => {
 
     await dragWithMouse(page, await openCaptcha(page));
     await page.locator('[data-test="verify"]').waitFor({ state: 'detached' });
-    await shown.locator('[data-test="code"]').fill(await outboxCode(service.origin, '13800000002'));
+    await shown.locator('[data-test="code"]').fill(await outboxCode(suite.origin, '13800000002'));
     await shown.locator('input[type="password"]').nth(0).fill('changed-pass-1');
     await shown.locator('input[type="password"]').nth(1).fill('changed-pass-1');
     await expectAccessible(page);
@@ -191,7 +186,7 @@ describe('the mine tab', () => {
     await shown.locator('[data-test="submit"]').click();
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('修改密码成功');
     await waitForPage(page, '/pages/mine/account');
-    const login = await callService(service.origin, '/api/user/login', {
+    const login = await callService(suite.origin, '/api/user/login', {
       body: { login_type: 'password', mobile: '13800000002', password: 'changed-pass-1', code: '' },
     });
     expect(login.code).toBe(0);
@@ -199,8 +194,8 @@ describe('the mine tab', () => {
   });
 
   it('deletes the account with the SMS code and ends signed out, the old token refused', async () => {
-    const { context, page } = await newPhonePage(browser);
-    const { token } = await signIn(context, service.origin, '13800000003');
+    const { context, page } = await newPhonePage(suite.browser);
+    const { token } = await signIn(context, suite.origin, '13800000003');
     await open(page, '/pages/mine/unaccount');
     const shown = visiblePage(page);
     await expect.poll(() => shown.locator('[data-test="notice"]').textContent()).not.toBe('');
@@ -216,13 +211,13 @@ describe('the mine tab', () => {
     await dragWithMouse(page, await openCaptcha(page));
     await page.locator('[data-test="verify"]').waitFor({ state: 'detached' });
     await expect.poll(() => shown.locator('[data-test="sms-code"]').textContent()).toMatch(/\d+s/);
-    await shown.locator('[data-test="code"]').fill(await outboxCode(service.origin, '13800000003'));
+    await shown.locator('[data-test="code"]').fill(await outboxCode(suite.origin, '13800000003'));
     await shown.locator('[data-test="confirm"]').click();
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('注销成功,期待下次相遇！');
 
     await expect.poll(() => storedToken(page), { timeout: 8000 }).toBeNull();
     expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull();
-    expect((await callService(service.origin, '/api/user/details', { token })).code).toBe(401);
+    expect((await callService(suite.origin, '/api/user/details', { token })).code).toBe(401);
     await context.close();
   });
 });

@@ -3,10 +3,9 @@
 // launch that opens the shell with its offline states and picks up when the network is back, a new
 // build taken at the next launch (or at once by the update prompt's restart, or when the service
 // speaks another contract version), and no service answer ever served from a cache.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { build } from 'vite';
 import { parseManifest } from 'lighthouse/core/lib/manifest-parser.js';
@@ -14,10 +13,18 @@ import { containsMaskableIcon, pngSizedAtLeast } from 'lighthouse/core/lib/icons
 import { buildApp } from '../server/app.ts';
 import { CONTRACT_HEADER } from '../server/http/contract.ts';
 import { HOST } from '../server/settings.ts';
-import { expectAccessible, signIn, topPath, visiblePage, waitForPage, withHooks } from './app.ts';
-import { E2E_DIST, E2E_PORT, launchBrowser, newPhonePage } from './harness.ts';
+import {
+  browserSuite,
+  OUT,
+  expectAccessible,
+  signIn,
+  topPath,
+  visiblePage,
+  waitForPage,
+  withHooks,
+} from './app.ts';
+import { E2E_DIST, E2E_PORT, newPhonePage } from './harness.ts';
 
-const OUT = 'e2e/out';
 /** A second build of the same app: only its contact e-mail differs, so its entry script does. */
 const NEXT_DIST = path.resolve(OUT, 'app-shell-next');
 const HOME = '/pages/index/index';
@@ -25,7 +32,8 @@ const UPGRADE = '/pages/upgrade/index';
 /** A page no test opens before going offline: its code is never fetched, so never kept. */
 const NEVER_OPENED = '/pages/mine/help-center';
 
-let browser: Browser;
+// each test serves its own build through a service of its own, on the tests' port
+const suite = browserSuite({ service: false });
 
 interface Service {
   app: FastifyInstance;
@@ -68,7 +76,7 @@ async function buildNext(): Promise<void> {
 
 /** A phone whose pages ask for the shell worker, as a production build registers it. */
 async function phone(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(suite.browser);
   await context.addInitScript(() => {
     (window as unknown as { __quorlinShellWorker: boolean }).__quorlinShellWorker = true;
   });
@@ -103,14 +111,8 @@ const cachedAddresses = (page: Page) =>
   });
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  browser = await launchBrowser();
   await buildNext();
 }, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 describe('the installed app', () => {
   it('meets the install criteria: a manifest Lighthouse accepts, our icons, and a worker over the start address', async () => {

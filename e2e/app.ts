@@ -1,10 +1,22 @@
-// Typed helpers for browser tests of finished screens: the visible page, the app's test hooks,
-// a signed-in session, and the accessibility check every finished screen passes.
+// Typed helpers for browser tests of finished screens: the set-up of a test file, the visible
+// page, the app's test hooks, a signed-in session, and the accessibility check every finished
+// screen passes.
 import AxeBuilder from '@axe-core/playwright';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import type { TestHooks } from '../src/testHooks.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/settings.ts';
+import {
+  launchBrowser,
+  newPhonePage,
+  startService,
+  type ServiceHandle,
+  type ServiceOptions,
+} from './harness.ts';
+
+/** Where browser tests save their screenshots (git-ignored). */
+export const OUT = 'e2e/out';
 
 /** The page of the stack that is shown (only the top page is visible). */
 export const visiblePage = (page: Page): Locator => page.locator('.q-page:not(.q-page--hidden)');
@@ -125,4 +137,92 @@ export async function expectAccessible(page: Page, include = '.q-page:not(.q-pag
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(bad).toEqual([]);
+}
+
+export interface SuiteOptions {
+  /** How the local service starts; `false` for a file that starts its own services. */
+  service?: ServiceOptions | false;
+  /** A phone page signed in as this demo user, on a context of its own. */
+  signedIn?: string;
+  /** A fresh service (and signed-in page) for each test, for tests that change the demo data. */
+  perTest?: boolean;
+}
+
+/** What a browser test file runs against; each part is there once its hook has started it. */
+export interface Suite {
+  readonly browser: Browser;
+  readonly service: ServiceHandle;
+  /** The service's address, e.g. http://127.0.0.1:18787. */
+  readonly origin: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The signed-in user's token. */
+  readonly token: string;
+}
+
+/**
+ * The set-up of a browser test file: headless Chromium and the local service (started before the
+ * file's tests, or afresh before each with `perTest`), with a signed-in phone page if asked for,
+ * all stopped again afterwards. Call it at the top of the file.
+ */
+export function browserSuite(options: SuiteOptions = {}): Suite {
+  let browser: Browser | undefined;
+  let service: ServiceHandle | undefined;
+  let session: { context: BrowserContext; page: Page; token: string } | undefined;
+
+  async function start(): Promise<void> {
+    if (options.service === false) return;
+    service = await startService(options.service);
+    if (options.signedIn === undefined || !browser) return;
+    const { context, page } = await newPhonePage(browser);
+    const { token } = await signIn(context, service.origin, options.signedIn);
+    session = { context, page, token };
+  }
+
+  async function stop(): Promise<void> {
+    await session?.context.close();
+    session = undefined;
+    await service?.stop();
+    service = undefined;
+  }
+
+  beforeAll(async () => {
+    mkdirSync(OUT, { recursive: true });
+    browser = await launchBrowser();
+    if (!options.perTest) await start();
+  });
+  if (options.perTest)
+    beforeEach(async () => {
+      await start();
+      return stop;
+    });
+  afterAll(async () => {
+    await stop();
+    await browser?.close();
+  });
+
+  function started<T>(part: T | undefined, what: string): T {
+    if (part === undefined) throw new Error(`${what} is not there: it starts in the suite's hooks`);
+    return part;
+  }
+  return {
+    get browser() {
+      return started(browser, 'the browser');
+    },
+    get service() {
+      return started(service, 'the local service');
+    },
+    get origin() {
+      return started(service, 'the local service').origin;
+    },
+    get context() {
+      return started(session, 'the signed-in page').context;
+    },
+    get page() {
+      return started(session, 'the signed-in page').page;
+    },
+    get token() {
+      return started(session, 'the signed-in page').token;
+    },
+  };
 }

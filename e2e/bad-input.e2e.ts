@@ -1,22 +1,11 @@
 // Bad input from storage, addresses and the service never crashes the frame.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { browserSuite } from './app.ts';
+import { newPhonePage } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite();
 
 const visibleTop = '.q-page:not(.q-page--hidden)';
 
@@ -26,11 +15,11 @@ describe('bad input', () => {
     { what: 'a stored profile that is not JSON', key: 'userInfo', value: '{{{' },
     { what: 'a stored token that is a record', key: 'token', value: '{"v":{"a":1}}' },
   ])('boots on home with $what', async ({ key, value }) => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
     await context.addInitScript(([k, v]) => localStorage.setItem(k!, v!), [key, value]);
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${suite.origin}/`);
     await expect.poll(() => page.locator(visibleTop).getAttribute('data-page')).toBe('/pages/index/index');
     expect(errors).toEqual([]);
     await context.close();
@@ -42,14 +31,14 @@ describe('bad input', () => {
     '#/pages/index/index?%E0%A4%A',
     '#javascript:alert(1)',
   ])('opens home for the address %s', async (hash) => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
     page.on('dialog', (dialog) => {
       errors.push(`dialog: ${dialog.message()}`);
       void dialog.dismiss();
     });
-    await page.goto(`${service.origin}/${hash}`);
+    await page.goto(`${suite.origin}/${hash}`);
     await expect.poll(() => page.locator(visibleTop).getAttribute('data-page')).toBe('/pages/index/index');
     expect(errors).toEqual([]);
     await context.close();
@@ -69,10 +58,10 @@ describe('bad input', () => {
     try {
       // The app's Content-Security-Policy lets it connect only to its own origin; this test calls
       // a stand-in on another port on purpose.
-      const { context, page } = await newPhonePage(browser, { bypassCSP: true });
+      const { context, page } = await newPhonePage(suite.browser, { bypassCSP: true });
       const errors: string[] = [];
       page.on('pageerror', (err) => errors.push(String(err)));
-      await page.goto(`${service.origin}/`);
+      await page.goto(`${suite.origin}/`);
       await page.waitForFunction(
         () => 'api' in ((window as unknown as { __quorlin?: object }).__quorlin ?? {}),
       );

@@ -1,47 +1,41 @@
 // A box of the other opening rule: its records read "售完后公布" and its factor stays withheld
 // until the last place is bought; then the fairness panel shows the factor that hashes to the
 // published hash.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { callService, expectAccessible, serviceLogin, signIn, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import {
+  browserSuite,
+  OUT,
+  callService,
+  expectAccessible,
+  serviceLogin,
+  signIn,
+  waitForPage,
+} from './app.ts';
+import { newPhonePage } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-const OUT = 'e2e/out';
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite();
 
 const value = (field: Locator) => field.locator('input').inputValue();
 
 describe('a box opened when sold out', () => {
   it('shows "售完后公布" until sold out, then the factor in the fairness panel', async () => {
-    const rich = await serviceLogin(service.origin, '13800000003');
+    const rich = await serviceLogin(suite.origin, '13800000003');
     const list = await callService<{ list: Array<{ id: number }> }>(
-      service.origin,
+      suite.origin,
       `/api/blind/list?status=1&open_type=2&keyword=${encodeURIComponent('烈焰冲锋')}`,
     );
     const id = list.data.list[0]!.id;
-    const bought = await callService(service.origin, '/api/blind/order/create', {
+    const bought = await callService(suite.origin, '/api/blind/order/create', {
       token: rich.token,
       body: { id, numbers: [1, 2, 3, 4, 5] },
     });
     expect(bought.code).toBe(0);
 
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin);
-    await page.goto(`${service.origin}/#/pages/index/detail?id=${id}&activeTab=record`);
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin);
+    await page.goto(`${suite.origin}/#/pages/index/detail?id=${id}&activeTab=record`);
     const detail = await waitForPage(page, '/pages/index/detail');
     await expect.poll(() => detail.locator('[data-test="record-row"]').count()).toBe(5);
     expect(await detail.locator('[data-test="records"]').textContent()).toContain('售完后公布');

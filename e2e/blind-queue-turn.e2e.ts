@@ -5,28 +5,25 @@
 // feels the turn arrive as a vibration.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DATABASE_FILE } from '../server/db/database.ts';
-import { expectAccessible, signIn, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { browserSuite, OUT, expectAccessible, signIn, waitForPage } from './app.ts';
+import { newPhonePage } from './harness.ts';
 
-const OUT = 'e2e/out';
 /** Long enough to pick a place and open the confirmation, short enough to wait for its end. */
 const TURN_S = 10;
 
-let service: ServiceHandle;
-let browser: Browser;
-let dataDir: string;
+/** The service's database, a file this test changes beside the running service. */
+const dataDir = mkdtempSync(path.join(tmpdir(), 'quorlin-e2e-'));
+// registered before the suite, so it runs once the suite has stopped the service
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+const suite = browserSuite({ service: { args: ['--data', dataDir] } });
 let boxId: number;
 
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  dataDir = mkdtempSync(path.join(tmpdir(), 'quorlin-e2e-'));
-  service = await startService({ args: ['--data', dataDir] });
-  browser = await launchBrowser();
+beforeAll(() => {
   // a queue box on sale whose turns are short
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   try {
@@ -41,12 +38,6 @@ beforeAll(async () => {
   }
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 interface Opened {
   page: Page;
   /** the lengths of the vibrations the page asked for */
@@ -54,8 +45,8 @@ interface Opened {
 }
 
 async function openBox(mobile: string, { ownClock = false } = {}): Promise<Opened> {
-  const { context, page } = await newPhonePage(browser);
-  await signIn(context, service.origin, mobile);
+  const { context, page } = await newPhonePage(suite.browser);
+  await signIn(context, suite.origin, mobile);
   await context.addInitScript(() => {
     const seen: number[] = [];
     Object.defineProperty(window, '__vibrations', { value: seen });
@@ -67,7 +58,7 @@ async function openBox(mobile: string, { ownClock = false } = {}): Promise<Opene
     });
   });
   if (ownClock) await page.clock.install();
-  await page.goto(`${service.origin}/#/pages/index/detail?id=${boxId}`);
+  await page.goto(`${suite.origin}/#/pages/index/detail?id=${boxId}`);
   const detail = await waitForPage(page, '/pages/index/detail');
   await detail.locator('[data-test="place"]').first().waitFor();
   return {

@@ -1,30 +1,16 @@
 // A queue box watched by two signed-in users in two browser contexts: the turn passes from one to
 // the other with its countdown, and the first user's purchase refreshes the second user's page live.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { callService, expectAccessible, signIn, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { browserSuite, OUT, callService, expectAccessible, signIn, waitForPage } from './app.ts';
+import { newPhonePage } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-const OUT = 'e2e/out';
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite();
 
 async function openBox(mobile: string, id: number): Promise<Page> {
-  const { context, page } = await newPhonePage(browser);
-  await signIn(context, service.origin, mobile);
-  await page.goto(`${service.origin}/#/pages/index/detail?id=${id}`);
+  const { context, page } = await newPhonePage(suite.browser);
+  await signIn(context, suite.origin, mobile);
+  await page.goto(`${suite.origin}/#/pages/index/detail?id=${id}`);
   const detail = await waitForPage(page, '/pages/index/detail');
   await expect.poll(() => detail.locator('[data-test="place"]').count()).toBe(30);
   return page;
@@ -38,7 +24,7 @@ const buyer = (page: Page) => page.locator('.fixed-bar [data-test="queue-buyer"]
 describe('a queue box with two users', () => {
   it('passes the turn from one to the other and updates the watcher live', async () => {
     const list = await callService<{ list: Array<{ id: number }> }>(
-      service.origin,
+      suite.origin,
       `/api/blind/list?status=1&keyword=${encodeURIComponent('排队守护箱')}`,
     );
     const id = list.data.list[0]!.id;

@@ -1,30 +1,16 @@
 // The typical road of a queued blind box purchase in a real browser: the catalogue, a box,
 // joining the queue, a random pick, the confirmation with the agreement, "购买成功", the results
 // overlay, the record tab; and a triple tap on "立即支付" with a slow service buying once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { callService, expectAccessible, signIn, visiblePage, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { browserSuite, OUT, callService, expectAccessible, signIn, visiblePage, waitForPage } from './app.ts';
+import { newPhonePage } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-const OUT = 'e2e/out';
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite();
 
 async function signedInPage(mobile?: string): Promise<{ page: Page; token: string }> {
-  const { context, page } = await newPhonePage(browser);
-  const { token } = await signIn(context, service.origin, mobile);
+  const { context, page } = await newPhonePage(suite.browser);
+  const { token } = await signIn(context, suite.origin, mobile);
   return { page, token };
 }
 
@@ -39,7 +25,7 @@ interface Listed {
 
 async function boxNamed(name: string, token: string): Promise<Listed> {
   const answer = await callService<{ list: Listed[] }>(
-    service.origin,
+    suite.origin,
     `/api/blind/list?status=1&page_size=50&keyword=${encodeURIComponent(name)}`,
     { token },
   );
@@ -49,7 +35,7 @@ async function boxNamed(name: string, token: string): Promise<Listed> {
 describe('the typical road', () => {
   it('catalogue, a queued box, a random pick, paying, the results and the records', async () => {
     const { page, token } = await signedInPage();
-    await page.goto(`${service.origin}/#/pages/center/index`);
+    await page.goto(`${suite.origin}/#/pages/center/index`);
     const centre = await waitForPage(page, '/pages/center/index');
     await expect.poll(() => centre.locator('[data-test="box-card"]').count()).toBeGreaterThan(4);
     await expect.poll(() => centre.locator('[data-test="box-type"]').count()).toBe(4);
@@ -118,12 +104,12 @@ describe('the typical road', () => {
 
     // the service sold those five places to this user and put five prizes in the locker
     const places = await callService<Array<{ is_sold: number }>>(
-      service.origin,
+      suite.origin,
       `/api/blind/number?id=${queued.id}`,
     );
     expect(places.data.filter((p) => p.is_sold === 1)).toHaveLength(5);
     const queue = await callService<{ count: number }>(
-      service.origin,
+      suite.origin,
       `/api/blind/order/queueInfo?id=${queued.id}`,
       {
         token,
@@ -132,7 +118,7 @@ describe('the typical road', () => {
     expect(queue.data.count).toBe(0);
 
     // the order list from the catalogue's "记录", and one order
-    await page.goto(`${service.origin}/#/pages/center/index`);
+    await page.goto(`${suite.origin}/#/pages/center/index`);
     await waitForPage(page, '/pages/center/index');
     await visiblePage(page).locator('[data-test="sort-records"]').first().click();
     const orders = await waitForPage(page, '/pages/mine/blind-order');
@@ -156,12 +142,15 @@ describe('the typical road', () => {
     const { page, token } = await signedInPage('13800000003');
     const box = await boxNamed('每日好运', token);
     let creates = 0;
+    // the service answers the order only once all three taps are in
+    let answer: () => void = () => undefined;
+    const tapsDone = new Promise<void>((resolve) => (answer = resolve));
     await page.route('**/api/blind/order/create', async (route) => {
       creates += 1;
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await tapsDone;
       await route.continue();
     });
-    await page.goto(`${service.origin}/#/pages/index/detail?id=${box.id}`);
+    await page.goto(`${suite.origin}/#/pages/index/detail?id=${box.id}`);
     const detail = await waitForPage(page, '/pages/index/detail');
     await expect.poll(() => detail.locator('[data-test="place"]').count()).toBe(12);
     await page.locator('.fixed-bar [data-test="buy"]').click();
@@ -175,10 +164,11 @@ describe('the typical road', () => {
     await pay.click();
     await pay.click();
     await pay.click();
+    answer();
     await expect.poll(() => toast(page).textContent()).toBe('购买成功');
     expect(creates).toBe(1);
     const records = await callService<Array<{ number: number }>>(
-      service.origin,
+      suite.origin,
       `/api/blind/order/list?id=${box.id}`,
     );
     expect(records.data.map((r) => r.number).sort()).toEqual([2, 3]);

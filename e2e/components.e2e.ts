@@ -1,15 +1,14 @@
 // Shared components in a real browser: the notice bar, the popup panel and lazy images, mounted
 // by a small fixture page on a Vite dev server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { mkdirSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
-import { launchBrowser, newPhonePage, PHONE } from './harness.ts';
+import { browserSuite, OUT, screenSettled } from './app.ts';
+import { newPhonePage, PHONE } from './harness.ts';
 
-const OUT = path.resolve('e2e/out');
 const FIXTURE = '/e2e/fixtures/components.html';
 const COLOURS = ['#e76f51', '#2a9d8f', '#e9c46a', '#264653', '#8ab17d'];
 
@@ -50,12 +49,12 @@ function freePort(): Promise<number> {
   });
 }
 
+// the fixture page comes from a Vite dev server of its own, not from the local service
+const suite = browserSuite({ service: false });
 let server: ViteDevServer;
-let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
   const port = await freePort();
   server = await createServer({
     configFile: false,
@@ -69,16 +68,14 @@ beforeAll(async () => {
   });
   await server.listen();
   origin = `http://127.0.0.1:${port}`;
-  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 async function openScene(scene: string): Promise<Page> {
-  const { page } = await newPhonePage(browser);
+  const { page } = await newPhonePage(suite.browser);
   await page.goto(`${origin}${FIXTURE}?case=${scene}`);
   await page.waitForSelector('#app > *');
   return page;
@@ -99,6 +96,72 @@ function shift(page: Page, selector: string): Promise<number> {
   return page.$eval(selector, (el) => new DOMMatrix(getComputedStyle(el).transform).m41);
 }
 
+/** Frames in a row without a scroll that count as a scroll at rest. */
+const STILL_FRAMES = 5;
+
+/**
+ * Waits until neither the page nor a panel's content area has moved for STILL_FRAMES frames, so a
+ * drag's scroll, and the fling after it, are over.
+ */
+async function scrollAtRest(page: Page): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((done) => {
+        let at = '';
+        let still = 0;
+        const look = () => {
+          const now = [
+            window.scrollY,
+            ...Array.from(document.querySelectorAll('.popup-body'), (el) => el.scrollTop),
+          ].join();
+          still = now === at ? still + 1 : 0;
+          at = now;
+          if (still >= frames) done();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+    STILL_FRAMES,
+  );
+}
+
+/** Waits until the element's transitions have started: Vue starts an enter transition a frame late. */
+async function transitionStarted(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (s) =>
+      document
+        .querySelector(s)
+        ?.getAnimations()
+        .some((a) => a.playState === 'running') === true,
+    selector,
+  );
+}
+
+/** Waits until the element has entered: Vue's enter classes are gone and its transitions ended. */
+async function entered(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((s) => {
+    const el = document.querySelector(s);
+    return el !== null && !Array.from(el.classList).some((name) => name.endsWith('-enter-active'));
+  }, selector);
+  await page.locator(selector).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
+/** Indices of the lazy list's items on the screen, and of those whose picture is shown. */
+function lazyItems(page: Page): Promise<{ onScreen: number[]; shown: number[] }> {
+  return page.$$eval('.item', (items) => {
+    const index = (el: Element) => Number(el.getAttribute('data-index'));
+    return {
+      onScreen: items
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          return r.bottom > 0 && r.top < window.innerHeight;
+        })
+        .map(index),
+      shown: items.filter((el) => el.classList.contains('lazy-shown')).map(index),
+    };
+  });
+}
+
 /** A finger drag from (x, y0) to (x, y1) through the browser's real touch input. */
 async function drag(page: Page, x: number, y0: number, y1: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -110,7 +173,7 @@ async function drag(page: Page, x: number, y0: number, y1: number): Promise<void
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-  await page.waitForTimeout(300);
+  await scrollAtRest(page);
 }
 
 describe('notice bar', () => {
@@ -119,9 +182,7 @@ describe('notice bar', () => {
     await page.waitForSelector('#long .notice-scrolling');
     expect(await page.locator('#long .notice-copy').count()).toBe(2);
     const a = await shift(page, '#long .notice-track');
-    await page.waitForTimeout(600);
-    const b = await shift(page, '#long .notice-track');
-    expect(b).toBeLessThan(a);
+    await expect.poll(() => shift(page, '#long .notice-track')).toBeLessThan(a);
     // Seamless: one cycle moves the row exactly to where the second copy starts.
     const loop = await page.$eval('#long .notice-track', (track) => {
       const [one, two] = Array.from(track.children) as HTMLElement[];
@@ -136,7 +197,8 @@ describe('notice bar', () => {
     expect(-loop.distance).toBeCloseTo(loop.text + 40, 0);
     expect(loop.text).toBeGreaterThan(loop.window);
 
-    await page.waitForTimeout(300);
+    // both bars are measured by timers set as they were mounted together: the long one scrolls,
+    // so the short one has been measured too
     expect(await page.locator('#short .notice-scrolling').count()).toBe(0);
     expect(await page.locator('#short .notice-copy').count()).toBe(1);
     expect(await shift(page, '#short .notice-track')).toBe(0);
@@ -160,9 +222,9 @@ describe('popup panel', () => {
     const page = await openScene('popup');
 
     await page.tap('#open-bottom');
-    await page.waitForTimeout(60);
+    await transitionStarted(page, '.popup-bottom');
     const moving = await page.locator('.popup-bottom').boundingBox();
-    await page.waitForTimeout(450);
+    await entered(page, '.popup-bottom');
     const box = await page.locator('.popup-bottom').boundingBox();
     expect(moving!.y).toBeGreaterThan(box!.y + 5); // still sliding up from the bottom edge
     expect(box).not.toBeNull();
@@ -187,8 +249,7 @@ describe('popup panel', () => {
     await page.tap('#bottom-content');
     expect(await page.locator('.popup-bottom').count()).toBe(1);
     await page.touchscreen.tap(195, 60);
-    await page.waitForTimeout(450);
-    expect(await page.locator('.popup-bottom').count()).toBe(0);
+    await expect.poll(() => page.locator('.popup-bottom').count()).toBe(0);
     expect(await page.textContent('#state')).toBe('false/false');
 
     // The same drag moves the page once the panel is gone.
@@ -200,15 +261,14 @@ describe('popup panel', () => {
   it('opens in the centre and closes from its close mark', async () => {
     const page = await openScene('popup');
     await page.tap('#open-center');
-    await page.waitForTimeout(450);
+    await entered(page, '.popup-center');
     const box = await page.locator('.popup-center').boundingBox();
     expect(box).not.toBeNull();
     expect(box!.x + box!.width / 2).toBeCloseTo(PHONE.width / 2, 0);
     expect(box!.y + box!.height / 2).toBeCloseTo(PHONE.height / 2, 0);
     await page.screenshot({ path: path.join(OUT, 'components-popup-center.png') });
     await page.tap('.popup-center .popup-close');
-    await page.waitForTimeout(450);
-    expect(await page.locator('.popup-center').count()).toBe(0);
+    await expect.poll(() => page.locator('.popup-center').count()).toBe(0);
     expect(await page.textContent('#state')).toBe('false/false');
     await page.context().close();
   });
@@ -216,40 +276,41 @@ describe('popup panel', () => {
 
 describe('lazy image', () => {
   it('loads pictures only once they scroll into view', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     const requested = new Set<number>();
     page.on('request', (req) => {
       const m = /\/fixture-img\/(\d+)\.svg/.exec(req.url());
       if (m) requested.add(Number(m[1]));
     });
     await page.goto(`${origin}${FIXTURE}?case=lazy`);
-    await page.waitForSelector('.item.lazy-shown');
-    await page.waitForTimeout(500);
+    // every picture on the screen shown, and only those
+    await expect
+      .poll(async () => {
+        const { onScreen, shown } = await lazyItems(page);
+        return onScreen.length > 0 && shown.join() === onScreen.join();
+      })
+      .toBe(true);
 
-    const onScreen = () =>
-      page.$$eval('.item', (items) =>
-        items
-          .filter((el) => {
-            const r = el.getBoundingClientRect();
-            return r.bottom > 0 && r.top < window.innerHeight;
-          })
-          .map((el) => Number(el.getAttribute('data-index'))),
-      );
-    const first = await onScreen();
+    const first = (await lazyItems(page)).onScreen;
     expect([...requested].sort((x, y) => x - y)).toEqual(first);
-    expect(await page.locator('.item.lazy-shown').count()).toBe(first.length);
+    await screenSettled(page);
     await page.screenshot({ path: path.join(OUT, 'components-lazy-top.png') });
 
     await page.$eval('.item[data-index="10"]', (el) => el.scrollIntoView({ block: 'center' }));
-    await page.waitForTimeout(900);
-    const second = await onScreen();
-    expect(second).toContain(10);
+    await expect
+      .poll(async () => {
+        const { onScreen, shown } = await lazyItems(page);
+        return onScreen.includes(10) && onScreen.every((i) => shown.includes(i));
+      })
+      .toBe(true);
+    const second = (await lazyItems(page)).onScreen;
     for (const i of second) expect(requested.has(i)).toBe(true);
     expect(requested.has(19)).toBe(false);
     // widthFix items take their height from the picture (300 x 200).
     const fixed = await page.$eval('.item[data-index="11"]', (el) => el.getBoundingClientRect());
     expect(fixed.height).toBeCloseTo((fixed.width * 2) / 3, 0);
     expect(await page.locator('.item[data-index="10"].lazy-shown').count()).toBe(1);
+    await screenSettled(page);
     await page.screenshot({ path: path.join(OUT, 'components-lazy-scrolled.png') });
 
     // The picture viewer and its styles arrive only with the first preview tap.
@@ -261,16 +322,16 @@ describe('lazy image', () => {
     await page.tap('.item[data-index="10"]');
     await page.waitForSelector('.van-image-preview', { state: 'visible' });
     expect(await vantStyles()).toBe(true);
-    await page.waitForTimeout(400);
-    expect(await page.$eval('.van-image-preview img', (img) => (img as HTMLImageElement).src)).toContain(
-      '/fixture-img/10.svg',
-    );
+    await expect
+      .poll(() => page.locator('.van-image-preview img').first().getAttribute('src'))
+      .toContain('/fixture-img/10.svg');
+    await screenSettled(page);
     await page.screenshot({ path: path.join(OUT, 'components-lazy-preview.png') });
     await context.close();
   });
 
   it('draws the placeholder at the given size until the picture arrives; no src ends on the error picture', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/fixture-img/**', async (route) => {
@@ -279,10 +340,10 @@ describe('lazy image', () => {
     });
     await page.goto(`${origin}${FIXTURE}?case=lazy-edge`);
     await page.waitForSelector('#no-src.lazy-shown');
-    await page.waitForTimeout(400);
+    // The error picture has faded in and the placeholder under it is gone.
+    await expect.poll(() => page.locator('#no-src .lazy-placeholder').count()).toBe(0);
 
     expect(await page.textContent('#errors')).toBe('1');
-    // The error picture has faded in and the placeholder under it is gone.
     expect(await pictures(page, '#no-src img')).toEqual([{ src: '/static/img/loading.webp', ok: true }]);
     expect(await page.locator('#no-src .lazy-picture').count()).toBe(1);
     const size = (id: string) => page.$eval(id, (el) => el.getBoundingClientRect().height);
@@ -296,11 +357,12 @@ describe('lazy image', () => {
     release();
     await page.waitForSelector('#held-fix.lazy-shown');
     await page.waitForSelector('#held-fill.lazy-shown');
-    await page.waitForTimeout(400);
+    await expect
+      .poll(() => page.locator('#held-fix .lazy-placeholder, #held-fill .lazy-placeholder').count())
+      .toBe(0);
     const fixed = await page.$eval('#held-fix', (el) => el.getBoundingClientRect());
     expect(fixed.height).toBeCloseTo((fixed.width * 2) / 3, 0);
     expect(await size('#held-fill')).toBeCloseTo(280, 0);
-    expect(await page.locator('#held-fix .lazy-placeholder, #held-fill .lazy-placeholder').count()).toBe(0);
     await page.screenshot({ path: path.join(OUT, 'components-lazy-arrived.png') });
     await context.close();
   });

@@ -1,32 +1,18 @@
 // The app frame in a real browser: boot, tab bar, tab pages that keep their state, addresses,
 // the browser back button (which closes what is open over a page first), the modal on a page
 // without tab bar, document titles, a page whose code cannot be loaded, and empty pictures.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { expectAccessible, screenSettled, signIn, waitForPage } from './app.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { browserSuite, OUT, expectAccessible, screenSettled, signIn, waitForPage } from './app.ts';
+import { newPhonePage } from './harness.ts';
 
-let service: ServiceHandle;
-let browser: Browser;
-const OUT = 'e2e/out';
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite();
 
 async function open(hash = ''): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(suite.browser);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
-  await page.goto(`${service.origin}/${hash}`);
+  await page.goto(`${suite.origin}/${hash}`);
   await page.locator('.q-page:not(.q-page--hidden) .slayout').waitFor();
   return { context, page, logs };
 }
@@ -198,9 +184,9 @@ describe('the app frame', () => {
   });
 
   it('is a phone-wide column in the middle of a wide screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${suite.origin}/`);
     const column = await page.locator('.q-app').boundingBox();
     expect(column).toMatchObject({ x: 400, width: 480 });
     await page.screenshot({ path: `${OUT}/frame-wide.png` });
@@ -230,9 +216,9 @@ describe('the back button and what is open over a page', () => {
   const dialog = (page: Page) => page.locator('[data-test="modal-overlay"]');
 
   it('closes the confirm dialog first and keeps the page; the next back closes the page, with no dialog on home', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin);
-    await page.goto(`${service.origin}/#/pages/index/index`);
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin);
+    await page.goto(`${suite.origin}/#/pages/index/index`);
     await waitForPage(page, '/pages/index/index');
     await call(page, "q.navigation.push('/pages/mine/setting')");
     const setting = await waitForPage(page, '/pages/mine/setting');
@@ -245,25 +231,26 @@ describe('the back button and what is open over a page', () => {
     expect(await setting.locator('[data-test="logout"]').count()).toBe(1);
     await page.goBack();
     await waitForPage(page, '/pages/index/index');
-    await page.waitForTimeout(400);
+    // a dialog that came back would have entered with the page's transition
+    await screenSettled(page);
     expect(await dialog(page).count()).toBe(0);
     await context.close();
   });
 
   it('takes a question away with the page it was asked on', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin);
-    await page.goto(`${service.origin}/#/pages/mine/setting`);
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin);
+    await page.goto(`${suite.origin}/#/pages/mine/setting`);
     const setting = await waitForPage(page, '/pages/mine/setting');
     await setting.locator('[data-test="logout"]').tap();
     await dialog(page).waitFor();
     await call(page, "q.navigation.push('/pages/mine/about')");
     await waitForPage(page, '/pages/mine/about');
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     expect(await dialog(page).count()).toBe(0);
     await page.goBack();
     await waitForPage(page, '/pages/mine/setting');
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     expect(await dialog(page).count()).toBe(0);
     await context.close();
   });
@@ -360,7 +347,7 @@ describe('a page whose code cannot be loaded', () => {
     await call(page, "q.navigation.push('/pages/mine/setting?from=a')");
     await failed(page).waitFor();
     // the app's document answers, so the page's code is gone from the host: the app restarts
-    const probed = page.waitForRequest((req) => req.url() === `${service.origin}/`);
+    const probed = page.waitForRequest((req) => req.url() === `${suite.origin}/`);
     await visible(page).getByRole('button', { name: '重新加载' }).tap();
     await probed;
     await page.unroute(SETTING_CODE);
@@ -386,7 +373,7 @@ describe('a page whose code cannot be loaded', () => {
 
 describe('an empty picture', () => {
   it('goes straight to its error picture and asks the host for nothing', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     const asked: string[] = [];
     const errors: string[] = [];
     page.on('request', (req) => {
@@ -396,11 +383,16 @@ describe('an empty picture', () => {
       if (message.type() === 'error') errors.push(message.text());
     });
     // the prizes of a box that is not sold out have no picture yet
-    await page.goto(`${service.origin}/#/pages/index/detail?id=1`);
+    await page.goto(`${suite.origin}/#/pages/index/detail?id=1`);
     const detail = await waitForPage(page, '/pages/index/detail');
     await detail.locator('.lazy').first().waitFor();
     await expect.poll(() => detail.locator('.lazy.lazy-shown').count()).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // every picture drawn so far has loaded or failed: a request it made is in by now
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('.lazy-picture')).every(
+        (img) => img instanceof HTMLImageElement && img.complete,
+      ),
+    );
     expect(asked).toEqual([]);
     expect(errors.filter((text) => text.includes('404'))).toEqual([]);
     await context.close();

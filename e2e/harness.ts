@@ -66,13 +66,18 @@ export interface ServiceHandle {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
+/** How the local service of a browser test starts: its port, flags and environment. */
+export interface ServiceOptions {
+  port?: number;
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+}
+
 /**
  * Starts the local service serving the e2e build; resolves once it listens. The database is an
  * in-memory one unless the caller passes its own --data folder.
  */
-export async function startService(
-  options: { port?: number; args?: string[]; env?: NodeJS.ProcessEnv } = {},
-): Promise<ServiceHandle> {
+export async function startService(options: ServiceOptions = {}): Promise<ServiceHandle> {
   const port = options.port ?? E2E_PORT;
   const args = options.args ?? [];
   const storage = args.includes('--data') || args.includes('--memory') ? [] : ['--memory'];

@@ -1,24 +1,14 @@
 // The home tab against the local service: notice, banners and shortcuts, the splash advert with its
 // countdown, and the update prompt with a resource update that downloads and restarts the app, and
 // one whose package does not match the service's record.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
-import { expectAccessible, signIn, topPath, visiblePage, waitForPage } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { browserSuite, OUT, expectAccessible, signIn, topPath, visiblePage, waitForPage } from './app.ts';
 
-const OUT = 'e2e/out';
 const HOME = '/pages/index/index';
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// each test starts a service of its own with the settings it needs
+const suite = browserSuite({ service: false });
 
 /** A service of its own for each test, with the given settings, and a signed-in phone page. */
 async function setUp(env: NodeJS.ProcessEnv = {}): Promise<{
@@ -28,7 +18,7 @@ async function setUp(env: NodeJS.ProcessEnv = {}): Promise<{
   logs: string[];
 }> {
   const service = await startService({ env: { QUORLIN_SERVICE_ADVERT_OFF: '0', ...env } });
-  const { context, page } = await newPhonePage(browser);
+  const { context, page } = await newPhonePage(suite.browser);
   await signIn(context, service.origin);
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -244,7 +234,8 @@ describe('first screen', () => {
       });
       await page.goto(`${service.origin}/#/pages/zikai/index`);
       await waitForPage(page, '/pages/zikai/index');
-      await page.waitForTimeout(500);
+      // the app's start-up calls are over once the network is at rest
+      await page.waitForLoadState('networkidle');
       expect(calls.filter((path) => path.startsWith('/api/content'))).toEqual([]);
     } finally {
       await context.close();

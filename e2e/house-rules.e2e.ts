@@ -3,30 +3,24 @@
 // brings the paid total past the rewards' sum (they are credited), two upgrade draws
 // (the overlay shows the skin the service chose) and merging their two skins into an offered target
 // worth no more than the two.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { callService, expectAccessible, screenSettled, topPath, waitForPage } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import { textToCents } from '../server/domain/money.ts';
+import {
+  browserSuite,
+  OUT,
+  callService,
+  expectAccessible,
+  screenSettled,
+  topPath,
+  waitForPage,
+} from './app.ts';
 import { toastText } from './wallet.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { newPhonePage } from './harness.ts';
 
-const OUT = 'e2e/out';
 const MOBILE = '13900000123';
 
-let service: ServiceHandle;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  // development mode: the one-tap stand-in registers the number and the cashier stand-in pays
-  service = await startService({ args: ['--dev'] });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+// development mode: the one-tap stand-in registers the number and the cashier stand-in pays
+const suite = browserSuite({ service: { args: ['--dev'] } });
 
 interface Target {
   id: number;
@@ -38,15 +32,14 @@ interface Target {
 
 describe('a new user', () => {
   it('is rewarded for an invitation after paying, draws twice and merges the two skins', async () => {
-    const login = await callService<{ access_token: string }>(service.origin, '/api/user/login', {
+    const login = await callService<{ access_token: string }>(suite.origin, '/api/user/login', {
       body: { login_type: 'one_click', access_token: `dev-one-click:${MOBILE}`, open_id: 'walk' },
     });
     const token = login.data.access_token;
-    const profile = (
-      await callService<Record<string, unknown>>(service.origin, '/api/user/details', { token })
-    ).data;
+    const profile = (await callService<Record<string, unknown>>(suite.origin, '/api/user/details', { token }))
+      .data;
     expect(profile.coin).toBe('0.00');
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     await context.addInitScript(
       ({ token, profile }) => {
         if (localStorage.getItem('token') !== null) return;
@@ -57,23 +50,23 @@ describe('a new user', () => {
     );
 
     // the invitation: nothing is credited on entering the code
-    await page.goto(`${service.origin}/#/pages/mine/invite`);
+    await page.goto(`${suite.origin}/#/pages/mine/invite`);
     const invite = await waitForPage(page, '/pages/mine/invite');
     await invite.locator('[data-test="enter-code"]').click();
     await invite.locator('[data-test="code-input"]').fill('QRL001');
     await invite.locator('[data-test="code-confirm"]').click();
     await expect.poll(() => toastText(page)).toBe('绑定成功！');
     const balance = async () =>
-      (await callService<{ coin: string }>(service.origin, '/api/user/details', { token })).data.coin;
+      (await callService<{ coin: string }>(suite.origin, '/api/user/details', { token })).data.coin;
     expect(await balance()).toBe('0.00');
 
     const recharge = async (amount: string) => {
-      const order = await callService<{ url: string }>(service.origin, '/api/recharge', {
+      const order = await callService<{ url: string }>(suite.origin, '/api/recharge', {
         token,
         body: { amount, is_app: true },
       });
       expect(
-        (await callService(service.origin, '/dev/cashier/pay', { body: { order_string: order.data.url } }))
+        (await callService(suite.origin, '/dev/cashier/pay', { body: { order_string: order.data.url } }))
           .code,
       ).toBe(0);
     };
@@ -86,22 +79,22 @@ describe('a new user', () => {
     // a first recharge of 1.00 is no pass to the invitation's 20.00 of rewards
     await recharge('1');
     expect(await balance()).toBe('1.00');
-    await page.goto(`${service.origin}/#/pages/mine/invite-record`);
+    await page.goto(`${suite.origin}/#/pages/mine/invite-record`);
     await expect.poll(rewardColour).toBe('rgb(110, 154, 244)');
 
     // 100 coins more and their 5 of bonus bring the paid total past 20.00, and the 5 coins of the code
     await recharge('100');
     expect(await balance()).toBe('111.00');
-    await page.goto(`${service.origin}/#/pages/mine/invite-record`);
+    await page.goto(`${suite.origin}/#/pages/mine/invite-record`);
     await expect.poll(rewardColour).toBe('rgb(39, 175, 7)');
 
     // two draws of the cheapest target at its highest odds
     const targets = await callService<{ list: Target[] }>(
-      service.origin,
+      suite.origin,
       '/api/upgrade/skin/list?page=1&page_size=10&sort_field=cost&sort_order=asc',
     );
     const target = targets.data.list[0]!;
-    await page.goto(`${service.origin}/#/pages/upgrade/detail?id=${target.id}`);
+    await page.goto(`${suite.origin}/#/pages/upgrade/detail?id=${target.id}`);
     const detail = await waitForPage(page, '/pages/upgrade/detail');
     await expect.poll(() => detail.locator('[data-test="target-name"]').textContent()).toBe(target.name);
     await detail.getByRole('button', { name: 'Max' }).click();
@@ -126,7 +119,7 @@ describe('a new user', () => {
     }
 
     // the two skins merge into a target worth at most both together
-    await page.goto(`${service.origin}/#/pages/mine/locker`);
+    await page.goto(`${suite.origin}/#/pages/mine/locker`);
     const locker = await waitForPage(page, '/pages/mine/locker');
     await expect.poll(() => locker.locator('[data-test="locker-card"]').count()).toBe(2);
     const cards = locker.locator('[data-test="card-select"]');
@@ -144,13 +137,12 @@ describe('a new user', () => {
 
     const entries = await callService<{
       list: Array<{ status: number; price: string; source: string; skin_name: string }>;
-    }>(service.origin, '/api/backpack/list?page=1&page_size=10', { token });
+    }>(suite.origin, '/api/backpack/list?page=1&page_size=10', { token });
     const consumed = entries.data.list.filter((entry) => entry.status === 4);
     const [made] = entries.data.list.filter((entry) => entry.source === 'merge');
     expect(consumed.map((entry) => entry.skin_name).sort()).toEqual([...received].sort());
-    const cents = (price: string) => Math.round(Number(price) * 100);
-    expect(cents(made!.price)).toBeLessThanOrEqual(
-      consumed.reduce((sum, entry) => sum + cents(entry.price), 0),
+    expect(textToCents(made!.price)).toBeLessThanOrEqual(
+      consumed.reduce((sum, entry) => sum + textToCents(entry.price), 0),
     );
     await context.close();
   });

@@ -2,44 +2,28 @@
 // offers "重新加载" instead of its empty text, and the retry brings its rows; an order or a box
 // that does not exist says so and shows no outcome (no half-drawn order, no "已合成" banner); the
 // home page's sections and the tab pages do the same, also when the service stops mid-way.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { callService, expectAccessible, signIn, waitForPage, withHooks } from './app.ts';
-import { E2E_PORT, launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { browserSuite, OUT, callService, expectAccessible, signIn, waitForPage, withHooks } from './app.ts';
+import { E2E_PORT, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 
-const OUT = 'e2e/out';
-let browser: Browser;
-let service: ServiceHandle;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  await signIn(context, service.origin, '13800000003');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite({ signedIn: '13800000003' });
 
 /** Lets the calls of `path` fail as a dropped network does until the returned undo is called. */
 async function dropCalls(path: string): Promise<() => Promise<void>> {
   const pattern = new RegExp(`/api${path.replace(/\//g, '\\/')}(\\?|$)`);
-  await page.route(pattern, (route) => route.abort('internetdisconnected'));
-  return () => page.unroute(pattern);
+  await suite.page.route(pattern, (route) => route.abort('internetdisconnected'));
+  return () => suite.page.unroute(pattern);
 }
 
 /** Opens `address` in a new load of the app, so that even a tab page is created afresh. */
 async function openAfresh(address: string): Promise<Locator> {
+  const { page } = suite;
   await page.goto('about:blank');
-  await page.goto(`${service.origin}/#${address}`);
+  await page.goto(`${suite.origin}/#${address}`);
   return waitForPage(page, address.split('?')[0]!);
 }
 
@@ -72,8 +56,9 @@ describe('a failed load is not an empty one', () => {
   ] as const)(
     '%s offers "重新加载", and the retry shows the rows',
     async (name, path, call, row, emptyText) => {
+      const { page } = suite;
       const undo = await dropCalls(call);
-      await page.goto(`${service.origin}/#${path}`);
+      await page.goto(`${suite.origin}/#${path}`);
       const shown = await waitForPage(page, path);
       const failed = shown.locator('[data-test="load-failed"]');
       await failed.waitFor();
@@ -91,11 +76,12 @@ describe('a failed load is not an empty one', () => {
   );
 
   it('a failed order detail offers "重新加载" and draws no outcome until the order has come', async () => {
-    await page.goto(`${service.origin}/#/pages/mine/upgrade-order`);
+    const { page } = suite;
+    await page.goto(`${suite.origin}/#/pages/mine/upgrade-order`);
     const list = await waitForPage(page, '/pages/mine/upgrade-order');
     const orderNo = ((await list.locator('[data-test="order-no"]').first().textContent()) ?? '').trim();
     const undo = await dropCalls('/user/upgradeRecordDescribe');
-    await page.goto(`${service.origin}/#/pages/mine/upgrade-order-detail?source_no=${orderNo}`);
+    await page.goto(`${suite.origin}/#/pages/mine/upgrade-order-detail?source_no=${orderNo}`);
     const detail = await waitForPage(page, '/pages/mine/upgrade-order-detail');
     await detail.locator('[data-test="load-failed"]').waitFor();
     expect(await detail.locator('[data-test="order-banner"]').count()).toBe(0);
@@ -139,7 +125,8 @@ describe('a detail that does not exist says so', () => {
       '.mix-banner',
     ],
   ] as const)('%s', async (name, path, query, text, outcome) => {
-    await page.goto(`${service.origin}/#${path}${query}`);
+    const { page } = suite;
+    await page.goto(`${suite.origin}/#${path}${query}`);
     const shown = await waitForPage(page, path);
     const missing = shown.locator('[data-test="detail-missing"]');
     await missing.waitFor();
@@ -156,6 +143,7 @@ describe('a detail that does not exist says so', () => {
 
 describe('the home page and the tab pages tell a failed load from an empty one', () => {
   it('a failed content list leaves every home section with "重新加载"; a retry loads them in order', async () => {
+    const { page } = suite;
     const undo = await dropCalls('/content/list');
     const home = await openAfresh('/pages/index/index');
     const failed = home.locator('[data-test="load-failed"]');
@@ -193,7 +181,8 @@ describe('the home page and the tab pages tell a failed load from an empty one',
   );
 
   it('a blind box whose load fails offers "重新加载" and draws none of the box until it has come', async () => {
-    const [id] = await boxesOnSale(service.origin);
+    const { page } = suite;
+    const [id] = await boxesOnSale(suite.origin);
     const undo = await dropCalls('/blind/detail');
     const detail = await openAfresh(`/pages/index/detail?id=${id}`);
     await detail.locator('[data-test="load-failed"]').waitFor();
@@ -219,7 +208,7 @@ describe('when the service stops mid-way', () => {
 
   it('the next box offers "重新加载", and once the service is back the retry shows the box', async () => {
     own = await startService({ port, args: ['--data', dataDir] });
-    const { context: ownContext, page: phone } = await newPhonePage(browser);
+    const { context: ownContext, page: phone } = await newPhonePage(suite.browser);
     await signIn(ownContext, own.origin, '13800000002');
     const [first, second] = await boxesOnSale(own.origin);
     await phone.goto(`${own.origin}/#/pages/index/detail?id=${first}`);

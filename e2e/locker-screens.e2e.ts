@@ -1,42 +1,21 @@
 // The locker tab, its merge, and the locker and pickup records, signed in as a demo user against
 // the local service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
-import { callService, expectAccessible, signIn, topPath, waitForPage } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhonePage } from './harness.ts';
+import { browserSuite, OUT, callService, expectAccessible, signIn, topPath, waitForPage } from './app.ts';
 import { dragWithMouse, gapLeft, outboxCode } from './account.ts';
 
-const OUT = 'e2e/out';
-let browser: Browser;
-let service: ServiceHandle;
-let context: BrowserContext;
-let page: Page;
-let token: string;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  browser = await launchBrowser();
+// A fresh service per test: merging and retrieving change the demo data; the Steam stand-in moves
+// retrieval orders on every second; development mode keeps the SMS outbox for binding a link.
+const suite = browserSuite({
+  perTest: true,
+  service: { args: ['--dev'], env: { QUORLIN_SERVICE_RETRIEVE_STEP_S: '1' } },
+  signedIn: '13800000001',
 });
 
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  // a fresh service per test: merging and retrieving change the demo data; the Steam stand-in
-  // moves retrieval orders on every second
-  service = await startService({ env: { QUORLIN_SERVICE_RETRIEVE_STEP_S: '1' } });
-  ({ context, page } = await newPhonePage(browser));
-  ({ token } = await signIn(context, service.origin));
-  return async () => {
-    await context.close();
-    await service.stop();
-  };
-});
-
-async function openLocker() {
-  await page.goto(`${service.origin}/#/pages/mine/locker`);
+async function openLocker(page: Page) {
+  await page.goto(`${suite.origin}/#/pages/mine/locker`);
   const shown = await waitForPage(page, '/pages/mine/locker');
   await expect.poll(() => shown.locator('[data-test="locker-card"]').count()).toBe(10);
   return shown;
@@ -49,7 +28,8 @@ interface Item {
 
 describe('the locker', () => {
   it('selects entries, counts them and their value, and merges two into an offered target', async () => {
-    const shown = await openLocker();
+    const { page, token } = suite;
+    const shown = await openLocker(page);
     const cards = shown.locator('[data-test="card-select"]');
     await cards.nth(0).click();
     await cards.nth(1).click();
@@ -59,7 +39,7 @@ describe('the locker', () => {
     await expectAccessible(page);
 
     const [first, second] = (
-      await callService<{ list: Item[] }>(service.origin, '/api/backpack/list?page=1&page_size=2', { token })
+      await callService<{ list: Item[] }>(suite.origin, '/api/backpack/list?page=1&page_size=2', { token })
     ).data.list as [Item, Item];
     await bar.locator('[data-test="merge"]').click();
     const targets = page.locator('[data-test="merge-target"]');
@@ -83,7 +63,7 @@ describe('the locker', () => {
 
     // one merge only, though "确定合成" was tapped twice
     const merges = await callService<{ total: number }>(
-      service.origin,
+      suite.origin,
       '/api/backpack/merge/records?page=1&page_size=20',
       {
         token,
@@ -95,7 +75,7 @@ describe('the locker', () => {
     const locker = await waitForPage(page, '/pages/mine/locker');
     const ids = [first.id, second.id];
     const consumed = await callService<{ list: Item[] }>(
-      service.origin,
+      suite.origin,
       '/api/backpack/list?page=1&page_size=3',
       {
         token,
@@ -111,15 +91,12 @@ describe('the locker', () => {
 
 describe('retrieval', () => {
   it('binds a trade link through the captcha and the SMS outbox, retrieves, and the pickup records move on', async () => {
-    // the second demo user has no trade link yet; development mode keeps the SMS outbox
-    await context.close();
-    await service.stop();
-    service = await startService({ args: ['--dev'], env: { QUORLIN_SERVICE_RETRIEVE_STEP_S: '1' } });
-    ({ context, page } = await newPhonePage(browser));
+    // the second demo user has no trade link yet
+    const { context, page } = await newPhonePage(suite.browser);
     const mobile = '13800000002';
-    ({ token } = await signIn(context, service.origin, mobile));
+    const { token } = await signIn(context, suite.origin, mobile);
 
-    const shown = await openLocker();
+    const shown = await openLocker(page);
     const cards = shown.locator('[data-test="card-select"]');
     await cards.nth(0).click();
     await cards.nth(1).click();
@@ -139,7 +116,7 @@ describe('retrieval', () => {
     await page.locator('[data-test="verify-piece"]').waitFor();
     await dragWithMouse(page, gapLeft(data.Bg, data.Y, data.Block));
     await expect.poll(() => sendCode.textContent()).toMatch(/^\s*(60|59) s\s*$/);
-    await shown.locator('[data-test="trade-code"]').fill(await outboxCode(service.origin, mobile));
+    await shown.locator('[data-test="trade-code"]').fill(await outboxCode(suite.origin, mobile));
     await page.screenshot({ path: `${OUT}/locker-trade-link.png` });
     await expectAccessible(page);
     await shown.locator('[data-test="bind-confirm"]').click();
@@ -151,7 +128,7 @@ describe('retrieval', () => {
     await expect
       .poll(
         async () =>
-          (await callService<{ trade_url: string }>(service.origin, '/api/user/details', { token })).data
+          (await callService<{ trade_url: string }>(suite.origin, '/api/user/details', { token })).data
             .trade_url,
       )
       .not.toBe('');
@@ -162,7 +139,7 @@ describe('retrieval', () => {
     await expectAccessible(page);
     const orderCount = async () =>
       (
-        await callService<{ total: number }>(service.origin, '/api/order/retrieveRecords', {
+        await callService<{ total: number }>(suite.origin, '/api/order/retrieveRecords', {
           token,
           body: { page: 1, page_size: 1 },
         })
@@ -176,7 +153,7 @@ describe('retrieval', () => {
     // one retrieval of the two, though "确定" was tapped twice
     expect(await orderCount()).toBe(before + 2);
     const orders = await callService<{ list: { skin_name: string }[] }>(
-      service.origin,
+      suite.origin,
       '/api/order/retrieveRecords',
       {
         token,
@@ -185,7 +162,7 @@ describe('retrieval', () => {
     );
     expect(orders.data.list.filter((o) => names.includes(o.skin_name)).length).toBeGreaterThanOrEqual(2);
 
-    await page.goto(`${service.origin}/#/pages/mine/pickup-record`);
+    await page.goto(`${suite.origin}/#/pages/mine/pickup-record`);
     const records = await waitForPage(page, '/pages/mine/pickup-record');
     const row = (name: string) => records.locator('[data-test="pickup-row"]', { hasText: name }).first();
     await row(names[0]!).waitFor();
@@ -200,6 +177,7 @@ describe('retrieval', () => {
       )
       .not.toBe('已下单');
     await page.screenshot({ path: `${OUT}/pickup-moved-on.png` });
+    await context.close();
   });
 });
 
@@ -207,7 +185,13 @@ describe('retrieval', () => {
  * The order search on a record page: the skin name of the first row, searched, leaves fewer rows,
  * each of that skin; clearing the keyword brings the first rows back.
  */
-async function expectKeywordNarrows(shown: Locator, rowSelector: string, nameSelector: string, shot: string) {
+async function expectKeywordNarrows(
+  page: Page,
+  shown: Locator,
+  rowSelector: string,
+  nameSelector: string,
+  shot: string,
+) {
   const rows = shown.locator(rowSelector);
   // by name: the Steam stand-in moves the pickup statuses on meanwhile
   const names = () => rows.locator(nameSelector).allTextContents();
@@ -224,12 +208,13 @@ async function expectKeywordNarrows(shown: Locator, rowSelector: string, nameSel
 
 describe('the records', () => {
   it('shows the pickup records by tab', async () => {
-    await page.goto(`${service.origin}/#/pages/mine/pickup-record`);
+    const { page } = suite;
+    await page.goto(`${suite.origin}/#/pages/mine/pickup-record`);
     const shown = await waitForPage(page, '/pages/mine/pickup-record');
     await expect.poll(() => shown.locator('[data-test="pickup-row"]').count()).toBeGreaterThan(3);
     await page.screenshot({ path: `${OUT}/pickup-records.png` });
     await expectAccessible(page);
-    await expectKeywordNarrows(shown, '[data-test="pickup-row"]', '.col-name', 'pickup-records-search');
+    await expectKeywordNarrows(page, shown, '[data-test="pickup-row"]', '.col-name', 'pickup-records-search');
     await shown.getByRole('tab', { name: '提货失败' }).click();
     await expect
       .poll(
@@ -239,12 +224,13 @@ describe('the records', () => {
   });
 
   it('shows the locker records with play types and opens a merge detail', async () => {
-    await page.goto(`${service.origin}/#/pages/mine/locker-records`);
+    const { page } = suite;
+    await page.goto(`${suite.origin}/#/pages/mine/locker-records`);
     const shown = await waitForPage(page, '/pages/mine/locker-records');
     await expect.poll(() => shown.locator('[data-test="record-row"]').count()).toBe(20);
     await page.screenshot({ path: `${OUT}/locker-records.png` });
     await expectAccessible(page);
-    await expectKeywordNarrows(shown, '[data-test="record-row"]', '.col-name', 'locker-records-search');
+    await expectKeywordNarrows(page, shown, '[data-test="record-row"]', '.col-name', 'locker-records-search');
     await shown.getByRole('tab', { name: '合成记录' }).click();
     await shown.locator('[data-test="record-row"]').first().click();
     const detail = await waitForPage(page, '/pages/mine/mix-order-detail');

@@ -4,10 +4,9 @@
 // pictures start loading about a screen before they scroll into view.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { visiblePage, waitForPage } from './app.ts';
-import { OUT, signedInSession } from './upgrade-session.ts';
+import { browserSuite, OUT, visiblePage, waitForPage } from './app.ts';
 
-const session = signedInSession('13800000001');
+const session = browserSuite({ signedIn: '13800000001' });
 const TOTAL = 100;
 
 type Item = Record<string, unknown>;

@@ -1,10 +1,11 @@
 // The app's socket against the local service across a restart and a crash of the service.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { E2E_ORIGIN, launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { browserSuite } from './app.ts';
+import { E2E_ORIGIN, newPhonePage, startService, type ServiceHandle } from './harness.ts';
 
 const DEMO_MOBILE = '13800000001';
 const DEMO_PASSWORD = process.env.QUORLIN_DEMO_PASSWORD ?? 'quorlin-demo';
@@ -16,18 +17,12 @@ interface Status {
   queueLength: number;
 }
 
-let browser: Browser;
-let dataDir: string;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  dataDir = mkdtempSync(path.join(tmpdir(), 'quorlin-e2e-'));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+/** One database for every start of the service, so the restarts find what was committed. */
+const dataDir = mkdtempSync(path.join(tmpdir(), 'quorlin-e2e-'));
+// registered before the suite, so it runs once the suite has closed the browser
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+// each test starts and restarts a service of its own
+const suite = browserSuite({ service: false });
 
 async function login(): Promise<string> {
   const res = await fetch(`${E2E_ORIGIN}/api/user/login`, {
@@ -82,7 +77,7 @@ describe.each([
   it('the app reconnects and sends what was queued while it was down, and nothing committed is lost', async () => {
     service = await startService({ args: ['--data', dataDir] });
     const token = await login();
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     const messages = serverMessages(page);
     await page.goto(`${service.origin}/`);
     await page.waitForFunction(

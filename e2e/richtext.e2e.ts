@@ -2,10 +2,11 @@
 // links open outside the app. The RichText component is mounted by a small fixture page served by
 // a Vite dev server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import path from 'node:path';
 import { OUT, startFixtureServer, type FixtureServer } from './fixture-server.ts';
-import { launchBrowser, newPhonePage } from './harness.ts';
+import { browserSuite } from './app.ts';
+import { newPhonePage } from './harness.ts';
 
 // a 1x1 PNG, served for every outside picture so nothing leaves the machine
 const PIXEL = Buffer.from(
@@ -13,8 +14,9 @@ const PIXEL = Buffer.from(
   'base64',
 );
 
+// the fixture page comes from a Vite dev server of its own, not from the local service
+const suite = browserSuite({ service: false });
 let server: FixtureServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 const dialogs: string[] = [];
@@ -129,6 +131,25 @@ async function render(markup: string): Promise<void> {
   );
 }
 
+/**
+ * Waits until the markup has nothing left to run: every picture in it has loaded or failed (its
+ * load or error handler would have run with it), and the tasks and frames that the last steps
+ * queued have run too.
+ */
+async function markupSettled(): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('.rich-text img')).every(
+      (img) => img instanceof HTMLImageElement && img.complete,
+    ),
+  );
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+}
+
 async function hits(): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __hits: string[] }).__hits.slice());
 }
@@ -143,14 +164,12 @@ async function provoke(): Promise<void> {
     await el.hover({ timeout: 1000, force: true }).catch(() => undefined);
     await el.click({ timeout: 1000, force: true }).catch(() => undefined);
   }
-  await page.waitForTimeout(150);
+  await markupSettled();
 }
 
 beforeAll(async () => {
   server = await startFixtureServer('richtext', ['vue', 'dompurify']);
-
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
+  ({ context, page } = await newPhonePage(suite.browser));
   // nothing leaves the machine: outside addresses get a stand-in answer
   await context.route(
     (url) => url.hostname !== '127.0.0.1',
@@ -176,7 +195,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
   await server?.close();
 });
 
@@ -196,7 +214,7 @@ describe('rich text in a real browser', () => {
   it.each(VECTORS)('%s does not execute', async (_name, markup) => {
     const fixtureUrl = page.url();
     await render(markup);
-    await page.waitForTimeout(100);
+    await markupSettled();
     await provoke();
 
     expect(await hits()).toEqual([]);
@@ -282,8 +300,13 @@ describe('rich text in a real browser', () => {
   it('an in-app address in a link moves nothing', async () => {
     await render('<p><a href="#/pages/mine/index">我的</a></p>');
     const before = page.url();
+    await page.evaluate(() =>
+      addEventListener('click', () => (document.body.dataset.clicked = 'yes'), { capture: true, once: true }),
+    );
     await page.locator('.rich-text a').tap();
-    await page.waitForTimeout(100);
+    // the tap's click has been dispatched, and whatever it queued has run
+    await page.waitForFunction(() => document.body.dataset.clicked === 'yes');
+    await markupSettled();
     expect(page.url()).toBe(before);
     expect(opened).toEqual([]);
   });

@@ -1,41 +1,29 @@
 // The app as the local service serves it: on any port with no endpoint setting, under a
 // Content-Security-Policy that lets only the app's own scripts run.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { E2E_PORT, launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
-import { expectAccessible, signIn, waitForPage, withHooks } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import { E2E_PORT, newPhonePage } from './harness.ts';
+import { browserSuite, expectAccessible, signIn, waitForPage, withHooks } from './app.ts';
 
-let browser: Browser;
-let service: ServiceHandle;
-
-beforeAll(async () => {
-  // a port that is neither the service's default nor the one the other browser tests use
-  service = await startService({ port: E2E_PORT + 1, args: ['--dev'] });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+// a port that is neither the service's default nor the one the other browser tests use
+const suite = browserSuite({ service: { port: E2E_PORT + 1, args: ['--dev'] } });
 
 describe('the app served by the local service', () => {
   it('works on another port with no endpoint setting: service calls and the socket reach its origin', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin);
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin);
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));
-    await page.goto(`${service.origin}/#/pages/mine/massages`);
+    await page.goto(`${suite.origin}/#/pages/mine/massages`);
     const shown = await waitForPage(page, '/pages/mine/massages');
     await expect.poll(() => shown.locator('[data-test="message"]').count()).toBe(10);
-    expect(requests.some((url) => url.startsWith(`${service.origin}/api/message/list`))).toBe(true);
+    expect(requests.some((url) => url.startsWith(`${suite.origin}/api/message/list`))).toBe(true);
     await expect.poll(() => withHooks(page, (q) => q.socketClient.isConnected)).toBe(true);
     await context.close();
   });
 
   it('draws a toast dark with light text, whatever order the widget stylesheets arrived in', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(`${service.origin}/#/pages/login/index`);
+    const { context, page } = await newPhonePage(suite.browser);
+    await page.goto(`${suite.origin}/#/pages/login/index`);
     await waitForPage(page, '/pages/login/index');
     // the login page's chunk brings the popup's stylesheet along before the first toast
     await page.locator('[data-test="sms-code"]').first().click();
@@ -51,7 +39,7 @@ describe('the app served by the local service', () => {
   });
 
   it('sends the policy with the app document', async () => {
-    const res = await fetch(`${service.origin}/`);
+    const res = await fetch(`${suite.origin}/`);
     const policy = res.headers.get('content-security-policy') ?? '';
     const directives = Object.fromEntries(
       policy.split(';').map((part) => {
@@ -66,12 +54,12 @@ describe('the app served by the local service', () => {
   });
 
   it('runs no inline script and no event-handler attribute added to the page', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPhonePage(suite.browser);
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
     });
-    await page.goto(`${service.origin}/`);
+    await page.goto(`${suite.origin}/`);
     await waitForPage(page, '/pages/index/index');
     await page.evaluate(() => {
       const script = document.createElement('script');

@@ -1,15 +1,17 @@
 // Toasts and the blocking loading indicator in a real browser: the widgets (and their CSS) arrive
 // only with the first toast, the indicator masks touches, and a text toast goes by itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import path from 'node:path';
 import { OUT, startFixtureServer, type FixtureServer } from './fixture-server.ts';
-import { launchBrowser, newPhonePage } from './harness.ts';
+import { browserSuite } from './app.ts';
+import { newPhonePage } from './harness.ts';
 
 type ToastModule = typeof import('../src/platform/toast');
 
+// the fixture page comes from a Vite dev server of its own, not from the local service
+const suite = browserSuite({ service: false });
 let server: FixtureServer;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
@@ -39,15 +41,13 @@ const taps = async () => Number(await page.locator('#taps').textContent());
 
 beforeAll(async () => {
   server = await startFixtureServer('toast', ['vue']);
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
+  ({ context, page } = await newPhonePage(suite.browser));
   await page.goto(`${server.origin}/e2e/fixtures/toast.html`);
   await page.waitForFunction(() => (window as unknown as { fixtureReady?: boolean }).fixtureReady === true);
 }, 120000);
 
 afterAll(async () => {
   await context?.close();
-  await browser?.close();
   await server?.close();
 });
 

@@ -1,10 +1,10 @@
 // The upgrade tab against the local service: the grid of targets, the sort panel and the filter
 // drawer, each screen with the accessibility check.
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, visiblePage, waitForPage } from './app.ts';
-import { OUT, settled, signedInSession } from './upgrade-session.ts';
+import { browserSuite, OUT, expectAccessible, visiblePage, waitForPage } from './app.ts';
+import { settled } from './upgrade-session.ts';
 
-const session = signedInSession('13800000001');
+const session = browserSuite({ signedIn: '13800000001' });
 
 const cards = () => visiblePage(session.page).locator('[data-test="upgrade-card"]');
 

@@ -2,10 +2,10 @@
 // pointer stops at the angle of the answer's result value, the overlay shows the received skin and
 // the draw appears in the records with "校验".
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, visiblePage, waitForPage } from './app.ts';
-import { OUT, settled, signedInSession } from './upgrade-session.ts';
+import { browserSuite, OUT, expectAccessible, visiblePage, waitForPage } from './app.ts';
+import { settled } from './upgrade-session.ts';
 
-const session = signedInSession('13800000001');
+const session = browserSuite({ signedIn: '13800000001' });
 
 /** The pointer layer's current turn in degrees, from its computed transform matrix. */
 const pointerDegrees = () =>

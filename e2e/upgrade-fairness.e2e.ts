@@ -2,10 +2,10 @@
 // through the confirm dialog that reveals the server seed, and the verification page, given the
 // check panel's values, recomputes the same result value.
 import { describe, expect, it } from 'vitest';
-import { callService, expectAccessible, waitForPage } from './app.ts';
-import { OUT, settled, signedInSession } from './upgrade-session.ts';
+import { browserSuite, OUT, callService, expectAccessible, waitForPage } from './app.ts';
+import { settled } from './upgrade-session.ts';
 
-const session = signedInSession('13800000001');
+const session = browserSuite({ signedIn: '13800000001' });
 
 describe('upgrade fairness', () => {
   it('sets a custom seed, resets through the dialog, and the verification page gives the drawn point', async () => {

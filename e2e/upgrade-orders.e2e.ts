@@ -1,12 +1,44 @@
 // Upgrade orders against the local service: the list with its outcome tabs and order search, and
 // one order's detail opened by its id and by its order number (as a locker entry opens it) showing
 // the same order.
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { callService, expectAccessible, waitForPage } from './app.ts';
-import { OUT, signedInSession } from './upgrade-session.ts';
+import { browserSuite, OUT, callService, expectAccessible, waitForPage } from './app.ts';
 
-const session = signedInSession('13800000003');
+const session = browserSuite({ signedIn: '13800000003' });
+
+/** Tries of a draw at one end of a target's odds before giving up on the outcome that end favours. */
+const DRAW_TRIES = 30;
+
+/**
+ * Draws through the service on one target until a draw is won (at its highest odds) or lost (at
+ * its lowest), so that the user's orders hold both outcomes whatever the seeded draws came to.
+ */
+async function drawUntil(won: boolean): Promise<void> {
+  const { origin, token } = session;
+  const list = await callService<{ list: Array<{ id: number; range_min: number; range_max: number }> }>(
+    origin,
+    '/api/upgrade/skin/list?page=1&page_size=10&sort_field=cost&sort_order=asc',
+    { token },
+  );
+  const target = [...list.data.list].sort((a, b) => a.range_min - b.range_min)[0];
+  if (!target) throw new Error('no upgrade target listed');
+  const odds = won ? target.range_max : target.range_min;
+  for (let i = 0; i < DRAW_TRIES; i++) {
+    const drawn = await callService<{ result: boolean }>(origin, '/api/upgrade', {
+      token,
+      body: { skin_id: String(target.id), range: `${odds}.00` },
+    });
+    expect(drawn.code).toBe(0);
+    if (drawn.data.result === won) return;
+  }
+  throw new Error(`no ${won ? 'won' : 'lost'} draw in ${DRAW_TRIES} at ${odds}%`);
+}
+
+beforeAll(async () => {
+  await drawUntil(true);
+  await drawUntil(false);
+});
 
 /** The outcome texts of a table: each text with its colour and its background. */
 const outcomeLooks = (table: Locator) =>

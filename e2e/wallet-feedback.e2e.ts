@@ -1,36 +1,22 @@
 // Feedback and contact in a real browser against the local service: a report with two pictures
 // uploaded on the spot (with the user's token) appears in the feedback records; the contact page
 // shows the configured channels, with a 企业微信 code that a phone's camera reads.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { PNG as PngImage } from 'pngjs';
-import { mkdirSync } from 'node:fs';
 import { CONTACT_QR_ADDRESS } from '../scripts/make-contact-qr.ts';
-import { expectAccessible, signIn, visiblePage, waitForPage } from './app.ts';
+import { browserSuite, OUT, expectAccessible, signIn, visiblePage, waitForPage } from './app.ts';
 import { settled, toastText } from './wallet.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { newPhonePage } from './harness.ts';
 
-const OUT = 'e2e/out';
 // a 1x1 PNG
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
 
-let service: ServiceHandle;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite();
 
 async function addPicture(page: Page, name: string): Promise<void> {
   const shown = visiblePage(page);
@@ -45,9 +31,9 @@ async function addPicture(page: Page, name: string): Promise<void> {
 
 describe('feedback', () => {
   it('sends a report with two uploaded pictures, which then shows in the feedback records', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await signIn(context, service.origin, '13800000001');
-    await page.goto(`${service.origin}/#/pages/mine/feeback`);
+    const { context, page } = await newPhonePage(suite.browser);
+    await signIn(context, suite.origin, '13800000001');
+    await page.goto(`${suite.origin}/#/pages/mine/feeback`);
     const form = await waitForPage(page, '/pages/mine/feeback');
     await form.locator('[data-test="content"]').fill('升级页面的转盘偶尔不转动');
     await addPicture(page, 'one.png');
@@ -59,7 +45,7 @@ describe('feedback', () => {
     await form.locator('[data-test="submit"]').click();
     await expect.poll(() => toastText(page)).toBe('反馈成功');
 
-    await page.goto(`${service.origin}/#/pages/mine/feeback-records`);
+    await page.goto(`${suite.origin}/#/pages/mine/feeback-records`);
     const records = await waitForPage(page, '/pages/mine/feeback-records');
     const newest = records.locator('[data-test="thread"]').first();
     await expect
@@ -76,8 +62,8 @@ describe('feedback', () => {
   });
 
   it('shows the contact channels, the hours and a 企业微信 code that reads as its address', async () => {
-    const { context, page } = await newPhonePage(browser);
-    await page.goto(`${service.origin}/#/pages/mine/service`);
+    const { context, page } = await newPhonePage(suite.browser);
+    await page.goto(`${suite.origin}/#/pages/mine/service`);
     const contact = await waitForPage(page, '/pages/mine/service');
     expect(await contact.locator('[data-test="email"]').textContent()).toBe('service@quorlin.example');
     expect(await contact.locator('[data-test="qq"]').textContent()).toBe('800000000');

@@ -3,50 +3,43 @@
 // a cancelled payment shows Alipay's memo and changes nothing; a success result that nobody paid
 // for is never taken for a payment; a typed amount is quoted as typed, and a wrong one gets one
 // message.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { callService, expectAccessible, serviceLogin, signIn, visiblePage, waitForPage } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  browserSuite,
+  OUT,
+  callService,
+  expectAccessible,
+  serviceLogin,
+  signIn,
+  visiblePage,
+  waitForPage,
+} from './app.ts';
 import { toastText } from './wallet.ts';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
+import { newPhonePage } from './harness.ts';
 
-const OUT = 'e2e/out';
 /** 新手小白: 65.00 coins (50.00 and the demo invitation rewards), no recharge of its own. */
 const MOBILE = '13800000002';
 
-let service: ServiceHandle;
-let browser: Browser;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  service = await startService({ args: ['--dev'] });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = browserSuite({ service: { args: ['--dev'] } });
 
 async function serviceBalance(): Promise<unknown> {
-  const { profile } = await serviceLogin(service.origin, MOBILE);
+  const { profile } = await serviceLogin(suite.origin, MOBILE);
   return profile.coin;
 }
 
 async function ledgerTotal(): Promise<number> {
-  const { token } = await serviceLogin(service.origin, MOBILE);
-  const answer = await callService<{ total: number }>(
-    service.origin,
-    '/api/user/amountRecord?record_type=0',
-    { token },
-  );
+  const { token } = await serviceLogin(suite.origin, MOBILE);
+  const answer = await callService<{ total: number }>(suite.origin, '/api/user/amountRecord?record_type=0', {
+    token,
+  });
   return answer.data.total;
 }
 
 async function openRecharge(): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await newPhonePage(browser);
-  await signIn(context, service.origin, MOBILE);
-  await page.goto(`${service.origin}/#/pages/mine/recharge`);
+  const { context, page } = await newPhonePage(suite.browser);
+  await signIn(context, suite.origin, MOBILE);
+  await page.goto(`${suite.origin}/#/pages/mine/recharge`);
   const shown = await waitForPage(page, '/pages/mine/recharge');
   await expect.poll(() => shown.locator('[data-test="recharge-item"]').count()).toBe(9);
   await expect.poll(() => shown.locator('[data-test="pay-config"]').count()).toBe(2);

@@ -1,7 +1,7 @@
 // Helpers for the service's own tests: an app on an in-memory database that closes itself, and a
 // signed-in user.
 //
-//   const app = await testApp();   // inside a test: closed when the test ends;
+//   const app = await testApp();   // inside a test or beforeEach: closed when the test ends;
 //                                  // in beforeAll: closed after the file's last test
 import { afterAll, onTestFinished } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_BOXES } from '../db/seed/blind.ts';
@@ -6,13 +6,16 @@ import { placeOrder, rollOf, sha256Hex } from '../domain/blindFairness.ts';
 import { COIN_RECORD_TYPE, moveCoins } from '../domain/coins.ts';
 import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
+import { QUEUE_TICK_MS } from './blind.ts';
 
 let app: FastifyInstance;
 let first: string;
 let second: string;
 let rich: string;
 
-beforeAll(async () => {
+// Each test starts from the demo data alone: purchases sell places out and spend coins that the
+// other tests read.
+beforeEach(async () => {
   app = await testApp();
   first = await loginToken(app, DEMO_USERS[0].mobile);
   second = await loginToken(app, DEMO_USERS[1].mobile);
@@ -24,9 +27,9 @@ const post = (url: string, payload: Record<string, unknown>, token = first) =>
   asUser(app, token, { method: 'POST', url, payload }).then((r) => r.json());
 
 /** The id of the seeded box with this key. */
-function boxId(key: string): number {
+function boxId(key: string, on = app): number {
   const box = DEMO_BOXES.find((b) => b.key === key)!;
-  return app.db
+  return on.db
     .prepare(
       'SELECT b.id FROM blind_boxes b JOIN blind_series s ON s.id = b.series_id WHERE s.name = ? AND b.period = ?',
     )
@@ -34,8 +37,8 @@ function boxId(key: string): number {
     .get(box.series, box.period) as number;
 }
 
-function userId(mobile: string): number {
-  return app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+function userId(mobile: string, on = app): number {
+  return on.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
 }
 
 describe('the catalogue', () => {
@@ -243,6 +246,46 @@ describe('the queue', () => {
 });
 
 describe('a turn that runs out', () => {
+  it('on its own passes to the next in line, who may buy, and the tick tells the watchers', async () => {
+    // the service's clock and its queue tick on fake time, from the start of an app of its own
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const own = await testApp();
+      const [holder, next] = [
+        await loginToken(own, DEMO_USERS[0].mobile),
+        await loginToken(own, DEMO_USERS[1].mobile),
+      ];
+      const id = boxId('queue', own);
+      const turnMs = (DEMO_BOXES.find((b) => b.key === 'queue')?.queueSeconds ?? 0) * 1000;
+      expect(turnMs).toBeGreaterThan(QUEUE_TICK_MS);
+      const call = (token: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) =>
+        asUser(own, token, { method, url, payload }).then((r) => r.json());
+      expect((await call(holder, 'POST', '/api/blind/order/queueJoin', { id })).code).toBe(0);
+      expect((await call(next, 'POST', '/api/blind/order/queueJoin', { id })).code).toBe(0);
+      const pushed = vi.spyOn(own.hub, 'pushBlindQueue');
+      const nextUser = userId(DEMO_USERS[1].mobile, own);
+
+      vi.advanceTimersByTime(turnMs - 1);
+      expect(pushed).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(QUEUE_TICK_MS);
+      expect(pushed).toHaveBeenCalledTimes(1);
+      expect(pushed).toHaveBeenCalledWith(id, {
+        count: 1,
+        currentUser: expect.objectContaining({ userId: nextUser, remaining: turnMs / 1000 }),
+      });
+
+      expect(await call(next, 'GET', `/api/blind/order/queueInfo?id=${id}`)).toMatchObject({
+        data: { count: 1, myPosition: 1, currentUser: { userId: nextUser } },
+      });
+      expect((await call(holder, 'POST', '/api/blind/order/create', { id, numbers: [1] })).msg).toBe(
+        '未轮到您购买，请先加入队列',
+      );
+      expect((await call(next, 'POST', '/api/blind/order/create', { id, numbers: [1] })).code).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   const queueBox = () => boxId('queue');
   let other: number | undefined;
   /** Another box on sale, taking queues for the test. */

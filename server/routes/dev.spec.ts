@@ -42,16 +42,18 @@ describe('development routes', () => {
   );
 
   it('show the outbox newest first, optionally for one number', async () => {
-    recordSms(devApp.repos.sms, '13800000001', '验证码 111111');
-    recordSms(devApp.repos.sms, '13800000002', '验证码 222222');
-    recordSms(devApp.repos.sms, '13800000001', '验证码 333333');
-    const all = (await outbox(devApp, '127.0.0.1')).json().data;
+    // an app of its own: the other tests read the shared app's outbox as empty
+    const app = await testApp({ dev: true });
+    recordSms(app.repos.sms, '13800000001', '验证码 111111');
+    recordSms(app.repos.sms, '13800000002', '验证码 222222');
+    recordSms(app.repos.sms, '13800000001', '验证码 333333');
+    const all = (await outbox(app, '127.0.0.1')).json().data;
     expect(all.list.map((m: { text: string }) => m.text)).toEqual([
       '验证码 333333',
       '验证码 222222',
       '验证码 111111',
     ]);
-    const one = (await outbox(devApp, '127.0.0.1', '?mobile=13800000002')).json().data;
+    const one = (await outbox(app, '127.0.0.1', '?mobile=13800000002')).json().data;
     expect(one).toMatchObject({ total: 1, list: [{ mobile: '13800000002', text: '验证码 222222' }] });
   });
 });

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { INVITE_MSG, bindInviter, rewardRecharge } from '../domain/invites.ts';
@@ -7,11 +7,15 @@ import { acceptPaymentNotice, createOrder, paymentNotice } from '../domain/recha
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
-const tokens: string[] = [];
-const ids: number[] = [];
+let tokens: string[];
+let ids: number[];
 
-beforeAll(async () => {
+// Each test starts from the demo data alone: binding and recharging change the rewards, counts
+// and balances that the other tests read.
+beforeEach(async () => {
   app = await testApp();
+  tokens = [];
+  ids = [];
   for (const user of DEMO_USERS) {
     tokens.push(await loginToken(app, user.mobile));
     ids.push(app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(user.mobile) as number);
@@ -139,7 +143,13 @@ describe('POST /api/user/bindInviter', () => {
       )
       .all(inviteeId);
 
+  /** The first demo user enters the second one's code. */
+  const bindFriend = async () => {
+    expect(await bind(0, DEMO_USERS[1].invite_code)).toMatchObject({ code: 0 });
+  };
+
   it('credits nothing for a first recharge of 1.00, and records the recharge reward as pending', async () => {
+    await bindFriend();
     const [mine, theirs] = [balance(0), balance(1)];
     await paidRecharge(0, '1');
     expect([balance(0) - mine, balance(1) - theirs]).toEqual([100, 0]);
@@ -154,6 +164,8 @@ describe('POST /api/user/bindInviter', () => {
   });
 
   it('credits all three rewards with the recharge that brings the friend’s total to their sum, once', async () => {
+    await bindFriend();
+    await paidRecharge(0, '1');
     const [mine, theirs] = [balance(0), balance(1)];
     // 18.00 of real money and no bonus: 19.00 in all, still short
     await paidRecharge(0, '18');
@@ -233,7 +245,20 @@ describe('POST /api/user/bindInviter', () => {
     },
   );
 
-  it('leaves every balance equal to its ledger, and every ledger in time order', () => {
+  it('leaves every balance equal to its ledger, and every ledger in time order', async () => {
+    // a binding with rewards pending, then credited, then a recharge past them; and a friend who
+    // had paid before binding, credited by a later recharge
+    await bindFriend();
+    for (const amount of ['1', '19', '20']) await paidRecharge(0, amount);
+    const friend = app.repos.account.insertUser({
+      mobile: '13900000079',
+      nickname: '老朋友',
+      invite_code: 'QRL079',
+      now: Math.floor(Date.now() / 1000),
+    });
+    payDirectly(friend, '1');
+    bindInviter(app.db, app.repos, friend, DEMO_USERS[0].invite_code);
+    payDirectly(friend, '9');
     expect(ledgerMismatches(app.db)).toEqual([]);
     expect(ledgerBreaks(app.db)).toEqual([]);
   });

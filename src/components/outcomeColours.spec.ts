@@ -39,14 +39,14 @@ function fromHsl([h, s, l]: [number, number, number]): Rgb {
 
 describe('the outcome colours', () => {
   it.each(['won', 'lost'] as const)(
-    '%s reads on white, keeps the product’s hue, and is no darker than needed',
+    '%s reads on white, keeps the palette’s hue, and is no darker than needed',
     (key) => {
       const design = hsl(rgbOf(DESIGN_OUTCOME_COLOURS[key]));
       const shown = hsl(rgbOf(OUTCOME_COLOURS[key]));
       expect(contrastOnWhite(rgbOf(OUTCOME_COLOURS[key]))).toBeGreaterThanOrEqual(4.5);
       expect(Math.abs(shown[0] - design[0])).toBeLessThan(1);
       expect(Math.abs(shown[1] - design[1])).toBeLessThan(0.01);
-      // one step of lightness back towards the product's colour no longer reads
+      // one step of lightness back towards the palette's colour no longer reads
       expect(contrastOnWhite(fromHsl([shown[0], shown[1], shown[2] + 0.01]))).toBeLessThan(4.5);
     },
   );

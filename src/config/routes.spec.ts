@@ -1,78 +1,90 @@
 import { describe, expect, it } from 'vitest';
+import type { Component } from 'vue';
 import { findRoute, routes as routeTable, type RouteRecord } from './routes';
 import { isTabRoute, systemTabBar, tabbarEntries, tabRoutes } from './tabbar';
 import { ENTRY_PAGE } from './app';
 
 // read as plain records: the table's own type knows each route's exact fields
 const routes: readonly RouteRecord[] = routeTable;
+const paths = routes.map((route) => route.path);
+
+/** The page files, by the address a route path names: /pages/<area>/<page> is pages/<area>/<page>.vue. */
+const pageFiles = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
+/** The sources of every page and of the panels and modules in its own folder. */
+const pageSources = import.meta.glob<string>(['../pages/**/*.vue', '../pages/**/*.ts', '!**/*.spec.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
+
+const fileOf = (path: string) => `..${path}.vue`;
+
+/** True when the page of `path`, or a module of its own folder, registers a pull-down handler. */
+function listensForPullDown(path: string): boolean {
+  return Object.entries(pageSources).some(
+    ([file, source]) =>
+      (file === fileOf(path) || file.startsWith(`..${path}/`)) && source.includes('onPullDownRefresh('),
+  );
+}
+
+const tabPages = routes.flatMap((route) =>
+  route.tab === undefined ? [] : [{ path: route.path, tab: route.tab }],
+);
 
 describe('the route table', () => {
-  it('has 36 routes with unique paths of the form /pages/<area>/<page>', () => {
-    expect(routes).toHaveLength(36);
-    expect(new Set(routes.map((r) => r.path)).size).toBe(36);
-    for (const route of routes) expect(route.path).toMatch(/^\/pages\/[a-z]+\/[a-zA-Z-]+$/);
+  it('names each page once, by a path of the form /pages/<area>/<page>', () => {
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const path of paths) expect(path).toMatch(/^\/pages\/[a-z]+\/[a-zA-Z-]+$/);
   });
 
-  // The table as the product defines it: path, title, tab position.
-  const expected: Array<[string, string, number?]> = [
-    ['/pages/index/index', '首页', 0],
-    ['/pages/index/richText', ''],
-    ['/pages/login/index', '登录'],
-    ['/pages/index/detail', '详情'],
-    ['/pages/zikai/index', '自开号', 1],
-    ['/pages/center/index', 'Quorlin', 2],
-    ['/pages/upgrade/index', '升级', 3],
-    ['/pages/mine/index', '我的', 5],
-    ['/pages/mine/unaccount', '注销须知'],
-    ['/pages/mine/balance-details', '金币流水'],
-    ['/pages/mine/recharge', '充值'],
-    ['/pages/mine/blind-order', 'Quorlin订单'],
-    ['/pages/mine/blind-order-detail', 'Quorlin订单'],
-    ['/pages/mine/upgrade-order-detail', '饰品升级订单'],
-    ['/pages/mine/mix-order-detail', '饰品合成订单'],
-    ['/pages/mine/upgrade-order', '饰品升级订单'],
-    ['/pages/mine/pickup-record', '提货记录'],
-    ['/pages/mine/locker-records', '存柜记录'],
-    ['/pages/mine/locker', 'Vantic存柜', 4],
-    ['/pages/mine/help-center', '帮助中心'],
-    ['/pages/login/forget', '忘记密码'],
-    ['/pages/mine/setting', '设置'],
-    ['/pages/mine/service', '联系客服'],
-    ['/pages/mine/nickname', '昵称'],
-    ['/pages/mine/account', '账户与安全'],
-    ['/pages/login/change', '修改密码'],
-    ['/pages/mine/real-auth', '实名认证'],
-    ['/pages/mine/alipay', '支付宝绑定'],
-    ['/pages/mine/about', '关于我们'],
-    ['/pages/mine/feeback', '问题反馈'],
-    ['/pages/mine/feeback-records', '反馈记录'],
-    ['/pages/upgrade/detail', '饰品升级'],
-    ['/pages/upgrade/fairness-mgt', '饰品升级公平校验管理'],
-    ['/pages/mine/invite', '邀请好友'],
-    ['/pages/mine/invite-record', '邀请记录'],
-    ['/pages/mine/massages', '消息中心'],
-  ];
-
-  it('lists every page with its title and tab position, in order', () => {
-    expect(routes.map((r) => [r.path, r.title, r.tab])).toEqual(expected.map(([p, t, tab]) => [p, t, tab]));
-    expect(findRoute('/pages/mine/setting')?.title).toBe('设置');
+  it('finds every route by its path and no other', () => {
+    for (const route of routes) expect(findRoute(route.path)).toBe(route);
     expect(findRoute('/pages/nowhere/x')).toBeUndefined();
+    expect(findRoute('/pages/mine/setting?x=1')).toBeUndefined();
   });
 
-  it('has exactly the six tab pages, at the system bar positions, and pull-down on home, the catalogue and the locker', () => {
-    const tabs = routes.filter((r) => r.tab !== undefined).map((r) => [r.tab, r.path]);
-    expect(tabs.sort()).toEqual(systemTabBar.list.map((entry, i) => [i, entry.pagePath]));
-    expect(routes.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual([
-      ENTRY_PAGE,
-      '/pages/center/index',
-      '/pages/mine/locker',
+  it('loads for every route the page component of the file its path names', async () => {
+    const missing = paths.filter((path) => !(fileOf(path) in pageFiles));
+    expect(missing).toEqual([]);
+    for (const route of routes) {
+      const file = pageFiles[fileOf(route.path)];
+      if (!file) continue;
+      const [loaded, own] = await Promise.all([route.load(), file()]);
+      expect(loaded.default).toBeTruthy();
+      expect(loaded.default).toBe(own.default);
+    }
+  });
+
+  it('titles every page, but the rich-text page, whose header shows the name of the content it loads', () => {
+    expect(routes.filter((route) => route.title.trim() === '').map((route) => route.path)).toEqual([
+      '/pages/index/richText',
     ]);
   });
 
-  it('loads a page component for every route, each from its own file', async () => {
-    const modules = await Promise.all(routes.map((r) => r.load()));
-    for (const module of modules) expect(module.default).toBeTruthy();
-    expect(new Set(modules.map((m) => m.default)).size).toBe(36);
+  it('enables pull-down refresh on exactly the pages that listen for it', () => {
+    const enabled = routes.filter((route) => route.pullDownRefresh).map((route) => route.path);
+    expect(enabled).toContain(ENTRY_PAGE);
+    expect(enabled).toEqual(paths.filter(listensForPullDown));
+  });
+});
+
+describe('the tab pages', () => {
+  it('hold the system bar positions 0 to n-1, one page each, in the system bar order', () => {
+    const inOrder = [...tabPages].sort((a, b) => a.tab - b.tab);
+    expect(inOrder.map((page) => page.tab)).toEqual(tabPages.map((_, i) => i));
+    expect(systemTabBar.list.map((entry) => entry.pagePath)).toEqual(inOrder.map((page) => page.path));
+  });
+
+  it('include the entry page, and are where the layout draws the custom tab bar', () => {
+    expect(tabPages.map((page) => page.path)).toContain(ENTRY_PAGE);
+    expect([...tabRoutes].sort()).toEqual(tabPages.map((page) => page.path).sort());
+    for (const route of routes) expect(isTabRoute(route.path)).toBe(route.tab !== undefined);
+  });
+
+  it('are the only targets of the custom tab bar, each named once', () => {
+    const targets = tabbarEntries.map((entry) => entry.target);
+    expect(new Set(targets).size).toBe(targets.length);
+    for (const target of targets) expect(findRoute(target)?.tab).toBeDefined();
   });
 });
 

@@ -1,40 +1,21 @@
 // The message centre and the content pages, signed in as a demo user against the local service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
-import { launchBrowser, newPhonePage, startService, type ServiceHandle } from './harness.ts';
-import { callService, expectAccessible, signIn, topPath, visiblePage, waitForPage } from './app.ts';
+import { describe, expect, it } from 'vitest';
+import {
+  browserSuite,
+  OUT,
+  callService,
+  expectAccessible,
+  topPath,
+  visiblePage,
+  waitForPage,
+} from './app.ts';
 
-const OUT = 'e2e/out';
-let browser: Browser;
-let service: ServiceHandle;
-let context: BrowserContext;
-let page: Page;
-let token: string;
-
-beforeAll(async () => {
-  mkdirSync(OUT, { recursive: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  // a fresh service per test: marking read changes the demo data
-  service = await startService();
-  ({ context, page } = await newPhonePage(browser));
-  ({ token } = await signIn(context, service.origin));
-  return async () => {
-    await context.close();
-    await service.stop();
-  };
-});
+// a fresh service per test: marking read changes the demo data
+const suite = browserSuite({ perTest: true, signedIn: '13800000001' });
 
 async function openMessages(): Promise<ReturnType<typeof visiblePage>> {
-  await page.goto(`${service.origin}/#/pages/mine/massages`);
-  const shown = await waitForPage(page, '/pages/mine/massages');
+  await suite.page.goto(`${suite.origin}/#/pages/mine/massages`);
+  const shown = await waitForPage(suite.page, '/pages/mine/massages');
   await expect.poll(() => shown.locator('[data-test="message"]').count()).toBe(10);
   return shown;
 }
@@ -45,14 +26,15 @@ interface Listed {
 
 const listKind = async (msgType: number) =>
   (
-    await callService<Listed>(service.origin, '/api/message/list', {
-      token,
+    await callService<Listed>(suite.origin, '/api/message/list', {
+      token: suite.token,
       body: { page: 1, page_size: 50, msg_type: msgType },
     })
   ).data.list;
 
 describe('the message centre', () => {
   it('shows the kinds with their dots and the first page, and pages on to the end', async () => {
+    const { page } = suite;
     const shown = await openMessages();
     const kinds = shown.getByRole('tab');
     expect(await kinds.allTextContents()).toEqual(
@@ -69,6 +51,7 @@ describe('the message centre', () => {
   });
 
   it('marks a tapped pickup message read and opens the box it is about on its record tab', async () => {
+    const { page } = suite;
     const shown = await openMessages();
     await shown.getByRole('tab', { name: /提货消息/ }).click();
     const unread = (await listKind(2)).find((m) => m.turn_type === 'blind_order' && !m.is_read);
@@ -90,6 +73,7 @@ describe('the message centre', () => {
   });
 
   it('marked read with more pages shown, shows page 1 again from the top and asks for more only at its end', async () => {
+    const { page } = suite;
     const shown = await openMessages();
     const messages = shown.locator('[data-test="message"]');
     // every page shown, the view at the list's end
@@ -126,6 +110,7 @@ describe('the message centre', () => {
   });
 
   it('marks everything read through the confirm dialog, and the dots go', async () => {
+    const { page } = suite;
     const shown = await openMessages();
     await shown.locator('[data-test="read-all"]').click();
     const dialog = shown.locator('[data-test="modal-box"]');
@@ -147,8 +132,9 @@ describe('the content pages', () => {
     ['如何提取饰品', 'save_text'],
     ['关于我们', 'aboutUs'],
   ])('help centre row %s opens the text %s', async (label, key) => {
-    const expected = await callService<{ name: string }>(service.origin, `/api/content/get?key=${key}`);
-    await page.goto(`${service.origin}/#/pages/mine/help-center`);
+    const { page } = suite;
+    const expected = await callService<{ name: string }>(suite.origin, `/api/content/get?key=${key}`);
+    await page.goto(`${suite.origin}/#/pages/mine/help-center`);
     const shown = await waitForPage(page, '/pages/mine/help-center');
     if (key === 'kx_play_text') {
       await page.screenshot({ path: `${OUT}/help-center.png` });
@@ -165,7 +151,8 @@ describe('the content pages', () => {
   });
 
   it('about shows the app with its resource version and opens its texts', async () => {
-    await page.goto(`${service.origin}/#/pages/mine/about`);
+    const { page } = suite;
+    await page.goto(`${suite.origin}/#/pages/mine/about`);
     const shown = await waitForPage(page, '/pages/mine/about');
     expect(await shown.locator('[data-test="app-line"]').textContent()).toMatch(
       /^ Quorlin {2}v\d+\.\d+\.\d+$/,
