@@ -17,8 +17,13 @@ async function latest(app: FastifyInstance) {
 }
 
 /** Fetches a package by the address the record gives. */
+/** As a browser asks: accepting compressed answers, which the packages never are. */
 async function fetchPackage(app: FastifyInstance, url: string) {
-  return app.inject({ method: 'GET', url: new URL(url).pathname });
+  return app.inject({
+    method: 'GET',
+    url: new URL(url).pathname,
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+  });
 }
 
 describe('GET /api/appPackage/lastest', () => {
@@ -48,6 +53,7 @@ describe('GET /api/appPackage/lastest', () => {
       for (const kind of ['hot', 'app'] as const) {
         const res = await fetchPackage(app, android[`${kind}_url`]);
         expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBeUndefined();
         expect(Number(res.headers['content-length'])).toBe(android[`${kind}_size`]);
         expect(sha256(res.rawPayload)).toBe(android[`${kind}_sha256`]);
       }
