@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from './scripts/vitePlugins';
+import { FIRST_SCREEN_PICTURES } from './src/config/firstScreenPictures';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
 
@@ -9,7 +10,12 @@ const HOME_PAGE = 'src/pages/index/index.vue';
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [vue(), ownFontsOnly(), firstScreenPreloads({ page: HOME_PAGE }), precompress()],
+  plugins: [
+    vue(),
+    ownFontsOnly(),
+    firstScreenPreloads({ page: HOME_PAGE, pictures: FIRST_SCREEN_PICTURES }),
+    precompress(),
+  ],
   envPrefix: 'QUORLIN_',
   // every component is written with setup(): Vue's options API is left out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
