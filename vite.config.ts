@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from './scripts/vitePlugins';
 import { FIRST_SCREEN_PICTURES } from './src/config/firstScreenPictures';
+import { appShell } from './scripts/pwa';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
 
@@ -15,6 +16,12 @@ export default defineConfig({
     ownFontsOnly(),
     firstScreenPreloads({ page: HOME_PAGE, pictures: FIRST_SCREEN_PICTURES }),
     precompress(),
+    // the web manifest and the service worker of the installed app
+    appShell({
+      page: HOME_PAGE,
+      assetBaseUrl: process.env.QUORLIN_ASSET_BASE_URL,
+      staticBaseUrl: process.env.QUORLIN_STATIC_BASE_URL,
+    }),
   ],
   envPrefix: 'QUORLIN_',
   // every component is written with setup(): Vue's options API is left out of the bundle

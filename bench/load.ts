@@ -31,7 +31,7 @@ export const TWIN_FILE = 'home-twin.html';
  * measure that picture, not the home page. The app is measured without it (removed as it is
  * parsed); the time the first page rendered is read from the app's own mark.
  */
-const NO_LAUNCH_SCREEN_SCRIPT = `
+export const NO_LAUNCH_SCREEN_SCRIPT = `
   new MutationObserver((_, observer) => {
     const screen = document.getElementById('launch-screen');
     if (screen) { screen.remove(); observer.disconnect(); }

@@ -13,6 +13,7 @@ import { measureLeak, printLeak } from './leak.ts';
 import { measureLighthouse, printLighthouse } from './lighthouse.ts';
 import { TWIN_FILE, measureLoad, printLoad, writeTwin } from './load.ts';
 import { measureLocker, printLocker } from './locker.ts';
+import { measureRevisit, printRevisit } from './revisit.ts';
 import { startBenchService, type BenchService } from './service.ts';
 import { measureServiceSpeed, printServiceSpeed } from './serviceSpeed.ts';
 import { measureSizes, printSizes } from './sizes.ts';
@@ -24,6 +25,7 @@ const OUT = path.join(ROOT, 'bench/out');
 const SECTIONS = [
   'sizes',
   'load',
+  'revisit',
   'leak',
   'socket',
   'upgrade',
@@ -35,9 +37,9 @@ const SECTIONS = [
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,leak,socket,upgrade,blind,locker,lighthouse,service
+  --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse,service
                        (BENCH_SECTIONS; default all)
-  --runs <n>           load runs of twin and app each (BENCH_RUNS; default 5)
+  --runs <n>           load and second-visit runs of twin and app each (BENCH_RUNS; default 5)
   --lighthouse-runs <n>  Lighthouse runs of the home route (BENCH_LIGHTHOUSE_RUNS; default 3)
   --cycles <n>         push-and-back cycles (BENCH_CYCLES; default 100)
   --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
@@ -139,7 +141,12 @@ async function main(): Promise<void> {
     return buildForBench({ root: ROOT, outDir, origin: origin(port), testHooks });
   };
   const plain =
-    wants('sizes') || wants('load') || wants('upgrade') || wants('lighthouse') || wants('service')
+    wants('sizes') ||
+    wants('load') ||
+    wants('revisit') ||
+    wants('upgrade') ||
+    wants('lighthouse') ||
+    wants('service')
       ? await prepare('app', plainPort, false)
       : undefined;
   const hooked =
@@ -155,7 +162,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     // The static files are listed when the service starts, so it starts again once the twin exists.
-    if (plain && (wants('load') || wants('lighthouse'))) {
+    if (plain && (wants('load') || wants('revisit') || wants('lighthouse'))) {
       browser ??= await launchBrowser();
       const service = await startBenchService(plain.dir, plainPort);
       try {
@@ -165,14 +172,18 @@ async function main(): Promise<void> {
         await service.close();
       }
     }
-    if (plain && wants('load')) {
+    if (plain && (wants('load') || wants('revisit'))) {
       browser ??= await launchBrowser();
       const service = await startBenchService(plain.dir, plainPort);
       try {
-        printLoad(
-          await measureLoad(browser, service.origin, plain.dir, options.runs, progress),
-          options.runs,
-        );
+        if (wants('load')) {
+          printLoad(
+            await measureLoad(browser, service.origin, plain.dir, options.runs, progress),
+            options.runs,
+          );
+        }
+        if (wants('revisit'))
+          printRevisit(await measureRevisit(browser, service.origin, options.runs, progress));
       } finally {
         await service.close();
       }

@@ -1,5 +1,6 @@
 // A new user's walk under the house's rules, in a real browser against the local service: entering
-// an inviter's code (the rewards wait), the first recharge (they are credited), two upgrade draws
+// an inviter's code (the rewards wait), a first recharge of 1.00 (they still wait), a recharge that
+// brings the paid total past the rewards' sum (they are credited), two upgrade draws
 // (the overlay shows the skin the service chose) and merging their two skins into an offered target
 // worth no more than the two.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,20 +67,33 @@ describe('a new user', () => {
       (await callService<{ coin: string }>(service.origin, '/api/user/details', { token })).data.coin;
     expect(await balance()).toBe('0.00');
 
-    // the first recharge, 100 coins and their 5 of bonus, brings the 5 coins of the code
-    const order = await callService<{ url: string }>(service.origin, '/api/recharge', {
-      token,
-      body: { amount: '100', is_app: true },
-    });
-    expect(
-      (await callService(service.origin, '/dev/cashier/pay', { body: { order_string: order.data.url } }))
-        .code,
-    ).toBe(0);
-    expect(await balance()).toBe('110.00');
+    const recharge = async (amount: string) => {
+      const order = await callService<{ url: string }>(service.origin, '/api/recharge', {
+        token,
+        body: { amount, is_app: true },
+      });
+      expect(
+        (await callService(service.origin, '/dev/cashier/pay', { body: { order_string: order.data.url } }))
+          .code,
+      ).toBe(0);
+    };
+    const rewardColour = async () => {
+      const records = await waitForPage(page, '/pages/mine/invite-record');
+      const amount = records.locator('[data-test="reward-amount"]').first();
+      return amount.evaluate((el) => getComputedStyle(el).color);
+    };
+
+    // a first recharge of 1.00 is no pass to the invitation's 20.00 of rewards
+    await recharge('1');
+    expect(await balance()).toBe('1.00');
     await page.goto(`${service.origin}/#/pages/mine/invite-record`);
-    const records = await waitForPage(page, '/pages/mine/invite-record');
-    const amount = records.locator('[data-test="reward-amount"]').first();
-    await expect.poll(() => amount.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(39, 175, 7)');
+    await expect.poll(rewardColour).toBe('rgb(110, 154, 244)');
+
+    // 100 coins more and their 5 of bonus bring the paid total past 20.00, and the 5 coins of the code
+    await recharge('100');
+    expect(await balance()).toBe('111.00');
+    await page.goto(`${service.origin}/#/pages/mine/invite-record`);
+    await expect.poll(rewardColour).toBe('rgb(39, 175, 7)');
 
     // two draws of the cheapest target at its highest odds
     const targets = await callService<{ list: Target[] }>(

@@ -63,6 +63,12 @@ describe('upgrade orders', () => {
     await rows.first().locator('td').nth(1).click();
     const byId = await waitForPage(page, '/pages/mine/upgrade-order-detail');
     await byId.locator('[data-test="order-banner"]').waitFor();
+    // the banner's outcome is coloured text on the white of the order's cards, as in the table
+    const banner = byId.locator('[data-test="order-banner"]');
+    const [[text, ...looks] = []] = await outcomeLooks(banner);
+    const [won, ...wanted] = OUTCOME_LOOK[(text ?? '').replace(/^升级/, '')] ?? [];
+    expect([text, ...looks]).toEqual([`升级${won}`, ...wanted]);
+    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
     const shownById = await byId.locator('.order-info').textContent();
     await expect
       .poll(() =>

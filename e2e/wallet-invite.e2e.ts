@@ -1,6 +1,6 @@
 // Invitations in a real browser against the local service: entering an inviter's code through the
-// panel, the rewards it brings waiting in the invite records, and their credit with the first
-// recharge.
+// panel, the rewards it brings waiting in the invite records, still waiting after a first recharge
+// short of their sum, and their credit with the recharge that reaches it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 describe('invitations', () => {
-  it('binds an inviter code through the panel; the rewards wait for the first recharge, then show credited', async () => {
+  it('binds an inviter code through the panel; the rewards wait until the recharges cover them, then show credited', async () => {
     const { context, page } = await newPhonePage(browser);
     const { token } = await signIn(context, service.origin, '13800000001');
     await page.goto(`${service.origin}/#/pages/mine/invite`);
@@ -34,7 +34,9 @@ describe('invitations', () => {
     await expect.poll(() => invite.locator('[data-test="invite-code"]').textContent()).toBe('QRL001');
     expect(await invite.locator('[data-test="invite-reward"]').textContent()).toBe('×5.00');
     expect(await invite.locator('[data-test="count"]').textContent()).toBe('0人');
-    await expect.poll(() => invite.textContent()).toContain('好友首次充值到账后');
+    await expect
+      .poll(() => invite.textContent())
+      .toContain('好友累计实付充值（不含赠送金币）达到这些奖励之和，即满20.00元后');
     await settled(page);
     await page.screenshot({ path: `${OUT}/wallet-invite.png`, fullPage: true });
     await expectAccessible(page);
@@ -69,17 +71,24 @@ describe('invitations', () => {
     await page.screenshot({ path: `${OUT}/wallet-invite-record-pending.png` });
     await expectAccessible(page);
 
-    // the first recharge, paid at the cashier stand-in, credits the rewards
-    const order = await callService<{ url: string }>(service.origin, '/api/recharge', {
-      token,
-      body: { amount: '10', is_app: true },
-    });
-    const paid = await callService(service.origin, '/dev/cashier/pay', {
-      body: { order_string: order.data.url },
-    });
-    expect(paid.code).toBe(0);
+    const recharge = async (amount: string) => {
+      const order = await callService<{ url: string }>(service.origin, '/api/recharge', {
+        token,
+        body: { amount, is_app: true },
+      });
+      const paid = await callService(service.origin, '/dev/cashier/pay', {
+        body: { order_string: order.data.url },
+      });
+      expect(paid.code).toBe(0);
+    };
+    // a first recharge of 10.00, paid at the cashier stand-in, is short of the rewards' 20.00
+    await recharge('10');
     await page.goto(`${service.origin}/#/pages/mine/invite-record`);
-    // credited: green
+    expect(await (await rewardRow()).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(110, 154, 244)');
+
+    // the next 10.00 brings the friend's total to 20.00 and credits the rewards: green
+    await recharge('10');
+    await page.goto(`${service.origin}/#/pages/mine/invite-record`);
     await expect
       .poll(async () => (await rewardRow()).evaluate((el) => getComputedStyle(el).color))
       .toBe('rgb(39, 175, 7)');

@@ -85,6 +85,18 @@ const pictures: Picture[] = [
   { source: 'pictures/blind/related-title.svg', out: 'static/img/blind/related-title.png', size: [360, 72] },
   // the upgrade's result overlay shows it after a success and after a failure alike
   { source: 'pictures/upgrade/result-title.svg', out: 'static/upgrade/result-title.png', size: [720, 140] },
+  // the installed app's icons at the sizes installers ask for (the web manifest names them)
+  ...[192, 512].flatMap((n): Picture[] => [
+    { source: 'pictures/app/icon.svg', out: `static/app/icon-${n}.png`, size: [n, n] },
+    { source: 'pictures/app/icon-maskable.svg', out: `static/app/maskable-${n}.png`, size: [n, n] },
+  ]),
+  // iOS rounds the corners itself: the full tile
+  { source: 'pictures/app/icon-maskable.svg', out: 'static/app/apple-touch-icon.png', size: [180, 180] },
+  ...['home', 'locker', 'recharge'].map((name): Picture => ({
+    source: `pictures/app/shortcut-${name}.svg`,
+    out: `static/app/shortcut-${name}.png`,
+    size: [96, 96],
+  })),
 ];
 
 /**

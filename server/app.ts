@@ -12,6 +12,7 @@ import { clientErrorHandler, installErrorHandling, replyWithFailure } from './ht
 import { validatorFactory } from './http/validation.ts';
 import { cacheControlFor } from './http/cacheControl.ts';
 import { APP_DOCUMENT, serveAppDocument } from './http/appDocument.ts';
+import { CONTRACT_HEADER, CONTRACT_VERSION } from './http/contract.ts';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import limitsPlugin from './plugins/limits.ts';
@@ -141,6 +142,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('Connection', 'close');
+    reply.header(CONTRACT_HEADER, CONTRACT_VERSION);
   });
   await app.register(headersPlugin, { dev: options.dev === true });
   await app.register(compressPlugin);

@@ -24,6 +24,11 @@ const navigator = startNavigation();
 if (navigator.currentPage()?.path === ENTRY_PAGE) startHomeContent();
 // The realtime channel connects at launch and closes at unload.
 attachSocketClient();
+// The installed app's shell, kept by its worker and current with the service's contract: its code
+// comes once the first screen's files have.
+const startShellUpdates = () => void import('@/shellUpdates').then((shell) => shell.installShellUpdates());
+if (document.readyState === 'complete') startShellUpdates();
+else window.addEventListener('load', startShellUpdates, { once: true });
 createApp(App).use(pinia).mount('#app');
 
 if (import.meta.env.QUORLIN_TEST_HOOKS === '1') {

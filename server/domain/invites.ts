@@ -1,6 +1,7 @@
 // Invitations: entering the code of the friend who invited you, and the rewards it brings, the
-// summary and the records. Rewards create coins, so they are paid only against real money: each
-// waits (status 1) until the invited user's first recharge is credited, and is credited with it.
+// summary and the records. Rewards create coins, so they are paid only against real money: the
+// rewards an invited friend brings wait (status 1) until the friend's credited recharges, in real
+// money, add up to at least their sum, and are credited together in the recharge that gets there.
 import type { Db } from '../db/database.ts';
 import { unixNow } from '../db/database.ts';
 import type { Repositories } from '../db/repositories/index.ts';
@@ -13,8 +14,10 @@ import { offsetOf, type PageQuery, type PagedList } from './paging.ts';
 
 /** Coins for entering a code: to the inviter and to the friend who entered it. */
 export const INVITE_REWARD_CENTS = 5_00;
-/** Coins to the inviter when the friend first recharges (any amount). */
+/** Coins to the inviter for the friend's first recharge (of any amount; paid once the rule allows). */
 export const INVITE_RECHARGE_REWARD_CENTS = 10_00;
+/** The three rewards of a friend who enters the code before paying, so the real money that releases them. */
+export const INVITATION_REWARDS_CENTS = 2 * INVITE_REWARD_CENTS + INVITE_RECHARGE_REWARD_CENTS;
 
 export const INVITE_RECORD_TYPE = { recharge: 1, invited: 2, entered: 3 } as const;
 export const INVITE_STATUS = { pending: 1, credited: 2, void: 3 } as const;
@@ -48,11 +51,27 @@ function recordPending(
 }
 
 /**
- * Credits every reward that waits for the friend `inviteeId`, each with its ledger row, and tells
- * the friend what came in. Returns the cents credited to the inviter, whose message the caller
- * words.
+ * The real money the friend `inviteeId` must have paid before the invitation's rewards are
+ * credited: the sum of its rewards. Before the friend's first recharge, the inviter's reward for
+ * that recharge, which the recharge records, is counted already.
  */
-function releaseRewards(repos: Repositories, inviteeId: number, inviterId: number, now: number): number {
+function releaseThresholdCents(repos: Repositories, inviteeId: number): number {
+  const recorded = repos.invites.rewardCentsOf(inviteeId);
+  return repos.wallet.paidCount(inviteeId) === 0 ? recorded + INVITE_RECHARGE_REWARD_CENTS : recorded;
+}
+
+/**
+ * Credits every reward that waits for the friend `inviteeId`, each with its ledger row, once the
+ * friend's paid recharges cover the threshold, and tells the friend what came in. Returns the cents
+ * credited to the inviter (0 while the rewards still wait), whose message the caller words.
+ */
+function releaseCoveredRewards(
+  repos: Repositories,
+  inviteeId: number,
+  inviterId: number,
+  now: number,
+): number {
+  if (repos.wallet.paidCents(inviteeId) < releaseThresholdCents(repos, inviteeId)) return 0;
   const credited = new Map<number, number>();
   for (const reward of repos.invites.pendingOf(inviteeId)) {
     if (!repos.invites.credit(reward.id)) continue;
@@ -78,10 +97,18 @@ function releaseRewards(repos: Repositories, inviteeId: number, inviterId: numbe
   return credited.get(inviterId) ?? 0;
 }
 
+/** The inviter's rewards from the friend `inviteeId` that still wait. */
+function pendingInviterCents(repos: Repositories, inviteeId: number, inviterId: number): number {
+  return repos.invites
+    .pendingOf(inviteeId)
+    .filter((reward) => reward.user_id === inviterId)
+    .reduce((sum, reward) => sum + reward.amount_cents, 0);
+}
+
 /**
  * Binds the caller to the owner of `code`. Refuses an empty or unknown code, one's own code and a
  * second inviter, each with its message. The two rewards of entering the code are recorded as
- * pending; a caller who has already paid for a recharge has them credited at once. All of it in
+ * pending; a caller whose recharges already cover them has them credited at once. All of it in
  * one transaction.
  */
 export function bindInviter(
@@ -102,14 +129,15 @@ export function bindInviter(
     const reward = { inviteeId: userId, cents: INVITE_REWARD_CENTS, now };
     recordPending(repos, { ...reward, userId: inviter.id, recordType: INVITE_RECORD_TYPE.invited });
     recordPending(repos, { ...reward, userId, recordType: INVITE_RECORD_TYPE.entered });
-    const paid = repos.wallet.paidCount(userId) > 0 ? releaseRewards(repos, userId, inviter.id, now) : 0;
+    const paid = releaseCoveredRewards(repos, userId, inviter.id, now);
+    const threshold = centsToText(releaseThresholdCents(repos, userId));
     sendMessage(repos.messages, {
       userId: inviter.id,
       msgType: MSG_TYPE.other,
       content:
         paid > 0
           ? `好友${friend}填写了您的邀请码，邀请奖励${centsToText(paid)}金币已到账。`
-          : `好友${friend}填写了您的邀请码，好友首次充值到账后，邀请奖励${centsToText(INVITE_REWARD_CENTS)}金币将发放给您。`,
+          : `好友${friend}填写了您的邀请码，好友累计充值满${threshold}元后，邀请奖励${centsToText(INVITE_REWARD_CENTS)}金币将发放给您。`,
       turnType: 'invite_reward',
       now,
     });
@@ -117,31 +145,47 @@ export function bindInviter(
 }
 
 /**
- * Runs inside the transaction that credits a recharge: on the friend's first credited recharge,
- * the inviter's reward for it is added, and every reward that waited for it is credited, with the
- * recharge or not at all, and only once per friend.
+ * Runs inside the transaction that credits each recharge of an invited friend: the friend's first
+ * credited recharge adds the inviter's reward for it (pending like the others), and the recharge
+ * whose real money brings the friend's total to the rewards' sum credits all that wait, with the
+ * recharge or not at all, and only once.
  */
-export function rewardFirstRecharge(repos: Repositories, userId: number, now = unixNow()): void {
-  if (repos.wallet.paidCount(userId) !== 1) return;
+export function rewardRecharge(repos: Repositories, userId: number, now = unixNow()): void {
   const inviterId = repos.invites.inviterOf(userId);
   if (inviterId === null) return;
-  recordPending(repos, {
-    userId: inviterId,
-    inviteeId: userId,
-    recordType: INVITE_RECORD_TYPE.recharge,
-    cents: INVITE_RECHARGE_REWARD_CENTS,
-    now,
-  });
-  const paid = releaseRewards(repos, userId, inviterId, now);
-  if (paid === 0) return;
+  const first = repos.wallet.paidCount(userId) === 1;
+  if (first) {
+    recordPending(repos, {
+      userId: inviterId,
+      inviteeId: userId,
+      recordType: INVITE_RECORD_TYPE.recharge,
+      cents: INVITE_RECHARGE_REWARD_CENTS,
+      now,
+    });
+  }
+  if (repos.invites.pendingOf(userId).length === 0) return;
   const friend = repos.users.byId(userId)?.nickname ?? '';
-  sendMessage(repos.messages, {
-    userId: inviterId,
-    msgType: MSG_TYPE.other,
-    content: `好友${friend}完成了首次充值，邀请奖励${centsToText(paid)}金币已到账。`,
-    turnType: 'invite_reward',
-    now,
-  });
+  const threshold = centsToText(releaseThresholdCents(repos, userId));
+  const paid = releaseCoveredRewards(repos, userId, inviterId, now);
+  if (paid > 0) {
+    sendMessage(repos.messages, {
+      userId: inviterId,
+      msgType: MSG_TYPE.other,
+      content: `好友${friend}累计充值已满${threshold}元，邀请奖励${centsToText(paid)}金币已到账。`,
+      turnType: 'invite_reward',
+      now,
+    });
+  } else if (first) {
+    const waiting = pendingInviterCents(repos, userId, inviterId);
+    if (waiting === 0) return;
+    sendMessage(repos.messages, {
+      userId: inviterId,
+      msgType: MSG_TYPE.other,
+      content: `好友${friend}完成了首次充值，好友累计充值满${threshold}元后，邀请奖励${centsToText(waiting)}金币将发放给您。`,
+      turnType: 'invite_reward',
+      now,
+    });
+  }
 }
 
 export interface InviteSummary {

@@ -30,6 +30,7 @@ describe('cross-origin calls from the dev server', () => {
       expect(res.headers['access-control-allow-headers']).toContain('Authorization');
       const get = await devApp.inject({ method: 'GET', url: '/api/content/list', headers: { origin } });
       expect(get.headers['access-control-allow-origin']).toBe(origin);
+      expect(get.headers['access-control-expose-headers']).toBe('Quorlin-Contract');
     },
   );
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_BOXES } from '../db/seed/blind.ts';
+import { BOX_STATUS, putOnSale } from '../domain/blind.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -67,6 +68,21 @@ describe('the blind box detail, kept between sales', () => {
     expect(plain.sold_count).toBe(before.sold_count + 2);
     const sold = (box: { blind_skins: Place[] }) => box.blind_skins.filter((p) => p.is_sold).length;
     expect(sold(plain)).toBe(sold(before) + 2);
+  });
+
+  it.each([
+    ['a box off sale', 'off'],
+    // a promotion goes on sale only through its stated cost: the rule reads another table
+    ['a promotion taken off sale', 'newcomer-3'],
+  ])('shows %s put on sale by the house rule at the next request', async (_what, key) => {
+    const id = boxId(key);
+    app.db.prepare('UPDATE blind_boxes SET status = ? WHERE id = ?').run(BOX_STATUS.offSale, id);
+    expect((await detail(id)).json().data.status).toBe(BOX_STATUS.offSale);
+    await detail(id, 'br');
+    putOnSale({ db: app.db, blind: app.repos.blind, promotions: app.repos.promotions }, id);
+    expect((await detail(id)).json().data.status).toBe(BOX_STATUS.onSale);
+    const packed = JSON.parse(brotliDecompressSync((await detail(id, 'br')).rawPayload).toString());
+    expect(packed.data.status).toBe(BOX_STATUS.onSale);
   });
 
   it('answers an unknown box with its error, not a kept answer', async () => {

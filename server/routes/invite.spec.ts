@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { INVITE_MSG, bindInviter, rewardFirstRecharge } from '../domain/invites.ts';
+import { INVITE_MSG, bindInviter, rewardRecharge } from '../domain/invites.ts';
 import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
 import { acceptPaymentNotice, createOrder, paymentNotice } from '../domain/recharge.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
@@ -118,62 +118,120 @@ describe('POST /api/user/bindInviter', () => {
       .get(ids[1]!);
     expect(message).toEqual({
       turn_type: 'invite_reward',
-      content: expect.stringMatching(
-        new RegExp(`^好友${DEMO_USERS[0].nickname}填写了您的邀请码，好友首次充值到账后`),
-      ),
+      content: `好友${DEMO_USERS[0].nickname}填写了您的邀请码，好友累计充值满20.00元后，邀请奖励5.00金币将发放给您。`,
     });
 
     expect(await bind(0, DEMO_USERS[2].invite_code)).toMatchObject({ code: 1, msg: INVITE_MSG.already });
     expect(await bind(2, DEMO_USERS[0].invite_code)).toMatchObject({ code: 1, msg: INVITE_MSG.already });
   });
 
-  it('credits every reward with the friend’s first recharge, and nothing with the next', async () => {
-    const [mine, theirs] = [balance(0), balance(1)];
-    await paidRecharge(0, '20');
-    // the friend's own 20.00 and its 5.00; the inviter's 5.00 and 10.00
-    expect([balance(0) - mine, balance(1) - theirs]).toEqual([2000 + 500, 1500]);
-    expect((await records(1)).list.slice(0, 2)).toEqual([
-      expect.objectContaining({ record_type: 1, amount: '10.00', status: 2 }),
-      expect.objectContaining({ record_type: 2, amount: '5.00', status: 2 }),
-    ]);
-    expect((await records(0)).list).toEqual([expect.objectContaining({ record_type: 3, status: 2 })]);
-    const told = app.db
+  const lastInviteMessage = (userId: number) =>
+    app.db
       .prepare(
         "SELECT content FROM messages WHERE user_id = ? AND turn_type = 'invite_reward' ORDER BY id DESC LIMIT 1",
       )
-      .pluck();
-    expect(told.get(ids[1]!)).toBe(`好友${DEMO_USERS[0].nickname}完成了首次充值，邀请奖励15.00金币已到账。`);
-    expect(told.get(ids[0]!)).toBe('填写邀请码奖励5.00金币已到账。');
+      .pluck()
+      .get(userId);
+  const kindsOf = (inviteeId: number) =>
+    app.db
+      .prepare<[number], { record_type: number; status: number }>(
+        'SELECT record_type, status FROM invite_rewards WHERE invitee_id = ? ORDER BY record_type',
+      )
+      .all(inviteeId);
 
+  it('credits nothing for a first recharge of 1.00, and records the recharge reward as pending', async () => {
+    const [mine, theirs] = [balance(0), balance(1)];
+    await paidRecharge(0, '1');
+    expect([balance(0) - mine, balance(1) - theirs]).toEqual([100, 0]);
+    expect(kindsOf(ids[0]!)).toEqual([
+      { record_type: 1, status: 1 },
+      { record_type: 2, status: 1 },
+      { record_type: 3, status: 1 },
+    ]);
+    expect(lastInviteMessage(ids[1]!)).toBe(
+      `好友${DEMO_USERS[0].nickname}完成了首次充值，好友累计充值满20.00元后，邀请奖励15.00金币将发放给您。`,
+    );
+  });
+
+  it('credits all three rewards with the recharge that brings the friend’s total to their sum, once', async () => {
+    const [mine, theirs] = [balance(0), balance(1)];
+    // 18.00 of real money and no bonus: 19.00 in all, still short
+    await paidRecharge(0, '18');
+    expect([balance(0) - mine, balance(1) - theirs]).toEqual([1800, 0]);
+    expect(kindsOf(ids[0]!).map((kind) => kind.status)).toEqual([1, 1, 1]);
+
+    const order = await asUser(app, tokens[0]!, {
+      method: 'POST',
+      url: '/api/recharge',
+      payload: { amount: '1', is_app: true },
+    }).then((r) => r.json().data);
+    const row = app.repos.wallet.orderByNo(order.order_no)!;
+    const notify = (notice: ReturnType<typeof paymentNotice>) =>
+      app
+        .inject({ method: 'POST', url: '/api/recharge/notify', payload: notice })
+        .then((r) => r.json().data.credited);
+    const notice = paymentNotice(app.payKeys, row);
+    expect(await notify(notice)).toBe(true);
+    // the friend's 19.00 and its 5.00; the inviter's 5.00 and 10.00
+    expect([balance(0) - mine, balance(1) - theirs]).toEqual([1900 + 500, 1500]);
+    expect(kindsOf(ids[0]!).map((kind) => kind.status)).toEqual([2, 2, 2]);
+    expect(lastInviteMessage(ids[1]!)).toBe(
+      `好友${DEMO_USERS[0].nickname}累计充值已满20.00元，邀请奖励15.00金币已到账。`,
+    );
+    expect(lastInviteMessage(ids[0]!)).toBe('填写邀请码奖励5.00金币已到账。');
+
+    // the same notice again, and another genuine one for the paid order: nothing more
+    expect(await notify(notice)).toBe(false);
+    expect(await notify(paymentNotice(app.payKeys, row))).toBe(false);
+    expect([balance(0) - mine, balance(1) - theirs]).toEqual([1900 + 500, 1500]);
+
+    // a later recharge brings no reward
     await paidRecharge(0, '20');
-    expect([balance(0) - mine, balance(1) - theirs]).toEqual([4000 + 500, 1500]);
+    expect([balance(0) - mine, balance(1) - theirs]).toEqual([3900 + 500, 1500]);
     expect((await summary(1)).amount).toBe('30.00');
   });
 
-  it('credits the code’s rewards at once to a friend who has paid before, and no recharge reward', () => {
-    const now = Math.floor(Date.now() / 1000);
-    const friend = app.repos.account.insertUser({
-      mobile: '13900000077',
-      nickname: '老朋友',
-      invite_code: 'QRL077',
-      now,
-    });
-    const order = createOrder(app.repos, app.payKeys, friend, { amount: '10' });
+  const payDirectly = (userId: number, amount: string) => {
+    const order = createOrder(app.repos, app.payKeys, userId, { amount });
     const row = app.repos.wallet.orderByNo(order.order_no)!;
     acceptPaymentNotice(app.db, app.repos, app.payKeys, paymentNotice(app.payKeys, row), [
-      (paid, at) => rewardFirstRecharge(app.repos, paid.user_id, at),
+      (paid, at) => rewardRecharge(app.repos, paid.user_id, at),
     ]);
-    const before = balance(0);
-    bindInviter(app.db, app.repos, friend, DEMO_USERS[0].invite_code);
-    expect([balance(0) - before, app.repos.games.balanceCents(friend)]).toEqual([500, 1000 + 500]);
-    const kinds = app.db
-      .prepare('SELECT record_type, status FROM invite_rewards WHERE invitee_id = ? ORDER BY record_type')
-      .all(friend);
-    expect(kinds).toEqual([
-      { record_type: 2, status: 2 },
-      { record_type: 3, status: 2 },
-    ]);
-  });
+  };
+
+  it.each([
+    ['10.00, credited at once', '77', '10', []],
+    ['1.00, credited when a later 9.00 covers them', '78', '1', ['9']],
+  ])(
+    'brings a friend who had paid %s the two rewards of the code and no recharge reward',
+    (_, n, before, later) => {
+      const now = Math.floor(Date.now() / 1000);
+      const friend = app.repos.account.insertUser({
+        mobile: `139000000${n}`,
+        nickname: '老朋友',
+        invite_code: `QRL0${n}`,
+        now,
+      });
+      payDirectly(friend, before);
+      const inviter = balance(0);
+      bindInviter(app.db, app.repos, friend, DEMO_USERS[0].invite_code);
+      if (later.length > 0) {
+        expect(kindsOf(friend)).toEqual([
+          { record_type: 2, status: 1 },
+          { record_type: 3, status: 1 },
+        ]);
+        expect(lastInviteMessage(ids[0]!)).toBe(
+          '好友老朋友填写了您的邀请码，好友累计充值满10.00元后，邀请奖励5.00金币将发放给您。',
+        );
+      }
+      for (const amount of later) payDirectly(friend, amount);
+      expect([balance(0) - inviter, app.repos.games.balanceCents(friend)]).toEqual([500, 1000 + 500]);
+      expect(kindsOf(friend)).toEqual([
+        { record_type: 2, status: 2 },
+        { record_type: 3, status: 2 },
+      ]);
+    },
+  );
 
   it('leaves every balance equal to its ledger, and every ledger in time order', () => {
     expect(ledgerMismatches(app.db)).toEqual([]);

@@ -7,7 +7,7 @@ import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { centsToText } from '../domain/money.ts';
 import { listLedger } from '../domain/ledger.ts';
-import { rewardFirstRecharge } from '../domain/invites.ts';
+import { rewardRecharge } from '../domain/invites.ts';
 import { acceptPaymentNotice, calculate, createOrder, orderState } from '../domain/recharge.ts';
 
 const RechargeItem = Type.Object({ id: Type.Integer(), coin: Type.String(), give_amount: Type.String() });
@@ -112,7 +112,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const walletNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/notify', { schema: noticeSchema }, async (request) => {
     const credited = acceptPaymentNotice(app.db, app.repos, app.payKeys, request.body, [
-      (order, now) => rewardFirstRecharge(app.repos, order.user_id, now),
+      (order, now) => rewardRecharge(app.repos, order.user_id, now),
     ]);
     return ok({ result: 'success' as const, credited });
   });

@@ -16,6 +16,7 @@ import {
   getLoadingCount,
   quietResponseInterceptor,
   requestInterceptor,
+  setContractChangedHandler,
   setSessionExpiredHandler,
   type RequestOptions,
 } from './client';
@@ -384,5 +385,51 @@ describe('loadingCount', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1);
     expect(showToast).toHaveBeenCalledWith('不支持类型“webp”');
     expect(http).not.toHaveBeenCalled();
+  });
+});
+
+describe('the contract version an answer names', () => {
+  const told = (header: Record<string, string>, body: unknown = { code: 0, data: 1 }) =>
+    vi.fn<HttpRequest>(async () => ({
+      status: 200,
+      text: JSON.stringify(body),
+      header: (name) => header[name] ?? null,
+    }));
+  afterEach(async () => {
+    setContractChangedHandler(undefined);
+    // an answer on this build's version: the client forgets the other one it heard
+    await client(told({ 'Quorlin-Contract': '1' })).get('/api/a');
+  });
+
+  it.each([
+    ['another version, on a success', { 'Quorlin-Contract': '2' }, { code: 0, data: 1 }, '2'],
+    ['another version, on a failure', { 'Quorlin-Contract': ' 3 ' }, { code: 1, msg: '不存在' }, '3'],
+    ['the same version', { 'Quorlin-Contract': '1' }, { code: 0, data: 1 }, undefined],
+    ['no version', {}, { code: 0, data: 1 }, undefined],
+  ])('%s: the registered handler hears of it', async (_name, header, body, expected) => {
+    const handler = vi.fn();
+    setContractChangedHandler(handler);
+    await client(told(header, body))
+      .get('/api/a')
+      .catch(() => undefined);
+    if (expected === undefined) expect(handler).not.toHaveBeenCalled();
+    else expect(handler).toHaveBeenCalledWith(expected);
+  });
+
+  it("reaches a handler registered after the answer came, until an answer names this build's version", async () => {
+    await client(told({ 'Quorlin-Contract': '2' })).get('/api/a');
+    const late = vi.fn();
+    setContractChangedHandler(late);
+    expect(late).toHaveBeenCalledExactlyOnceWith('2');
+    setContractChangedHandler(undefined);
+    await client(told({ 'Quorlin-Contract': '1' })).get('/api/a');
+    const later = vi.fn();
+    setContractChangedHandler(later);
+    expect(later).not.toHaveBeenCalled();
+  });
+
+  it('is read from stand-ins that know no headers, and without a handler, as nothing', async () => {
+    await expect(client(answering({ code: 0, data: 1 })).get('/api/a')).resolves.toBe(1);
+    await expect(client(told({ 'Quorlin-Contract': '2' })).get('/api/a')).resolves.toBe(1);
   });
 });

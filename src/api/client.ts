@@ -6,7 +6,7 @@
 // request that carried a token) also calls the session-expired handler that the app registers at
 // start (it ends the session and opens the login page once), so this module needs no store. No answer (network failure, time-out) and an answer that is not
 // an envelope are shown and rejected the same way, so no screen shows failures of its own.
-import { REQUEST_TIMEOUT_MS } from '@/config/app';
+import { CONTRACT_HEADER, REQUEST_TIMEOUT_MS, SERVICE_CONTRACT } from '@/config/app';
 import { apiBaseUrl } from '@/config/endpoints';
 import { TransportError, httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { logError } from '@/platform/log';
@@ -140,6 +140,30 @@ let sessionExpired: SessionExpiredHandler = clearStoredSession;
 /** Registered by the app at start; undefined puts the default back. */
 export function setSessionExpiredHandler(handler: SessionExpiredHandler | undefined): void {
   sessionExpired = handler ?? clearStoredSession;
+}
+
+/** Told of an answer whose service names another contract version than this build speaks. */
+export type ContractChangedHandler = (serviceContract: string) => void;
+
+let contractChanged: ContractChangedHandler | undefined;
+/** The other version the last answer named, for a handler registered after it came. */
+let otherContract: string | undefined;
+
+/**
+ * Registered by the app once its first screen is there (the shell restarts onto a build that
+ * speaks the service's version); it hears at once of a version named before. undefined removes it.
+ */
+export function setContractChangedHandler(handler: ContractChangedHandler | undefined): void {
+  contractChanged = handler;
+  if (handler && otherContract !== undefined) handler(otherContract);
+}
+
+/** Reads the contract version an answer names; an answer that names none says nothing. */
+export function noteServiceContract(response: HttpResponse): void {
+  const told = response.header?.(CONTRACT_HEADER)?.trim();
+  if (!told) return;
+  otherContract = told === SERVICE_CONTRACT ? undefined : told;
+  if (otherContract !== undefined) contractChanged?.(otherContract);
 }
 
 interface Envelope {
@@ -326,6 +350,7 @@ export class ApiClient {
     } catch (err) {
       return this.onResponse({ err, reqConf });
     }
+    noteServiceContract(response);
     return this.onResponse({ statusCode: response.status, data: response.text, reqConf });
   }
 }

@@ -55,3 +55,55 @@ describe('attachSocketClient', () => {
     expect(close).not.toHaveBeenCalled();
   });
 });
+
+describe('the network coming back', () => {
+  function attachWithNetwork(client: SocketClient) {
+    let report: ((online: boolean) => void) | undefined;
+    const stop = vi.fn();
+    detach = attachSocketClient(client, (listener) => {
+      report = listener;
+      return stop;
+    });
+    return { report: (online: boolean) => report?.(online), stop };
+  }
+
+  it('connects a client whose attempts ran out, once the network is back, not when it goes', async () => {
+    vi.useFakeTimers();
+    const connectSocket = vi.fn((options: { fail?: (err: unknown) => void }) => failingSocket(options.fail));
+    const client = new SocketClient({ connectSocket, onMessage: vi.fn() });
+    const network = attachWithNetwork(client);
+    emitAppEvent('launch');
+    // the launch's attempt and five more, 1 + 2 + 4 + 8 + 16 s apart, then the client stops
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(connectSocket).toHaveBeenCalledTimes(6);
+    expect(client.getConnectionStatus()).toMatchObject({ isConnecting: false, isReconnecting: false });
+
+    network.report(false);
+    expect(connectSocket).toHaveBeenCalledTimes(6);
+    network.report(true);
+    expect(connectSocket).toHaveBeenCalledTimes(7);
+  });
+
+  it.each([
+    ['waiting for its next attempt', () => undefined],
+    ['closed', (client: SocketClient) => client.close()],
+  ])('leaves a client that is %s as it is', async (_state, prepare) => {
+    vi.useFakeTimers();
+    const connectSocket = vi.fn((options: { fail?: (err: unknown) => void }) => failingSocket(options.fail));
+    const client = new SocketClient({ connectSocket, onMessage: vi.fn() });
+    const network = attachWithNetwork(client);
+    emitAppEvent('launch');
+    await vi.advanceTimersByTimeAsync(0);
+    prepare(client);
+    network.report(true);
+    expect(connectSocket).toHaveBeenCalledOnce();
+  });
+
+  it('stops listening when detached', () => {
+    const client = new SocketClient({ connectSocket: vi.fn(), onMessage: vi.fn() });
+    const network = attachWithNetwork(client);
+    detach?.();
+    detach = undefined;
+    expect(network.stop).toHaveBeenCalledOnce();
+  });
+});

@@ -11,3 +11,9 @@ export const UPLOAD_TIMEOUT_DEFAULT_MS = 60000;
 export const UPLOAD_CLIENT_TIMEOUT_MS = 180000;
 export const DOWNLOAD_TIMEOUT_MS = 60000;
 export const PAGE_BACKGROUND = '#F8F8F8';
+/**
+ * The version of the service contract this build speaks, and the answer header in which the
+ * service names its own (docs/service-api.md, "Contract version").
+ */
+export const SERVICE_CONTRACT = '1';
+export const CONTRACT_HEADER = 'Quorlin-Contract';

@@ -361,6 +361,26 @@ describe('a page whose code cannot be loaded', () => {
     expect(frame(UPGRADE).find('[data-test="page-failed"]').exists()).toBe(true);
     expect(frame(UPGRADE).find('[data-test="tabbar"]').exists()).toBe(true);
   });
+
+  it('says so while there is no network, and loads again by itself when the network is back', async () => {
+    const route = flakyRoute([false, false, true]);
+    await boot([...testRoutes, route]);
+    nav.push(FAILING);
+    await flushPromises();
+    vi.advanceTimersByTime(PAGE_CODE_RETRY_MS);
+    await flushPromises();
+    window.dispatchEvent(new Event('offline'));
+    await flushPromises();
+    expect(failedState().attributes('data-offline')).toBe('true');
+    expect(failedState().text()).toContain('网络未连接');
+    expect(route.calls()).toBe(2);
+
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(route.calls()).toBe(3);
+    expect(frame(FAILING).find('.feedback-page').exists()).toBe(true);
+    expect(loaded).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the document title', () => {

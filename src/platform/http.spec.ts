@@ -17,15 +17,15 @@ function hangingFetch() {
 }
 
 describe('httpRequest', () => {
-  it('yields status and text for any answer', async () => {
+  it('yields status, text and headers for any answer', async () => {
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => new Response('{"code":1}', { status: 500 })),
+      vi.fn(async () => new Response('{"code":1}', { status: 500, headers: { 'Quorlin-Contract': '1' } })),
     );
-    await expect(httpRequest({ url: 'http://x.test/a', method: 'GET', timeout: 1000 })).resolves.toEqual({
-      status: 500,
-      text: '{"code":1}',
-    });
+    const answer = await httpRequest({ url: 'http://x.test/a', method: 'GET', timeout: 1000 });
+    expect(answer).toMatchObject({ status: 500, text: '{"code":1}' });
+    expect(answer.header?.('quorlin-contract')).toBe('1');
+    expect(answer.header?.('x-missing')).toBeNull();
   });
 
   it('reports a time-out once the time is up, not before', async () => {

@@ -29,6 +29,8 @@ export interface HttpRequestOptions {
 export interface HttpResponse {
   status: number;
   text: string;
+  /** A header of the answer (null when it has none; left out by stand-ins that know no headers). */
+  header?: (name: string) => string | null;
 }
 
 export type HttpRequest = (options: HttpRequestOptions) => Promise<HttpResponse>;
@@ -48,7 +50,7 @@ export const httpRequest: HttpRequest = async (options) => {
       signal: controller.signal,
     });
     const text = await response.text();
-    return { status: response.status, text };
+    return { status: response.status, text, header: (name) => response.headers.get(name) };
   } catch (err) {
     if (timedOut) throw new TransportError('timeout', 'request:fail timeout');
     throw new TransportError('network', `request:fail ${err instanceof Error ? err.message : String(err)}`);

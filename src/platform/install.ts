@@ -1,11 +1,12 @@
 // Installing a downloaded package and restarting the app. The web build stands in for the phone:
 // it cannot install app packages and refuses them; a resource package is checked against the size
 // and SHA-256 the service gave for it and then counts as installed (its version is kept, the page
-// reload that restarts the app loads the app's current files). A native shell plugs in its own
-// installer.
+// reload that restarts the app loads the app's current files, taking a newer shell that waits).
+// A native shell plugs in its own installer.
 import { resolveLocalFile } from './localFiles';
 import { logInfo } from './log';
 import { keepResourceVersion } from './resourceVersion';
+import { restartShell } from './shellWorker';
 
 export { installedResourceVersion, RESOURCE_VERSION_KEY } from './resourceVersion';
 
@@ -71,8 +72,9 @@ const webInstaller: PackageInstaller = {
     if (version) keepResourceVersion(version);
   },
   restart() {
-    // reloading the page is the web build's restart: it starts again from its entry page
-    window.location.reload();
+    // reloading the page is the web build's restart: it starts again from its entry page, on the
+    // newest shell the worker has fetched when one waits
+    restartShell();
   },
 };
 

@@ -41,6 +41,11 @@ export function inviteRepository(db: Db) {
     'SELECT id, user_id, record_type, amount_cents FROM invite_rewards WHERE invitee_id = ? AND status = 1 ORDER BY id',
   );
   const credit = db.prepare<[number]>('UPDATE invite_rewards SET status = 2 WHERE id = ? AND status = 1');
+  const rewardCentsOf = db
+    .prepare<[number], number>(
+      'SELECT COALESCE(SUM(amount_cents), 0) FROM invite_rewards WHERE invitee_id = ? AND status IN (1, 2)',
+    )
+    .pluck();
   const page = db.prepare<[number, number, number], InviteRewardRow>(
     `SELECT u.nickname AS invitee_nickname, r.created_at, r.record_type, r.amount_cents, r.status
      FROM invite_rewards r JOIN users u ON u.id = r.invitee_id
@@ -63,8 +68,10 @@ export function inviteRepository(db: Db) {
       setInviter.run(inviterId, now, userId).changes === 1,
     /** True when the reward was new (one of each kind per invited friend). */
     insertReward: (reward: NewInviteReward) => insertReward.run(reward).changes === 1,
-    /** The rewards of an invited friend that still wait for the friend's first paid recharge. */
+    /** The rewards of an invited friend that still wait for the friend's recharges to cover them. */
     pendingOf: (inviteeId: number) => pendingOf.all(inviteeId),
+    /** The cents of every reward an invited friend brought, pending or credited (void ones left out). */
+    rewardCentsOf: (inviteeId: number) => rewardCentsOf.get(inviteeId) ?? 0,
     /** True when the reward was pending and is now credited. */
     credit: (rewardId: number) => credit.run(rewardId).changes === 1,
     rewards: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset),

@@ -67,6 +67,12 @@ export function walletRepository(db: Db) {
   const paidCount = db
     .prepare<[number], number>('SELECT COUNT(*) FROM recharge_orders WHERE user_id = ? AND status = 1')
     .pluck();
+  // the real money paid: the bought amount, never the bonus coins
+  const paidCents = db
+    .prepare<[number], number>(
+      'SELECT COALESCE(SUM(amount_cents), 0) FROM recharge_orders WHERE user_id = ? AND status = 1',
+    )
+    .pluck();
 
   // record type 0 stands for every kind
   const ledger = db.prepare<[{ user: number; type: number; limit: number; offset: number }], LedgerRow>(
@@ -96,6 +102,8 @@ export function walletRepository(db: Db) {
     markPaid: (orderId: number, tradeNo: string, now: number) =>
       markPaid.run(tradeNo, now, orderId).changes === 1,
     paidCount: (userId: number) => paidCount.get(userId) ?? 0,
+    /** The real money of the user's paid recharges, in cents (bonus coins not counted). */
+    paidCents: (userId: number) => paidCents.get(userId) ?? 0,
   };
 }
 

@@ -1,5 +1,11 @@
 // The demo texts kept under each content key: our own wording, simple HTML where the app shows
 // them as rich text.
+import {
+  INVITATION_REWARDS_CENTS,
+  INVITE_RECHARGE_REWARD_CENTS,
+  INVITE_REWARD_CENTS,
+} from '../../domain/invites.ts';
+import { centsToText as coins } from '../../domain/money.ts';
 
 export interface ContentSeed {
   key: string;
@@ -159,9 +165,10 @@ export const CONTENT_SEEDS: ContentSeed[] = [
     key: 'invite_tip',
     name: '邀请说明',
     value: `<p>1. 分享您的邀请码，好友注册后填写即可成为您邀请的用户。</p>
-<p>2. 好友首次充值到账后（任意金额），您获得邀请奖励和好友首次充值奖励，好友获得填写邀请码奖励；到账前奖励记录以蓝色显示为待发放，发放后显示为绿色。</p>
-<p>3. 每位好友只有首次充值带来奖励，之后的充值不再发放。</p>
-<p>4. 奖励记录可在“记录”中查看；恶意刷取奖励的账号将被取消奖励资格。</p>`,
+<p>2. 每位好友带来三项奖励：您的邀请奖励${coins(INVITE_REWARD_CENTS)}金币、好友首次充值奖励${coins(INVITE_RECHARGE_REWARD_CENTS)}金币，以及好友的填写邀请码奖励${coins(INVITE_REWARD_CENTS)}金币。</p>
+<p>3. 好友累计实付充值（不含赠送金币）达到这些奖励之和，即满${coins(INVITATION_REWARDS_CENTS)}元后，三项奖励一并发放；此前奖励记录以蓝色显示为待发放，发放后显示为绿色。</p>
+<p>4. 在填写邀请码之前已充值过的好友不带来首次充值奖励，累计实付充值满另两项奖励之和${coins(2 * INVITE_REWARD_CENTS)}元即发放。</p>
+<p>5. 奖励记录可在“记录”中查看；恶意刷取奖励的账号将被取消奖励资格。</p>`,
     remark: '',
   },
 ];

@@ -1,7 +1,8 @@
 // Demo invitation: 13800000003 entered the code of 13800000002 before its first recharge, so the
-// rewards waited for that recharge (the wallet's demo history credits it by the same rule as a
-// payment notice): 13800000002 then holds both kinds of inviter reward and 13800000003 its own
-// reward for entering the code, all credited. 13800000001 has no inviter and can still enter a code.
+// rewards waited until its recharges covered them (the wallet's demo history credits them by the
+// same rule as a payment notice, at the first recharge of 100 coins): 13800000002 then holds both
+// kinds of inviter reward and 13800000003 its own reward for entering the code, all credited.
+// 13800000001 has no inviter and can still enter a code.
 import { bindInviter } from '../../domain/invites.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { DEMO_TIMELINE } from './timeline.ts';

@@ -1,8 +1,9 @@
 // Demo wallet: recharge items (bonus by the recharge rule), two pay configurations, and for the
-// third demo user a history of paid recharges, credited as a payment notice would (the first one
-// with the invitation rewards that waited for it), so the coin ledger has more than a page of gains.
+// third demo user a history of paid recharges, credited as a payment notice would (the first one,
+// 100 coins, covers the invitation's rewards that waited and credits them), so the coin ledger has
+// more than a page of gains.
 import { COIN_RECORD_TYPE, moveCoins } from '../../domain/coins.ts';
-import { rewardFirstRecharge } from '../../domain/invites.ts';
+import { rewardRecharge } from '../../domain/invites.ts';
 import { ORDER_SUBJECT, bonusCents } from '../../domain/recharge.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { DEMO_TIMELINE } from './timeline.ts';
@@ -51,6 +52,6 @@ export const seedWallet: AreaSeed = (db, { now }) => {
       relationNo: orderNo,
       now: at,
     });
-    rewardFirstRecharge(repos, userId, at);
+    rewardRecharge(repos, userId, at);
   });
 };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchBoxList, fetchBoxTypes, type BoxSummary } from '@/api/blind';
+import { ApiError } from '@/api/client';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 import { useSwitchTabStore } from '@/store/switchTab';
 
@@ -105,5 +106,25 @@ describe('the centre tab', () => {
     answerFirst({ list: [box(5), box(6)], total: 2 });
     await page.settle();
     expect(page.top().findAll('[data-test="box-card"]')).toHaveLength(1);
+  });
+
+  it('failed types offer "重新加载" for the whole catalogue, not "暂无数据"; the retry loads both', async () => {
+    vi.mocked(fetchBoxTypes).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+    page = await openTestPage('/pages/center/index');
+    expect(fetchBoxList).not.toHaveBeenCalled();
+    expect(page.top().find('[data-test="load-failed"]').exists()).toBe(true);
+    expect(page.top().text()).not.toContain('暂无数据');
+    await page.top().find('[data-test="retry"]').trigger('click');
+    await page.settle();
+    expect(page.top().findAll('[data-test="box-type"]')).toHaveLength(2);
+    expect(page.top().findAll('[data-test="box-card"]')).toHaveLength(2);
+    expect(page.top().find('[data-test="load-failed"]').exists()).toBe(false);
+  });
+
+  it('an empty catalogue keeps "暂无数据"', async () => {
+    vi.mocked(fetchBoxList).mockResolvedValue({ list: [], total: 0 });
+    page = await openTestPage('/pages/center/index');
+    expect(page.top().text()).toContain('暂无数据');
+    expect(page.top().find('[data-test="load-failed"]').exists()).toBe(false);
   });
 });

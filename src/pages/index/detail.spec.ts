@@ -12,6 +12,7 @@ import {
   unregisterBlindTag,
   type BlindBox,
 } from '@/api/blind';
+import { ApiError } from '@/api/client';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 import { showToast } from '@/platform/toast';
 import { vibrateNotice } from '@/platform/vibrate';
@@ -233,6 +234,60 @@ describe('the detail page', () => {
     expect(scrollTo).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
     expect(scrollTo).toHaveBeenCalledWith(expect.objectContaining({ behavior: 'smooth' }));
+  });
+});
+
+describe('the detail page before its box has come', () => {
+  const network = () => new ApiError('network', '网络连接失败，请稍后重试');
+  const shown = () => ({
+    failed: top().find('[data-test="load-failed"]').exists(),
+    missing: top().find('[data-test="detail-missing"]').exists()
+      ? top().find('[data-test="detail-missing"]').text()
+      : '',
+    box: top().find('.intro, [data-test="place"], [data-test="tags"]').exists(),
+    bar: top().find('.fixed-bar').exists(),
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the places', () => void vi.mocked(fetchBoxNumbers).mockRejectedValueOnce(network()), ''],
+    ['the box', () => void vi.mocked(fetchBoxDetail).mockRejectedValueOnce(network()), ''],
+    [
+      'the records it was opened on',
+      () => void vi.mocked(fetchPurchaseRecords).mockRejectedValueOnce(network()),
+      '&activeTab=record',
+    ],
+  ])('a failed load of %s offers "重新加载" and no box; the retry opens the page', async (_, fail, tab) => {
+    vi.mocked(fetchBoxDetail).mockResolvedValue(box());
+    fail();
+    page = await openTestPage(`/pages/index/detail?id=5${tab}` as '/pages/index/detail');
+    expect(shown()).toEqual({ failed: true, missing: '', box: false, bar: false });
+    expect(registerBlindTag).not.toHaveBeenCalled();
+    await top().find('[data-test="retry"]').trigger('click');
+    await page.settle();
+    expect(shown()).toEqual({ failed: false, missing: '', box: true, bar: true });
+    expect(registerBlindTag).toHaveBeenCalledWith('5');
+  });
+
+  it.each<[string, string, () => void]>([
+    [
+      'the service does not have',
+      '?id=999',
+      () => void vi.mocked(fetchBoxNumbers).mockRejectedValueOnce(new ApiError('service', '盲盒不存在', 404)),
+    ],
+    ['opened without an id', '', () => undefined],
+  ])('a box %s says so and draws no box, no purchase bar and no queue', async (_, query, fail) => {
+    vi.mocked(fetchBoxDetail).mockResolvedValue(box({ is_queue: 1 }));
+    fail();
+    page = await openTestPage(`/pages/index/detail${query}` as '/pages/index/detail');
+    expect(shown()).toEqual({ failed: false, missing: '盲盒不存在', box: false, bar: false });
+    expect(fetchQueueInfo).not.toHaveBeenCalled();
+  });
+
+  it('a refresh that fails once the box is shown leaves it shown', async () => {
+    await open();
+    vi.mocked(fetchBoxNumbers).mockRejectedValueOnce(network());
+    await push('blind_detail', { blindId: 5, numbers: [] });
+    expect(shown()).toEqual({ failed: false, missing: '', box: true, bar: true });
   });
 });
 

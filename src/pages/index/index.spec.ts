@@ -128,6 +128,42 @@ describe('home page', () => {
     expect(home().find('.shortcuts').exists()).toBe(true);
   });
 
+  /** Which sections offer "重新加载": the banners' place, the boxes, the upgrade skins. */
+  const retries = () =>
+    ['main >', 'section[aria-label="盲盒"]', 'section[aria-label="升级"]'].map((where) =>
+      home().find(`${where} [data-test="load-failed"]`).exists(),
+    );
+
+  it.each([
+    ['the content list', 'content', [true, true, true], [1, 1, 1]],
+    ['the box list', 'boxes', [false, true, true], [0, 1, 1]],
+    ['the upgrade skin list', 'skins', [false, false, true], [0, 0, 1]],
+  ] as const)(
+    'when %s fails, it and every section after it offer "重新加载", which loads them again in order',
+    async (_, failing, offered, calledAgain) => {
+      if (failing === 'boxes') vi.mocked(fetchBoxList).mockRejectedValueOnce(failed());
+      if (failing === 'skins') vi.mocked(fetchUpgradeSkinList).mockRejectedValueOnce(failed());
+      if (failing === 'content') vi.mocked(fetchContentList).mockRejectedValueOnce(failed());
+      else vi.mocked(fetchContentList).mockResolvedValue({ list: CONTENT, total: CONTENT.length });
+      page = await openTestPage(HOME);
+      expect(retries()).toEqual(offered);
+      // no section that failed reads as one the service left empty
+      expect(home().text()).not.toContain('暂无数据');
+      vi.mocked(fetchContentList).mockResolvedValue({ list: CONTENT, total: CONTENT.length });
+      const calls = [fetchContentList, fetchBoxList, fetchUpgradeSkinList].map((fn) => vi.mocked(fn));
+      for (const fn of calls) fn.mockClear();
+      await home().find('[data-test="retry"]').trigger('click');
+      await page.settle();
+      expect(calls.map((fn) => fn.mock.calls.length)).toEqual(calledAgain);
+      const asked = calls.filter((fn) => fn.mock.calls.length > 0).map(order);
+      expect(asked).toEqual([...asked].sort((a, b) => a - b));
+      expect(retries()).toEqual([false, false, false]);
+      expect(home().findAll('[data-test="banner"]')).toHaveLength(3);
+      expect(home().findAll('[data-test="box-card"]')).toHaveLength(1);
+      expect(home().findAll('[data-test="upgrade-card"]')).toHaveLength(1);
+    },
+  );
+
   it('turns the carousel every 3000 ms, and its timer and the advert countdown end with the page', async () => {
     await open();
     const track = () => (home().find('.carousel-track').element as HTMLElement).style.transform;
@@ -188,6 +224,8 @@ describe('home page', () => {
     vi.advanceTimersByTime(2000);
     expect(refreshing()).toBe(false);
     expect(cards()).toEqual([1, 1]);
+    // a line under each grid says the reload failed
+    expect(home().findAll('[data-test="load-failed"].load-failed--compact')).toHaveLength(2);
   });
 
   it.each([
@@ -237,6 +275,7 @@ describe('home page', () => {
     expect(home().find('img[alt="升级专区"]').exists()).toBe(true);
     expect(home().find('.upgrade-grid, [data-test="upgrade-card"]').exists()).toBe(false);
     expect(home().findAll('[data-test="box-card"]')).toHaveLength(1);
+    expect(home().find('[data-test="load-failed"]').exists()).toBe(false);
   });
 
   it('"新人推荐" leaves "typeNew" for the centre tab, which takes it when shown', async () => {

@@ -71,6 +71,16 @@ describe('account deletion', () => {
   const panelShown = () =>
     page.top().text().includes('注销账号确认') && page.top().find('[data-test="code"]').isVisible();
 
+  it('a notice that failed to load offers "重新加载" instead of an empty notice; the retry shows it', async () => {
+    vi.mocked(fetchContent).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+    page = await openTestPage('/pages/mine/unaccount');
+    const notice = () => page.top().find('[data-test="notice"]');
+    expect(notice().find('[data-test="load-failed"]').exists()).toBe(true);
+    await notice().find('[data-test="retry"]').trigger('click');
+    await page.settle();
+    expect(notice().text()).toBe('注销须知');
+  });
+
   it('keeps the panel closed when the pre-check fails', async () => {
     vi.mocked(logOffBefore).mockRejectedValue(new ApiError('service', '不可注销', 1));
     page = await openTestPage('/pages/mine/unaccount');

@@ -117,13 +117,27 @@ describe('invite page', () => {
     await find('enter-code').trigger('click');
     expect((find('code-input').element as HTMLInputElement).value).toBe('NOPE');
   });
+});
 
-  it('a failed summary leaves the figures blank', async () => {
-    vi.mocked(fetchInviteSummary).mockRejectedValue(new ApiError('network', '网络连接失败，请稍后重试'));
-    page = await openTestPage('/pages/mine/invite');
-    expect(find('count').text()).toBe('人');
-    expect(find('invite-code').text()).toBe('');
-  });
+describe('a failed summary', () => {
+  it.each([
+    ['the invite page', '/pages/mine/invite', ['invite-reward', 'count', 'invite-code']],
+    ['the invite records', '/pages/mine/invite-record', ['count', 'amount']],
+  ] as const)(
+    'on %s offers "重新加载" instead of blank figures; the retry shows them',
+    async (_, address, figures) => {
+      vi.mocked(fetchInviteRewards).mockResolvedValue({ list: [], total: 0 });
+      vi.mocked(fetchInviteSummary).mockRejectedValueOnce(
+        new ApiError('network', '网络连接失败，请稍后重试'),
+      );
+      page = await openTestPage(address);
+      expect(figures.map((name) => find(name).exists())).toEqual(figures.map(() => false));
+      await find('retry').trigger('click');
+      await page.settle();
+      expect(find('count').text()).toMatch(/^1/);
+      expect(page.top().find('[data-test="load-failed"]').exists()).toBe(false);
+    },
+  );
 });
 
 describe('invite records', () => {

@@ -122,6 +122,24 @@ afterEach(() => {
 });
 
 describe('recharge page', () => {
+  it.each([
+    ['items', () => vi.mocked(fetchRechargeItems), 'recharge-item', 0],
+    ['pay methods', () => vi.mocked(fetchPayConfigs), 'pay-config', 1],
+  ] as const)(
+    '%s that failed offer "重新加载" in their block; the retry shows them',
+    async (_, call, shown, block) => {
+      call().mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+      await open();
+      expect(findAll(shown)).toHaveLength(0);
+      expect(findAll('load-failed')).toHaveLength(1);
+      expect(page.top().findAll('.block')[block]!.find('[data-test="load-failed"]').exists()).toBe(true);
+      await find('retry').trigger('click');
+      await page.settle();
+      expect(findAll(shown)).toHaveLength(2);
+      expect(findAll('load-failed')).toHaveLength(0);
+    },
+  );
+
   it('loads configurations, items and the explanation, then the quick-buy note, and shows the balance', async () => {
     await open();
     expect(fetchContent).toHaveBeenNthCalledWith(1, 'gold_explain');

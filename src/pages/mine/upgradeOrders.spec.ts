@@ -119,6 +119,10 @@ describe('upgrade order detail', () => {
     page = await openTestPage(address);
     expect(fetchUpgradeOrderDetail).toHaveBeenCalledWith(by);
     expect(page.top().find('[data-test="order-banner"]').text()).toBe(banner);
+    // the outcome as coloured text, as the order list draws it
+    expect(page.top().find('[data-test="order-banner"] [data-test="outcome"]').attributes('style')).toBe(
+      `color: ${success ? OUTCOME_COLOURS.won : OUTCOME_COLOURS.lost};`,
+    );
     expect(page.top().find('[data-test="received-label"]').text()).toBe(label);
     expect(page.top().text()).toContain('金币支付');
     expect(page.top().text()).toContain('*饰品会自动进入存柜');

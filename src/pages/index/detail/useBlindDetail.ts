@@ -1,6 +1,9 @@
 // The detail page's state record, shared by reference with its panels, and the page's operations:
 // loading and refreshing the box, the purchase queue with its turn countdown and live updates,
-// picking places, buying, and the panels' events.
+// picking places, buying, and the panels' events. The page's opening is a detail load
+// (`useDetailLoad`): until its places and box have come the page draws none of the box, a box the
+// service does not have says so, and a failed opening offers a retry. Later refreshes that fail
+// leave the box shown as it was.
 import { computed, inject, nextTick, provide, reactive, ref, toRaw, type InjectionKey } from 'vue';
 import {
   createBlindOrder,
@@ -27,6 +30,7 @@ import {
   type QueueInfo,
 } from '@/api/blind';
 import { isRecord } from '@/api/normalize';
+import { useDetailLoad } from '@/composables/useDetailLoad';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { logError, logInfo } from '@/platform/log';
 import { replace } from '@/platform/navigation';
@@ -543,18 +547,39 @@ export function createBlindDetail(options: DetailOptions) {
     state.fairnessCheckFactorVisible = true;
   }
 
-  /** Opens the page for box `id`, on the record tab when asked. */
-  async function open(id: string, activeTab?: string): Promise<void> {
-    state.blindId = id;
-    if (activeTab === 'record' || activeTab === 'box') {
-      state.activeTab = activeTab;
+  /** the tab the page was opened on, when the route named one */
+  let openingTab: 'box' | 'record' | undefined;
+
+  // the opening's steps up to the box; its status is the page's
+  const opening = useDetailLoad<BlindBox>(async () => {
+    if (openingTab) {
+      state.activeTab = openingTab;
       await loadRecords();
       timers.setTimeout(
         () => void scrollToGrid().catch(() => logInfo('滚动到商品列表失败')),
         SCROLL_AFTER_OPEN_MS,
       );
     }
-    await refresh();
+    await loadPlaces();
+    await loadBox();
+    return state.blindDetail;
+  });
+
+  /** Opens the page for box `id`, on the record tab when asked; without an id there is no box. */
+  async function open(id: string, activeTab?: string): Promise<void> {
+    state.blindId = id;
+    openingTab = activeTab === 'record' || activeTab === 'box' ? activeTab : undefined;
+    if (!id) {
+      opening.markMissing();
+      return;
+    }
+    await reopen();
+  }
+
+  /** The opening again, after it failed ("重新加载"). */
+  async function reopen(): Promise<void> {
+    await opening.load();
+    if (state.isNeedQueue) await loadQueue();
   }
 
   const detail = {
@@ -566,7 +591,10 @@ export function createBlindDetail(options: DetailOptions) {
     totalPrice,
     onSale,
     isMyTurn,
+    /** the page's own state: loading, shown, missing (no such box) or failed */
+    status: opening.status,
     open,
+    reopen,
     refresh,
     loadQueue,
     joinQueue,
