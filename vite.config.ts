@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from './scripts/vitePlugins';
+import { FIRST_SCREEN_PICTURES } from './src/config/firstScreenPictures';
 import { appShell } from './scripts/pwa';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
@@ -13,7 +14,7 @@ export default defineConfig({
   plugins: [
     vue(),
     ownFontsOnly(),
-    firstScreenPreloads({ page: HOME_PAGE }),
+    firstScreenPreloads({ page: HOME_PAGE, pictures: FIRST_SCREEN_PICTURES }),
     precompress(),
     // the web manifest and the service worker of the installed app
     appShell({

@@ -24,12 +24,21 @@ export const TAP_BUDGET_MS = 50;
 export const TASK_BUDGET_MS = 50;
 
 /** Event Timing entries of taps (their duration runs to the next paint). */
+// every event of an interaction (pointerdown, pointerup, click …) with the interaction's id: a
+// tap's figure is the longest of its events
 const EVENT_TIMING_SCRIPT = `
   window.__taps = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'pointerup' || e.name === 'click') window.__taps.push([e.name, e.duration]);
+    for (const e of list.getEntries()) if (e.interactionId > 0) window.__taps.push([e.interactionId, e.duration]);
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 `;
+
+/** Each interaction's longest event, from [interactionId, duration] entries. */
+export function longestPerInteraction(entries: Array<[number, number]>): number[] {
+  const longest = new Map<number, number>();
+  for (const [id, duration] of entries) longest.set(id, Math.max(longest.get(id) ?? 0, duration));
+  return [...longest.values()];
+}
 
 export interface BlindReport {
   gridMs: number;
@@ -40,7 +49,7 @@ export interface BlindReport {
   longestTask: number;
 }
 
-async function bigBoxId(app: FastifyInstance): Promise<number> {
+export async function bigBoxId(app: FastifyInstance): Promise<number> {
   const res = await app.inject({
     method: 'GET',
     url: `/api/blind/list?status=1&keyword=${encodeURIComponent(BIG_BOX_NAME)}`,
@@ -97,9 +106,10 @@ export async function measureBlind(
       await page.locator(`[data-test="pick-panel"] [data-number="${number}"]`).tap();
     }
     await page.waitForTimeout(300);
-    const durations = (
-      await page.evaluate(() => (window as unknown as { __taps: Array<[string, number]> }).__taps)
-    ).map(([, d]) => d);
+    const durations = longestPerInteraction(
+      await page.evaluate(() => (window as unknown as { __taps: Array<[number, number]> }).__taps),
+    );
+    if (durations.length > TAPS) throw new Error(`${durations.length} interactions seen for ${TAPS} taps`);
     // taps quicker than the threshold report no entry: they count as 16 ms
     while (durations.length < TAPS) durations.push(16);
 
@@ -136,9 +146,14 @@ export function printBlind(report: BlindReport): void {
     ['measure', 'value', 'budget', 'verdict'],
     [
       ['push → grid drawn', ms(report.gridMs), '—', ''],
-      [`tap → next paint, median of ${report.taps}`, ms(report.tapMedian), '—', ''],
       [
-        `tap → next paint, p98 of ${report.taps}`,
+        `tap → next paint (each tap its longest event), median of ${report.taps} taps`,
+        ms(report.tapMedian),
+        '—',
+        '',
+      ],
+      [
+        `tap → next paint, p98 of ${report.taps} taps`,
         ms(report.tapP98),
         `≤ ${TAP_BUDGET_MS} ms`,
         verdict(report.tapP98 <= TAP_BUDGET_MS),

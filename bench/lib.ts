@@ -205,8 +205,9 @@ export interface SplitAppend {
 }
 
 /**
- * The rows of an append figure over several runs (label, figure, each run, budget, verdict): its
- * median against the budget, its spread, and where the time went.
+ * The rows of an append figure over several runs (label, figure, each run, budget, verdict). The
+ * budget is "every append": it is read against the worst append of every run; the median beside
+ * it, labelled, shows the usual append, and the split shows where the time went.
  */
 export function appendRows(label: string, runs: SplitAppend[][], budgetMs: number): string[][] {
   const total = acrossRuns(runs.map((run) => run.map((a) => a.total)));
@@ -216,24 +217,30 @@ export function appendRows(label: string, runs: SplitAppend[][], budgetMs: numbe
   const measured = runs.every((run) => run.length > 0);
   return [
     [
-      `${label}: median`,
-      ms(total.median),
-      eachRun(total.medians),
+      `${label}: worst of every run`,
+      ms(total.worst),
+      eachRun(total.worsts),
       ms(budgetMs),
-      verdict(measured && total.median <= budgetMs),
+      verdict(measured && total.worst <= budgetMs),
     ],
-    ['  90th percentile, worst', `${ms(total.p90)}, ${ms(total.worst)}`, eachRun(total.worsts), '', ''],
+    [
+      '  median, 90th percentile (not the budget)',
+      `${ms(total.median)}, ${ms(total.p90)}`,
+      eachRun(total.medians),
+      '',
+      '',
+    ],
     [
       '  of which answer to its read (thread busy): median, worst',
       medianAndWorst(waiting),
-      eachRun(waiting.medians),
+      eachRun(waiting.worsts),
       '',
       '',
     ],
     [
       "  of which read to cards (the app's work): median, worst",
       medianAndWorst(working),
-      eachRun(working.medians),
+      eachRun(working.worsts),
       '',
       '',
     ],

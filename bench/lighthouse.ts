@@ -10,7 +10,8 @@ import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/harness.ts';
 import { median, ms, printTable, verdict } from './lib.ts';
 
-export const LIGHTHOUSE_SCORE_BUDGET = 98;
+/** The score every run of the app must reach (the static twin's, a page of no script). */
+export const LIGHTHOUSE_SCORE_BUDGET = 100;
 const START_TIMEOUT_MS = 20_000;
 
 /** The metrics printed, by Lighthouse audit id. */
@@ -65,8 +66,10 @@ async function startChromium(): Promise<Chromium> {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await Promise.race([exited, sleep(5000)]);
+      if (child.exitCode === null) child.kill('SIGKILL');
     }
-    rmSync(profile, { recursive: true, force: true });
+    // a helper process of Chromium may still be writing its cache as the profile goes
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   };
   const deadline = Date.now() + START_TIMEOUT_MS;
   while (Date.now() < deadline) {
@@ -83,75 +86,94 @@ async function startChromium(): Promise<Chromium> {
   throw new Error('Chromium did not open its debugging port');
 }
 
-/** Each run's full report is written as `lighthouse-<run>.json` into `reportDir`. */
+export interface LighthouseReport {
+  app: LighthouseSample[];
+  twin: LighthouseSample[];
+}
+
+/**
+ * The app's home route and its static twin, alternately, each run in a fresh Chromium. Each run's
+ * full report is written as `lighthouse-<run>.json` (and `lighthouse-twin-<run>.json`) into
+ * `reportDir`. A run that Lighthouse could not complete stops the bench.
+ */
 export async function measureLighthouse(
   origin: string,
+  twinPath: string,
   runs: number,
   reportDir: string,
   progress: (text: string) => void,
-): Promise<LighthouseSample[]> {
-  const samples: LighthouseSample[] = [];
+): Promise<LighthouseReport> {
+  const report: LighthouseReport = { app: [], twin: [] };
   for (let run = 1; run <= runs; run++) {
-    progress(`lighthouse run ${run}/${runs}`);
-    const browser = await startChromium();
-    try {
-      const result = await lighthouse(`${origin}/`, {
-        port: browser.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-      });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { lhr } = result;
-      writeFileSync(path.join(reportDir, `lighthouse-${run}.json`), JSON.stringify(lhr));
-      const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
-      const findings = (lhr.categories.performance?.auditRefs ?? [])
-        .map((ref) => lhr.audits[ref.id])
-        .filter((audit) => audit && audit.score !== null && audit.score < 0.9)
-        .filter((audit) => !METRICS.some(([, id]) => id === audit!.id))
-        .map((audit) => `${audit!.title}${audit!.displayValue ? `: ${audit!.displayValue}` : ''}`);
-      if (lhr.runtimeError) findings.unshift(`runtime error: ${lhr.runtimeError.message}`);
-      samples.push({
-        score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
-        metrics: Object.fromEntries(METRICS.map(([name, id]) => [name, metric(id)])) as Record<
-          MetricName,
-          number
-        >,
-        findings,
-      });
-    } finally {
-      await browser.close();
-    }
+    progress(`lighthouse run ${run}/${runs}: twin, app`);
+    report.twin.push(
+      await auditOnce(`${origin}/${twinPath}`, path.join(reportDir, `lighthouse-twin-${run}.json`)),
+    );
+    report.app.push(await auditOnce(`${origin}/`, path.join(reportDir, `lighthouse-${run}.json`)));
   }
-  return samples;
+  return report;
+}
+
+async function auditOnce(url: string, reportFile: string): Promise<LighthouseSample> {
+  const browser = await startChromium();
+  try {
+    const result = await lighthouse(url, {
+      port: browser.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    writeFileSync(reportFile, JSON.stringify(lhr));
+    if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+    const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+    const findings = (lhr.categories.performance?.auditRefs ?? [])
+      .map((ref) => lhr.audits[ref.id])
+      .filter((audit) => audit && audit.score !== null && audit.score < 0.9)
+      .filter((audit) => !METRICS.some(([, id]) => id === audit!.id))
+      .map((audit) => `${audit!.title}${audit!.displayValue ? `: ${audit!.displayValue}` : ''}`);
+    return {
+      score: Math.round((lhr.categories.performance?.score ?? NaN) * 100),
+      metrics: Object.fromEntries(METRICS.map(([name, id]) => [name, metric(id)])) as Record<
+        MetricName,
+        number
+      >,
+      findings,
+    };
+  } finally {
+    await browser.close();
+  }
 }
 
 const cls = (value: number) => (Number.isFinite(value) ? value.toFixed(3) : '—');
 const show = (name: MetricName, value: number) => (name === 'CLS' ? cls(value) : ms(value));
 
-export function printLighthouse(samples: LighthouseSample[]): void {
-  const rows = samples.map((s, i) => [
-    `run ${i + 1}`,
-    s.score,
-    ...METRICS.map(([name]) => show(name, s.metrics[name])),
-  ]);
-  const score = median(samples.map((s) => s.score));
-  rows.push([
-    'median',
-    score,
-    ...METRICS.map(([name]) => show(name, median(samples.map((s) => s.metrics[name])))),
-  ]);
+export function printLighthouse({ app, twin }: LighthouseReport): void {
+  const rows = (name: string, samples: LighthouseSample[]) => [
+    ...samples.map((s, i) => [
+      `${name} run ${i + 1}`,
+      s.score,
+      ...METRICS.map(([m]) => show(m, s.metrics[m])),
+    ]),
+    [
+      `${name} median`,
+      median(samples.map((s) => s.score)),
+      ...METRICS.map(([m]) => show(m, median(samples.map((s) => s.metrics[m])))),
+    ],
+  ];
   printTable(
-    `Lighthouse mobile performance of the home route (default mobile settings: simulated slow 4G, 4x CPU; ${samples.length} runs)`,
+    `Lighthouse mobile performance of the home route beside its static twin (default mobile settings: simulated slow 4G, 4x CPU; ${app.length} runs each)`,
     ['', 'score', ...METRICS.map(([name]) => name)],
-    rows,
+    [...rows('twin', twin), ...rows('app', app)],
   );
+  const scores = app.map((s) => s.score);
   console.log(
-    `budget: performance ≥ ${LIGHTHOUSE_SCORE_BUDGET} (median): ${score} ${verdict(score >= LIGHTHOUSE_SCORE_BUDGET)}`,
+    `budget: performance ${LIGHTHOUSE_SCORE_BUDGET} in every run: app ${scores.join(' / ')}, twin ${twin.map((s) => s.score).join(' / ')} ${verdict(scores.every((s) => s >= LIGHTHOUSE_SCORE_BUDGET))}`,
   );
-  const findings = [...new Set(samples.flatMap((s) => s.findings))];
+  const findings = [...new Set(app.flatMap((s) => s.findings))];
   if (findings.length > 0) {
-    console.log('audits not passed (any run):');
+    console.log('audits of the app not passed (any run):');
     for (const finding of findings) console.log(`  ${finding}`);
   }
 }

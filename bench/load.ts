@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { gzipBeside } from './build.ts';
+import { HOME_JS_GZIP_BUDGET } from './sizes.ts';
 import {
   LONG_TASK_SCRIPT,
   PAINT_OBSERVER_SCRIPT,
@@ -15,7 +16,14 @@ import {
   printTable,
   ratio,
   throttle,
+  verdict,
 } from './lib.ts';
+
+/** LCP (the first banner) of the app against its twin's. */
+export const LCP_RATIO_BUDGET = 1.2;
+/** The header's pictures, loaded, against the twin's. */
+export const HEADER_RATIO_BUDGET = 1.3;
+const HEADER_PICTURES = ['/static/img/home-title.png', '/static/img/service-icon.png'];
 
 export const TWIN_FILE = 'home-twin.html';
 /**
@@ -147,6 +155,14 @@ export interface LoadReport {
   twin: LoadSample[];
   app: LoadSample[];
   files: { name: string; raw: number; gzip: number }[];
+  /** every script the app fetched in any run until its first screen was complete, gzip */
+  scripts: { name: string; gzip: number }[];
+}
+
+/** When the last of the header's pictures had arrived (NaN when one was not fetched). */
+function headerLoaded(sample: LoadSample): number {
+  const ends = HEADER_PICTURES.map((p) => sample.waterfall.find((r) => r.name === p)?.end ?? NaN);
+  return Math.max(...ends);
 }
 
 export async function measureLoad(
@@ -167,7 +183,14 @@ export async function measureLoad(
     const bytes = readFileSync(path.join(dist, name));
     return { name, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
   });
-  return { twin, app, files };
+  const scriptNames = new Set(
+    app.flatMap((s) => s.waterfall.map((r) => r.name).filter((n) => n.endsWith('.js'))),
+  );
+  const scripts = [...scriptNames].map((name) => ({
+    name,
+    gzip: gzipSync(readFileSync(path.join(dist, name)), { level: 9 }).length,
+  }));
+  return { twin, app, files, scripts };
 }
 
 const byType = (s: LoadSample, ...types: string[]) => types.reduce((sum, t) => sum + (s.bytes[t] ?? 0), 0);
@@ -213,9 +236,19 @@ export function printLoad(report: LoadReport, runs: number): void {
   const lcpTwin = median(twin.map((s) => s.lcp));
   const fcpApp = median(app.map((s) => s.fcp));
   const lcpApp = median(app.map((s) => s.lcp));
+  const headerTwin = median(twin.map(headerLoaded));
+  const headerApp = median(app.map(headerLoaded));
   console.log(
-    `FCP(app) / FCP(twin) = ${ratio(fcpApp, fcpTwin)}    LCP(app) / LCP(twin) = ${ratio(lcpApp, lcpTwin)}`,
+    `FCP(app) / FCP(twin) = ${ratio(fcpApp, fcpTwin)}    LCP(app) / LCP(twin) = ${ratio(lcpApp, lcpTwin)}: budget ≤ ${LCP_RATIO_BUDGET}x ${verdict(lcpApp / lcpTwin <= LCP_RATIO_BUDGET)}`,
   );
+  console.log(
+    `header pictures loaded: app ${ms(headerApp)}, twin ${ms(headerTwin)} = ${ratio(headerApp, headerTwin)}: budget ≤ ${HEADER_RATIO_BUDGET}x ${verdict(headerApp / headerTwin <= HEADER_RATIO_BUDGET)}`,
+  );
+  const jsGzip = report.scripts.reduce((sum, f) => sum + f.gzip, 0);
+  console.log(
+    `home JS, every script the first screen fetched until complete (${report.scripts.length} files, any run): ${kb(jsGzip)} gzip: budget ≤ ${kb(HOME_JS_GZIP_BUDGET)} ${verdict(jsGzip <= HOME_JS_GZIP_BUDGET)}`,
+  );
+  console.log(`  ${report.scripts.map((f) => `${path.basename(f.name)} ${kb(f.gzip)}`).join(', ')}`);
   console.log(
     `first page rendered (the launch screen closes): app ${ms(median(app.map((s) => s.firstPage)))}; the launch screen itself is left out of the paint figures`,
   );

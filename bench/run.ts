@@ -11,10 +11,11 @@ import { measureBlind, printBlind } from './blind.ts';
 import { buildForBench, existingBuild, type BenchBuild } from './build.ts';
 import { measureLeak, printLeak } from './leak.ts';
 import { measureLighthouse, printLighthouse } from './lighthouse.ts';
-import { measureLoad, printLoad, writeTwin } from './load.ts';
+import { TWIN_FILE, measureLoad, printLoad, writeTwin } from './load.ts';
 import { measureLocker, printLocker } from './locker.ts';
 import { measureRevisit, printRevisit } from './revisit.ts';
 import { startBenchService, type BenchService } from './service.ts';
+import { measureServiceSpeed, printServiceSpeed } from './serviceSpeed.ts';
 import { measureSizes, printSizes } from './sizes.ts';
 import { measureSocket, printSocket } from './socket.ts';
 import { measureUpgrade, printUpgrade } from './upgrade.ts';
@@ -31,11 +32,12 @@ const SECTIONS = [
   'blind',
   'locker',
   'lighthouse',
+  'service',
 ] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse
+  --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse,service
                        (BENCH_SECTIONS; default all)
   --runs <n>           load and second-visit runs of twin and app each (BENCH_RUNS; default 5)
   --lighthouse-runs <n>  Lighthouse runs of the home route (BENCH_LIGHTHOUSE_RUNS; default 3)
@@ -139,7 +141,12 @@ async function main(): Promise<void> {
     return buildForBench({ root: ROOT, outDir, origin: origin(port), testHooks });
   };
   const plain =
-    wants('sizes') || wants('load') || wants('revisit') || wants('upgrade') || wants('lighthouse')
+    wants('sizes') ||
+    wants('load') ||
+    wants('revisit') ||
+    wants('upgrade') ||
+    wants('lighthouse') ||
+    wants('service')
       ? await prepare('app', plainPort, false)
       : undefined;
   const hooked =
@@ -154,17 +161,20 @@ async function main(): Promise<void> {
 
   let browser: Browser | undefined;
   try {
-    if (plain && (wants('load') || wants('revisit'))) {
+    // The static files are listed when the service starts, so it starts again once the twin exists.
+    if (plain && (wants('load') || wants('revisit') || wants('lighthouse'))) {
       browser ??= await launchBrowser();
-      // The static files are listed when the service starts, so it starts again once the twin exists.
-      let service = await startBenchService(plain.dir, plainPort);
+      const service = await startBenchService(plain.dir, plainPort);
       try {
         progress('writing the static twin');
         await writeTwin(browser, service.origin, plain.dir);
       } finally {
         await service.close();
       }
-      service = await startBenchService(plain.dir, plainPort);
+    }
+    if (plain && (wants('load') || wants('revisit'))) {
+      browser ??= await launchBrowser();
+      const service = await startBenchService(plain.dir, plainPort);
       try {
         if (wants('load')) {
           printLoad(
@@ -190,7 +200,17 @@ async function main(): Promise<void> {
     if (plain && wants('lighthouse')) {
       const service = await startBenchService(plain.dir, plainPort);
       try {
-        printLighthouse(await measureLighthouse(service.origin, options.lighthouseRuns, OUT, progress));
+        printLighthouse(
+          await measureLighthouse(service.origin, TWIN_FILE, options.lighthouseRuns, OUT, progress),
+        );
+      } finally {
+        await service.close();
+      }
+    }
+    if (plain && wants('service')) {
+      const service = await startBenchService(plain.dir, plainPort);
+      try {
+        printServiceSpeed(await measureServiceSpeed(service.origin, service.app, progress));
       } finally {
         await service.close();
       }
@@ -238,7 +258,10 @@ async function main(): Promise<void> {
   }
 }
 
+// A section that fails stops the run here, with its error and a failing exit code: the sections
+// after it are not run, and the figures printed before it stand as they are.
 main().catch((err: unknown) => {
+  console.error('bench stopped: a section failed');
   console.error(err);
   process.exitCode = 1;
 });

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { listFiles, type ChunkInfo } from './build.ts';
-import { kb, printTable, verdict } from './lib.ts';
+import { kb, printTable } from './lib.ts';
 
 interface ManifestChunk {
   file: string;
@@ -26,7 +26,11 @@ export interface SizeRow {
 }
 
 export const HOME_PAGE_SRC = 'src/pages/index/index.vue';
-export const HOME_JS_GZIP_BUDGET = 60 * 1024;
+/**
+ * Every script the first screen fetches until it is complete, static or dynamic, gzip: read in
+ * the load section from what the browser fetched. The static figure here is printed beside it.
+ */
+export const HOME_JS_GZIP_BUDGET = 50 * 1024;
 /** A page file is src/pages/<area>/<page>.vue; its own panels sit one level deeper. */
 const PAGE_FILE = /^src\/pages\/[^/]+\/[^/]+\.vue$/;
 
@@ -103,7 +107,8 @@ export function checkPageChunks(
     if (!holder) issues.push({ page, problem: 'not in the build' });
     else if (others.length > 0)
       issues.push({ page, problem: `shares ${holder.fileName} with ${others.join(', ')}` });
-    else if (!holder.isDynamicEntry || holder.facadeModuleId !== page)
+    // the entry page is grouped with the modules of the first screen, in one request
+    else if (page !== HOME_PAGE_SRC && (!holder.isDynamicEntry || holder.facadeModuleId !== page))
       issues.push({ page, problem: `inside shared chunk ${holder.fileName}` });
     else ownChunk += 1;
   }
@@ -119,7 +124,10 @@ export interface SizeReport {
 export function measureSizes(root: string, dist: string, chunks: ChunkInfo[]): SizeReport {
   const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8')) as Manifest;
   const entries = Object.keys(manifest).filter((k) => manifest[k]!.isEntry);
-  const homeKeys = manifest[HOME_PAGE_SRC] ? [...entries, HOME_PAGE_SRC] : entries;
+  // the home page is the facade of its chunk, or one module of the first screen's group
+  const homeFile = chunks.find((c) => c.moduleIds.includes(HOME_PAGE_SRC))?.fileName;
+  const homeKey = Object.keys(manifest).find((k) => manifest[k]!.file === homeFile);
+  const homeKeys = homeKey ? [...entries, homeKey] : entries;
   const home = sizeOf(dist, closure(manifest, homeKeys));
   const app = sizeOf(
     dist,
@@ -133,10 +141,11 @@ export function printSizes(report: SizeReport): void {
   printTable(
     '1. Sizes (production build, no test hooks)',
     ['', 'files', 'JS', 'JS gzip', 'CSS', 'CSS gzip'],
-    [row('home route (entry + home page, static imports)', report.home), row('whole app', report.app)],
+    [row('home route (entry + home chunk, static imports)', report.home), row('whole app', report.app)],
   );
-  const pass = report.home.jsGzip <= HOME_JS_GZIP_BUDGET;
-  console.log(`budget: home route ≤ 60 KB JS gzip: ${kb(report.home.jsGzip)} ${verdict(pass)}`);
+  console.log(
+    `home route's static imports: ${kb(report.home.jsGzip)} JS gzip (not the budget: the load section counts every script the first screen fetches, ≤ ${kb(HOME_JS_GZIP_BUDGET)})`,
+  );
   const { inEntry, ownChunk, issues } = report.pages;
   console.log(
     `pages in their own chunk: ${ownChunk}; imported statically by the entry: ${inEntry.length ? inEntry.join(', ') : 'none'}`,

@@ -59,6 +59,9 @@ export interface SocketSample {
   pushMs: number;
 }
 
+/** The page's message counter (COUNTER_SCRIPT); optional, as the page may not have it yet. */
+type CounterWindow = Window & { __sock?: { count: number; done: number } };
+
 async function registerForBox(page: Page, hub: RealtimeHub): Promise<void> {
   await page.waitForFunction(
     () =>
@@ -79,7 +82,10 @@ async function registerForBox(page: Page, hub: RealtimeHub): Promise<void> {
     if (Date.now() > deadline) throw new Error('the page never registered for the box');
     await new Promise((r) => setTimeout(r, 50));
   }
-  await page.waitForFunction('window.__sock.count > 0', undefined, { timeout: READY_TIMEOUT_MS });
+  // functions, not strings: the app's Content-Security-Policy refuses the eval a string needs
+  await page.waitForFunction(() => ((window as CounterWindow).__sock?.count ?? 0) > 0, undefined, {
+    timeout: READY_TIMEOUT_MS,
+  });
 }
 
 function queueRecord(i: number): Record<string, unknown> {
@@ -114,7 +120,10 @@ async function burstOnce(
     for (let i = 0; i < messages; i++) hub.pushBlindQueue(BOX_ID, queueRecord(i));
     const pushMs = performance.now() - started;
 
-    await page.waitForFunction('window.__sock.done > 0', undefined, { timeout: 300_000, polling: 500 });
+    await page.waitForFunction(() => ((window as CounterWindow).__sock?.done ?? 0) > 0, undefined, {
+      timeout: 300_000,
+      polling: 500,
+    });
     const counts = (await page.evaluate(
       '({ ...window.__sock, longTasks: window.__longTasks })',
     )) as PageCounts;

@@ -15,7 +15,6 @@ import {
   LONG_TASK_SCRIPT,
   frameDrawn,
   listShown,
-  median,
   ms,
   percentile,
   phoneContext,
@@ -230,11 +229,11 @@ export function printUpgrade(reports: UpgradeReport[]): void {
     ['figure', 'value', 'each run', 'budget', ''],
     [
       [
-        'longest task during the 4 s turn: median',
-        ms(median(longest)),
+        'longest task during the 4 s turn: worst of every run',
+        ms(Math.max(...longest)),
         eachRun(longest),
         `${TASK_BUDGET_MS} ms`,
-        verdict(median(longest) <= TASK_BUDGET_MS),
+        verdict(longest.every((t) => Number.isFinite(t) && t <= TASK_BUDGET_MS)),
       ],
       [
         'frames during the turn (dropped of 240)',

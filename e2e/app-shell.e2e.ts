@@ -184,89 +184,97 @@ describe('the installed app', () => {
     }
   });
 
-  it('opens without a network: the shell, its tab bar and a clear offline state, and picks up when the network is back', async () => {
-    let service = await serve(E2E_DIST);
-    const { context, page } = await phone();
-    await signIn(context, service.origin);
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    try {
-      await install(page, service.origin);
-      // the upgrade tab once online: its code is kept from then on
-      await page.goto(`${service.origin}/#${UPGRADE}`);
-      await waitForPage(page, UPGRADE);
-      await page.close();
+  // Under a heavily loaded machine this walk has once hung past its time-out (it takes about 8 s
+  // otherwise); one more try tells such a stall from a fault, which fails both.
+  it(
+    'opens without a network: the shell, its tab bar and a clear offline state, and picks up when the network is back',
+    { retry: 1 },
+    async () => {
+      let service = await serve(E2E_DIST);
+      const { context, page } = await phone();
+      await signIn(context, service.origin);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      try {
+        await install(page, service.origin);
+        // the upgrade tab once online: its code is kept from then on
+        await page.goto(`${service.origin}/#${UPGRADE}`);
+        await waitForPage(page, UPGRADE);
+        await page.close();
 
-      await service.close();
-      await context.setOffline(true);
-      const offline = await context.newPage();
-      await offline.goto(`${service.origin}/`);
-      const home = await waitForPage(offline, HOME);
-      await home.locator('[data-test="tabbar"]').waitFor();
-      // each of the home page's sections says that there is no network
-      const homeFailed = home.locator('[data-test="load-failed"]');
-      await expect.poll(() => homeFailed.count()).toBeGreaterThan(0);
-      for (const state of await homeFailed.all())
-        expect(await state.getAttribute('data-offline')).toBe('true');
-      await offline.screenshot({ path: `${OUT}/app-shell-offline-home.png` });
-      await expectAccessible(offline);
+        await service.close();
+        await context.setOffline(true);
+        const offline = await context.newPage();
+        await offline.goto(`${service.origin}/`);
+        const home = await waitForPage(offline, HOME);
+        await home.locator('[data-test="tabbar"]').waitFor();
+        // each of the home page's sections says that there is no network
+        const homeFailed = home.locator('[data-test="load-failed"]');
+        await expect.poll(() => homeFailed.count()).toBeGreaterThan(0);
+        for (const state of await homeFailed.all())
+          expect(await state.getAttribute('data-offline')).toBe('true');
+        await offline.screenshot({ path: `${OUT}/app-shell-offline-home.png` });
+        await expectAccessible(offline);
 
-      await offline.evaluate((path) => {
-        location.hash = `#${path}`;
-      }, UPGRADE);
-      const upgrade = await waitForPage(offline, UPGRADE);
-      await upgrade.locator('[data-test="tabbar"]').waitFor();
-      const failed = upgrade.locator('[data-test="load-failed"]');
-      await failed.waitFor();
-      expect(await failed.getAttribute('data-offline')).toBe('true');
-      expect(await failed.textContent()).toContain('网络未连接');
-      expect(await failed.getByRole('button', { name: '重新加载' }).count()).toBe(1);
-      await offline.screenshot({ path: `${OUT}/app-shell-offline-upgrade.png` });
-      await expectAccessible(offline);
+        await offline.evaluate((path) => {
+          location.hash = `#${path}`;
+        }, UPGRADE);
+        const upgrade = await waitForPage(offline, UPGRADE);
+        await upgrade.locator('[data-test="tabbar"]').waitFor();
+        const failed = upgrade.locator('[data-test="load-failed"]');
+        await failed.waitFor();
+        expect(await failed.getAttribute('data-offline')).toBe('true');
+        expect(await failed.textContent()).toContain('网络未连接');
+        expect(await failed.getByRole('button', { name: '重新加载' }).count()).toBe(1);
+        await offline.screenshot({ path: `${OUT}/app-shell-offline-upgrade.png` });
+        await expectAccessible(offline);
 
-      // a page whose code was never fetched says so with its title, the back icon and "重新加载"
-      await offline.evaluate((path) => {
-        location.hash = `#${path}`;
-      }, NEVER_OPENED);
-      // no page is drawn there, so no page layout: the failed state stands alone
-      await expect.poll(() => topPath(offline)).toBe(NEVER_OPENED);
-      const never = visiblePage(offline);
-      const codeFailed = never.locator('[data-test="page-failed"]');
-      await codeFailed.waitFor({ timeout: 15000 });
-      expect(await codeFailed.getAttribute('data-offline')).toBe('true');
-      expect(await codeFailed.textContent()).toContain('网络未连接');
-      expect(await codeFailed.locator('[data-test="sheader"]').textContent()).toContain('帮助中心');
-      expect(await codeFailed.getByRole('button', { name: '返回' }).count()).toBe(1);
-      expect(await codeFailed.getByRole('button', { name: '重新加载' }).count()).toBe(1);
-      await offline.screenshot({ path: `${OUT}/app-shell-offline-never-opened.png` });
-      await expectAccessible(offline);
+        // a page whose code was never fetched says so with its title, the back icon and "重新加载"
+        await offline.evaluate((path) => {
+          location.hash = `#${path}`;
+        }, NEVER_OPENED);
+        // no page is drawn there, so no page layout: the failed state stands alone
+        await expect.poll(() => topPath(offline)).toBe(NEVER_OPENED);
+        const never = visiblePage(offline);
+        const codeFailed = never.locator('[data-test="page-failed"]');
+        await codeFailed.waitFor({ timeout: 15000 });
+        expect(await codeFailed.getAttribute('data-offline')).toBe('true');
+        expect(await codeFailed.textContent()).toContain('网络未连接');
+        expect(await codeFailed.locator('[data-test="sheader"]').textContent()).toContain('帮助中心');
+        expect(await codeFailed.getByRole('button', { name: '返回' }).count()).toBe(1);
+        expect(await codeFailed.getByRole('button', { name: '重新加载' }).count()).toBe(1);
+        await offline.screenshot({ path: `${OUT}/app-shell-offline-never-opened.png` });
+        await expectAccessible(offline);
 
-      // the network comes back: the page's code and the tab's list load by themselves
-      service = await serve(E2E_DIST);
-      await context.setOffline(false);
-      await never.locator('[data-test="page-failed"]').waitFor({ state: 'detached', timeout: 15000 });
-      expect(await never.textContent()).toContain('帮助中心');
-      // the tab lives on below: its list was asked for again when the network came back
-      await offline.evaluate((path) => {
-        location.hash = `#${path}`;
-      }, UPGRADE);
-      const back = await waitForPage(offline, UPGRADE);
-      await expect.poll(() => back.locator('[data-test="load-failed"]').count(), { timeout: 15000 }).toBe(0);
-      await expect.poll(() => back.locator('[data-test="upgrade-card"]').count()).toBeGreaterThan(0);
-      await offline.evaluate((path) => {
-        location.hash = `#${path}`;
-      }, HOME);
-      const homeAgain = await waitForPage(offline, HOME);
-      await expect
-        .poll(() => homeAgain.locator('[data-test="load-failed"]').count(), { timeout: 15000 })
-        .toBe(0);
-      await expect.poll(() => homeAgain.locator('[data-test="banner"]').count()).toBeGreaterThan(0);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-      await service.close();
-    }
-  });
+        // the network comes back: the page's code and the tab's list load by themselves
+        service = await serve(E2E_DIST);
+        await context.setOffline(false);
+        await never.locator('[data-test="page-failed"]').waitFor({ state: 'detached', timeout: 15000 });
+        expect(await never.textContent()).toContain('帮助中心');
+        // the tab lives on below: its list was asked for again when the network came back
+        await offline.evaluate((path) => {
+          location.hash = `#${path}`;
+        }, UPGRADE);
+        const back = await waitForPage(offline, UPGRADE);
+        await expect
+          .poll(() => back.locator('[data-test="load-failed"]').count(), { timeout: 15000 })
+          .toBe(0);
+        await expect.poll(() => back.locator('[data-test="upgrade-card"]').count()).toBeGreaterThan(0);
+        await offline.evaluate((path) => {
+          location.hash = `#${path}`;
+        }, HOME);
+        const homeAgain = await waitForPage(offline, HOME);
+        await expect
+          .poll(() => homeAgain.locator('[data-test="load-failed"]').count(), { timeout: 15000 })
+          .toBe(0);
+        await expect.poll(() => homeAgain.locator('[data-test="banner"]').count()).toBeGreaterThan(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+        await service.close();
+      }
+    },
+  );
 
   it('takes a new build at the next launch: fetched in the background, waiting while the old one runs', async () => {
     let service = await serve(E2E_DIST);

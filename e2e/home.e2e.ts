@@ -166,7 +166,7 @@ describe('home tab', () => {
 });
 
 describe('first screen', () => {
-  it("loads the home chunk and its styles beside the main script, compressed, asks for the content list once with the session's header as the app starts, and still brings the first banner in the first wave", async () => {
+  it("loads the home chunk beside the main script, compressed, with the first screen's styles and header pictures named in the document, asks for the content list once with the session's header as the app starts, and still brings the first banner in the first wave", async () => {
     const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
     try {
       const contentCalls: { url: string; authorization?: string }[] = [];
@@ -189,7 +189,18 @@ describe('first screen', () => {
       );
       // the document names no service call: a preload would go out without the session's header
       expect(named.some((href) => href?.includes('/api/'))).toBe(false);
-      expect(named.some((href) => /assets\/index-[^/]+\.js$/.test(href ?? ''))).toBe(true);
+      expect(named.some((href) => /assets\/home-[^/]+\.js$/.test(href ?? ''))).toBe(true);
+      // the header's pictures are named too, and the main script's stylesheet is inside the document
+      expect(named).toContain('./static/img/home-title.png');
+      const inlined = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('head style')).some((s) => s.textContent?.includes('.sheader')),
+      );
+      expect(inlined).toBe(true);
+      // and no stylesheet of the first screen is fetched
+      const sheets = await page.evaluate(() =>
+        performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.css')),
+      );
+      expect(sheets).toEqual([]);
       const token = await page.evaluate(
         () => (JSON.parse(localStorage.getItem('token') ?? '{}') as { v?: string }).v,
       );
@@ -204,7 +215,8 @@ describe('first screen', () => {
           (e) => e.initiatorType === 'script' && /\/assets\/index-[^/]+\.js$/.test(e.name),
         );
         const banner = entries.find((e) => e.initiatorType === 'link' && /\/assets\/content\//.test(e.name));
-        const drawn = entries.find((e) => e.name.includes('/static/img/home-title'));
+        // the first picture asked for by the drawn page itself (those named in the document are not)
+        const drawn = entries.find((e) => e.initiatorType === 'img');
         return {
           content: content?.responseEnd,
           contentStart: content?.startTime,

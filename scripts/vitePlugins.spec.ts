@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dropOutsideFontSources } from './vitePlugins.ts';
+import { canInlineCss, dropOutsideFontSources, inlineStylesheet } from './vitePlugins.ts';
 
 const DATA = 'url(data:font/woff2;base64,AAAA) format("woff2")';
 
@@ -46,5 +46,29 @@ describe('dropOutsideFontSources', () => {
     const out = dropOutsideFontSources(css);
     expect(out).toContain('data:font/woff2');
     expect(out).not.toMatch(/url\(\s*["']?(https?:)?\/\//);
+  });
+});
+
+describe('moving a stylesheet into the document', () => {
+  const HREF = './assets/index-Ab1.css';
+  const html = `<head><script type="module" src="./assets/index-Xy.js"></script>\n<link rel="stylesheet" crossorigin href="${HREF}">\n<link rel="stylesheet" crossorigin href="./assets/home-Cd.css"></head>`;
+
+  it('puts the stylesheet in place of its link, leaving the others', () => {
+    const css = '.a{color:red}.b{background:url(data:image/png;base64,AAAA)}\n/*$vite$:1*/\n';
+    expect(canInlineCss(css)).toBe(true);
+    const out = inlineStylesheet(html, HREF, css);
+    expect(out).toContain('<style>.a{color:red}.b{background:url(data:image/png;base64,AAAA)}</style>');
+    // only a disabled link to it stays, which the browser does not fetch
+    expect(out).not.toContain(`crossorigin href="${HREF}"`);
+    expect(out).toContain(`<link rel="stylesheet" href="${HREF}" disabled>`);
+    expect(out).toContain('./assets/home-Cd.css');
+  });
+
+  it.each([
+    ['names a picture beside it', '.a{background:url(./bg-1.png)}'],
+    ['names a font by a quoted address', `@font-face{src:url("fonts/x.woff2")}`],
+    ['holds the end of a style element in a string', '.a::after{content:"</style>"}'],
+  ])('keeps a stylesheet that %s as a file', (_, css) => {
+    expect(canInlineCss(css)).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // Build steps of our own: the first screen's files named up front in index.html, the icon font
 // kept to the copy inside the stylesheet, and compressed copies of the built text files for the
 // local service to send.
-import type { ChunkingContext, OutputOptions } from 'rolldown';
+import type { ChunkingContext, OutputBundle, OutputOptions } from 'rolldown';
 import type { Plugin } from 'vite';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -10,54 +10,121 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 export interface FirstScreenOptions {
   /** the entry page's component, relative to the project root */
   page: string;
+  /** pictures the first screen draws whatever the service answers, as "/static/..." paths */
+  pictures?: readonly string[];
 }
 
 /**
- * Names the entry page's chunk (with the chunks it imports) and its stylesheets in index.html, so
- * they load beside the main script instead of after it has run. The app's own loads then take
- * them: the module loader the preloaded chunks, the CSS loader the stylesheets already in the
- * document. Service calls are not named here: a preload carries no Authorization header, so the
- * main script starts the entry page's first call itself (the home page's content).
+ * Whether a stylesheet may move into the document: it names no other file (only `data:`
+ * addresses, which mean the same anywhere) and cannot end the style element early.
  */
-export function firstScreenPreloads({ page }: FirstScreenOptions): Plugin {
+export function canInlineCss(css: string): boolean {
+  const urls = [...css.matchAll(/url\(\s*(["']?)([^"')]*)\1\s*\)/g)].map(([, , url = '']) => url);
+  return urls.every((url) => url.startsWith('data:')) && !/<\/style/i.test(css);
+}
+
+/**
+ * The stylesheet as it goes into the document. A disabled link to its file stays beside it: the
+ * browser fetches no disabled stylesheet, and the app's chunk loader, which adds a link for every
+ * stylesheet a page's chunk depends on unless the document links it already, finds it there.
+ */
+export function inlinedStylesheet(href: string, css: string): string {
+  const text = css.replace(/\/\*\$vite\$:\d+\*\/\s*$/, '').trim();
+  return `<style>${text}</style><link rel="stylesheet" href="${href}" disabled>`;
+}
+
+/** The document with the stylesheet link to `href` replaced by the stylesheet itself. */
+export function inlineStylesheet(html: string, href: string, css: string): string {
+  const escaped = href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const link = new RegExp(`<link rel="stylesheet"[^>]*href="${escaped}"[^>]*>`);
+  return html.replace(link, () => inlinedStylesheet(href, css));
+}
+
+interface FirstScreenPlan {
+  /** chunks of the entry page that the main script does not import, in load order */
+  chunks: string[];
+  /** the first screen's stylesheets: moved into the document, or named in it */
+  inlined: Map<string, string>;
+  linked: string[];
+}
+
+/** What the first screen loads beside the main script, read from the finished bundle. */
+function planFirstScreen(bundle: OutputBundle, page: string): FirstScreenPlan {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  // the page's chunk may be a group of several modules, the page among them
+  const home = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(page)));
+  if (!home) throw new Error(`first screen: no chunk for ${page}`);
+  const entry = chunks.find((c) => c.isEntry);
+  const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+  const files: string[] = [];
+  const css = new Set<string>(entry?.viteMetadata?.importedCss ?? []);
+  const visit = (fileName: string) => {
+    if (already.has(fileName) || files.includes(fileName)) return;
+    const chunk = chunks.find((c) => c.fileName === fileName);
+    if (!chunk) return;
+    files.push(fileName);
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
+    chunk.imports.forEach(visit);
+  };
+  visit(home.fileName);
+  const inlined = new Map<string, string>();
+  const linked: string[] = [];
+  for (const file of css) {
+    const asset = bundle[file];
+    const source = asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : undefined;
+    if (source !== undefined && canInlineCss(source)) inlined.set(file, source);
+    else linked.push(file);
+  }
+  return { chunks: files, inlined, linked };
+}
+
+/**
+ * Names the entry page's chunk (with the chunks it imports) and the pictures it always draws in
+ * index.html, so they load beside the main script instead of after it has run and drawn; the
+ * first screen's stylesheets go inside the document (a request less each on the few connections
+ * of the first wave), or are named in it when they name files of their own. The app's own loads
+ * then take them: the module loader the preloaded chunks, the pictures the browser's cache of
+ * preloads; the CSS loader is told that the stylesheets inside the document are there. Service
+ * calls are not named here: a preload carries no Authorization header, so the main script starts
+ * the entry page's first call itself (the home page's content).
+ */
+export function firstScreenPreloads({ page, pictures = [] }: FirstScreenOptions): Plugin {
   return {
     name: 'quorlin-first-screen-preloads',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-        // the page's chunk may be a group of several modules, the page among them
-        const home = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(page)));
-        if (!home) throw new Error(`first screen: no chunk for ${page}`);
-        const entry = chunks.find((c) => c.isEntry);
-        const already = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const files: string[] = [];
-        const css = new Set<string>();
-        const visit = (fileName: string) => {
-          if (already.has(fileName) || files.includes(fileName)) return;
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk) return;
-          files.push(fileName);
-          for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file);
-          chunk.imports.forEach(visit);
-        };
-        visit(home.fileName);
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const plan = planFirstScreen(ctx.bundle, page);
         const base = ctx.server ? '/' : './';
-        return [
-          ...[...css].map((file) => ({
+        let document = html;
+        // the main script's stylesheets are linked by the bundler already, the page's not
+        const pageStyles: string[] = [];
+        for (const [file, css] of plan.inlined) {
+          const replaced = inlineStylesheet(document, `${base}${file}`, css);
+          if (replaced === document) pageStyles.push(inlinedStylesheet(`${base}${file}`, css));
+          document = replaced;
+        }
+        document = document.replace('</head>', () => `${pageStyles.join('\n')}\n</head>`);
+        const tags = [
+          ...plan.linked.map((file) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
-          ...files.map((file) => ({
+          ...plan.chunks.map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
+          ...pictures.map((picture) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: `${base}${picture.replace(/^\/+/, '')}` },
+            injectTo: 'head' as const,
+          })),
         ];
+        return { html: document, tags };
       },
     },
   };
@@ -100,9 +167,8 @@ export function firstScreenChunk(page: string, name = 'home'): ChunkGroup {
       const anyImports = (m: string) => [...staticImports(m), ...(info(m)?.dynamicallyImportedIds ?? [])];
       const fromEntry = walk(entries, staticImports);
       const home = [...walk(entries, anyImports)].find(isPage);
-      members = new Set(
-        [...walk(home ? [home] : [], staticImports)].filter((m) => m !== home && !fromEntry.has(m)),
-      );
+      // the page itself too: on its own it would be a chunk of a few bytes, one request more
+      members = new Set([...walk(home ? [home] : [], staticImports)].filter((m) => !fromEntry.has(m)));
       mainMembers = fromEntry;
     }
     if (mainMembers.has(id)) return 'index';

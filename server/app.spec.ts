@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { closeAfterwards, collectedLog, testApp } from './testing.ts';
 import { BODY_LIMIT_BYTES, buildApp } from './app.ts';
 
@@ -169,7 +169,10 @@ describe('the built client', () => {
   it.each([
     { preCompressed: true, accept: 'gzip, deflate, br', encoding: 'gzip' },
     { preCompressed: true, accept: undefined, encoding: undefined },
-    { preCompressed: false, accept: 'gzip, deflate, br', encoding: undefined },
+    // without copies beside them, files are compressed as they are sent
+    { preCompressed: false, accept: 'gzip, deflate, br', encoding: 'br' },
+    { preCompressed: false, accept: 'gzip', encoding: 'gzip' },
+    { preCompressed: false, accept: undefined, encoding: undefined },
   ])(
     'serves the file with encoding $encoding (pre-compressed: $preCompressed, accepting $accept)',
     async ({ preCompressed, accept, encoding }) => {
@@ -183,7 +186,12 @@ describe('the built client', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers['content-type']).toMatch(/javascript/);
-      const body = encoding === 'gzip' ? gunzipSync(res.rawPayload).toString() : res.body;
+      const decoders: Record<string, (data: Buffer) => Buffer> = {
+        gzip: gunzipSync,
+        br: brotliDecompressSync,
+      };
+      const decode = encoding ? decoders[encoding] : undefined;
+      const body = decode ? decode(res.rawPayload).toString() : res.body;
       expect(body).toBe(script);
     },
   );

@@ -19,6 +19,7 @@ import limitsPlugin from './plugins/limits.ts';
 import headersPlugin from './plugins/headers.ts';
 import realtimePlugin from './plugins/realtime.ts';
 import devCors from './plugins/dev-cors.ts';
+import compressPlugin from './plugins/compress.ts';
 import assetRoutes from './routes/assets.ts';
 import fairnessRoutes from './routes/fairness.ts';
 import devRoutes from './routes/dev.ts';
@@ -144,6 +145,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reply.header(CONTRACT_HEADER, CONTRACT_VERSION);
   });
   await app.register(headersPlugin, { dev: options.dev === true });
+  await app.register(compressPlugin);
   if (options.dev) await app.register(devCors);
 
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;

@@ -9,15 +9,16 @@ import { socketClient } from '@/api/socket';
 import { attachSocketClient } from '@/api/socketLifecycle';
 import { installSessionExpiry } from '@/session';
 import { useSocketMsgStore } from '@/store/socketMsg';
-import { installAlipayCashier } from '@/platform/plugins/alipayCashier';
+import { installAlipayCashierOnDemand } from '@/platform/plugins/alipayCashierOnDemand';
 
 const pinia = createPinia();
 // The clients know no store: the app tells them where an expired session and a message go.
 installSessionExpiry(pinia);
 socketClient.setMessageHandler((message) => useSocketMsgStore(pinia).setSocketMsg(message));
 
-// Payments go to the local service's cashier stand-in, which fails unless it runs in development mode.
-installAlipayCashier();
+// Payments go to the local service's cashier stand-in, which fails unless it runs in development
+// mode; its code comes with the first payment.
+installAlipayCashierOnDemand();
 const navigator = startNavigation();
 // The home page's first call goes out now, beside the home page's code, not once that has run.
 if (navigator.currentPage()?.path === ENTRY_PAGE) startHomeContent();

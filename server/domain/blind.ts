@@ -164,6 +164,17 @@ export function boxDetail(blind: BlindRepository, id: number, now: number) {
   };
 }
 
+/**
+ * What a box's detail depends on, as text: the box's row (its sold count, status and period move
+ * with every sale, and every opened prize is opened by one) and its series' periods. Undefined
+ * when there is no such box.
+ */
+export function detailVersion(blind: BlindRepository, id: number, now: number): string | undefined {
+  expireBoxes(blind, now);
+  const row = blind.box(id);
+  return row && JSON.stringify([row, blind.periods(row.series_id)]);
+}
+
 export function boxNumbers(blind: BlindRepository, id: number) {
   requireBox(blind, id);
   return blind.places(id).map((p) => ({ number: p.number, is_sold: p.is_sold ? 1 : 0 }));

@@ -20,6 +20,17 @@ describe('the contract version', () => {
     expect(res.headers[CONTRACT_HEADER.toLowerCase()]).toBe(CONTRACT_VERSION);
   });
 
+  it.each([
+    ['compressed on the way out', '/api/blind/list?page=1&page_size=50'],
+    ['kept made and compressed', '/api/blind/detail?id=1'],
+  ])('is named by an answer %s', async (_name, url) => {
+    const app = await testApp();
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers[CONTRACT_HEADER.toLowerCase()]).toBe(CONTRACT_VERSION);
+  });
+
   it('is the one the contract document states and the client is built for', () => {
     const stated = /\n {4}Quorlin-Contract: (\d+)\n/.exec(read('docs/service-api.md'))?.[1];
     expect(stated).toBe(CONTRACT_VERSION);

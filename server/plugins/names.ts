@@ -6,4 +6,5 @@ export const PLUGIN = {
   limits: 'quorlin-limits',
   headers: 'quorlin-headers',
   devCors: 'quorlin-dev-cors',
+  compress: 'quorlin-compress',
 } as const;

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.ts';
 import type { AppPackageSettings } from '../domain/appPackage.ts';
+import { CONTRACT_HEADER, CONTRACT_VERSION } from '../http/contract.ts';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -16,9 +17,16 @@ async function latest(app: FastifyInstance) {
   return res.json().data;
 }
 
-/** Fetches a package by the address the record gives. */
+/**
+ * Fetches a package by the address the record gives, as a browser asks: accepting compressed
+ * answers, which the packages never are.
+ */
 async function fetchPackage(app: FastifyInstance, url: string) {
-  return app.inject({ method: 'GET', url: new URL(url).pathname });
+  return app.inject({
+    method: 'GET',
+    url: new URL(url).pathname,
+    headers: { 'accept-encoding': 'gzip, deflate, br' },
+  });
 }
 
 describe('GET /api/appPackage/lastest', () => {
@@ -48,6 +56,8 @@ describe('GET /api/appPackage/lastest', () => {
       for (const kind of ['hot', 'app'] as const) {
         const res = await fetchPackage(app, android[`${kind}_url`]);
         expect(res.statusCode).toBe(200);
+        expect(res.headers['content-encoding']).toBeUndefined();
+        expect(res.headers[CONTRACT_HEADER.toLowerCase()]).toBe(CONTRACT_VERSION);
         expect(Number(res.headers['content-length'])).toBe(android[`${kind}_size`]);
         expect(sha256(res.rawPayload)).toBe(android[`${kind}_sha256`]);
       }

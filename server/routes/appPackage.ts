@@ -40,7 +40,9 @@ export const appPackageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 /** GET /assets/packages/<name>: the package files, made when the service starts. */
 export const packageFileRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { name: string } }>(`${PACKAGE_PATH}:name`, async (request, reply) => {
+  // sent as they are: packed already, and the download shows its progress against Content-Length
+  const asTheyAre = { compress: false } as const;
+  app.get<{ Params: { name: string } }>(`${PACKAGE_PATH}:name`, asTheyAre, async (request, reply) => {
     const file = app.appPackages.files.get(request.params.name);
     if (!file) throw new ServiceError('更新包不存在', ErrorCode.NOT_FOUND);
     return reply

@@ -7,11 +7,13 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
 import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
+import { cachedAnswers } from '../http/cachedAnswers.ts';
 import {
   advanceQueues,
   boxDetail,
   boxNumbers,
   createOrder,
+  detailVersion,
   itemDetail,
   joinQueue,
   leaveQueue,
@@ -29,6 +31,8 @@ import {
 
 export const BOX_PAGE_SIZE_MAX = 50;
 export const ORDER_PAGE_SIZE_MAX = 100;
+/** Blind-box details kept made (the boxes most recently asked for). */
+export const DETAILS_KEPT = 64;
 /** How often the service looks for queue turns that ran out. */
 export const QUEUE_TICK_MS = 1000;
 
@@ -256,9 +260,16 @@ export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/type/list', { schema: typeListSchema }, async (request) =>
     ok(listTypes(app.repos.blind, request.query)),
   );
-  app.get('/detail', { schema: { ...byId, response: okResponse(BlindBox) } }, async (request) =>
-    ok(boxDetail(app.repos.blind, request.query.id, nowS())),
-  );
+  // the detail lists every place: kept per box until a sale, a new period or the box's end
+  const details = cachedAnswers<number>(DETAILS_KEPT);
+  app.get('/detail', { schema: { ...byId, response: okResponse(BlindBox) } }, async (request, reply) => {
+    const { id } = request.query;
+    const now = nowS();
+    details.send(request, reply, id, detailVersion(app.repos.blind, id, now), () =>
+      ok(boxDetail(app.repos.blind, id, now)),
+    );
+    return reply;
+  });
   app.get(
     '/number',
     {

@@ -77,13 +77,16 @@ export async function payAtCashier(orderString: string, base = apiBaseUrl): Prom
   });
 }
 
+/** The platform's payment request through the cashier: its result as JSON text, or a failure. */
+export async function requestCashierPayment(orderInfo: string, base = apiBaseUrl): Promise<string> {
+  const result = await payAtCashier(orderInfo, base);
+  if (result.resultStatus === ALIPAY_FAILED_STATUS) throw new Error(result.memo);
+  return JSON.stringify(result);
+}
+
 export function installAlipayCashier(base = apiBaseUrl): void {
   setStpAlipayModuleImplementation({
     pay: (orderInfo, callback) => void payAtCashier(orderInfo, base).then(callback),
   });
-  setPaymentImplementation(async ({ orderInfo }) => {
-    const result = await payAtCashier(orderInfo, base);
-    if (result.resultStatus === ALIPAY_FAILED_STATUS) throw new Error(result.memo);
-    return JSON.stringify(result);
-  });
+  setPaymentImplementation(({ orderInfo }) => requestCashierPayment(orderInfo, base));
 }
