@@ -109,7 +109,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
-    frameworkErrors: replyWithFailure,
+    frameworkErrors: (error, request, reply) => {
+      replyWithFailure(error, request, reply);
+    },
     clientErrorHandler,
     requestTimeout: timeouts.requestMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
