@@ -76,14 +76,16 @@ async function count(
   max: number,
   now: number,
 ): Promise<void> {
-  const row = await account.loginFailures(scope, key);
-  const fresh = !row || now - row.window_start >= LOGIN_WINDOW_S;
-  const failures = fresh ? 1 : row.failures + 1;
-  const held = fresh ? 0 : row.held_until;
-  await account.putLoginFailures(scope, key, {
-    failures,
-    window_start: fresh ? now : row.window_start,
-    held_until: failures >= max && held <= now ? now + LOGIN_HOLD_S : held,
+  await account.updateLoginFailures(scope, key, now, (row) => {
+    // a row just made for this count holds no failure yet: a fresh window
+    const fresh = row.failures === 0 || now - row.window_start >= LOGIN_WINDOW_S;
+    const failures = fresh ? 1 : row.failures + 1;
+    const held = fresh ? 0 : row.held_until;
+    return {
+      failures,
+      window_start: fresh ? now : row.window_start,
+      held_until: failures >= max && held <= now ? now + LOGIN_HOLD_S : held,
+    };
   });
 }
 
@@ -112,4 +114,30 @@ export async function noteLoginSuccess(
   await account.clearLoginFailures('pair', pairKey(attempt.mobile, attempt.address));
   await account.purgeLoginAddresses(now - KNOWN_ADDRESS_S);
   await account.knowLoginAddress(attempt.mobile, attempt.address, now);
+}
+
+/** The counts a failed attempt raises, in the one order every transaction locks them. */
+function countsOf(attempt: LoginAttempt): Array<[LoginScope, string]> {
+  const counts: Array<[LoginScope, string]> = [['address', attempt.address]];
+  if (attempt.type === 'password' && attempt.mobile !== undefined) {
+    counts.push(['pair', pairKey(attempt.mobile, attempt.address)], ['number', attempt.mobile]);
+  }
+  return counts;
+}
+
+/**
+ * For a password found wrong: refuses it as held when the failures counted meanwhile hold it now,
+ * else counts it. The check and the count run in one transaction under the counts' row locks, so
+ * attempts arriving at once answer no more wrong passwords than the rule lets through.
+ */
+export async function refuseOrCountFailure(
+  account: AccountRepository,
+  attempt: LoginAttempt,
+  now: number,
+): Promise<void> {
+  await account.inTransaction(async () => {
+    await account.lockLoginFailures(countsOf(attempt), now);
+    await checkLoginAllowed(account, attempt, now);
+    await countLoginFailure(account, attempt, now);
+  });
 }

@@ -160,6 +160,7 @@ export async function draw(
   const range = rangeToHundredths(request.range);
   if (range === undefined) throw new ServiceError(UPGRADE_MSG.badRange, ErrorCode.BAD_REQUEST);
   return await db.transaction(async (): Promise<DrawResult> => {
+    await repos.games.lockUser(userId);
     const target = await repo.skinById(request.skinId);
     if (!target) throw new ServiceError(UPGRADE_MSG.noSkin, ErrorCode.NOT_FOUND);
     if (range > target.range_max * 100) throw new ServiceError(UPGRADE_MSG.tooHigh(target.range_max));

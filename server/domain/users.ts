@@ -8,7 +8,13 @@ import { centsToText } from './money.ts';
 import { verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
 import { SMS_PURPOSE, consumeCode } from './smsCodes.ts';
-import { checkLoginAllowed, countLoginFailure, noteLoginSuccess, type LoginAttempt } from './loginRule.ts';
+import {
+  checkLoginAllowed,
+  countLoginFailure,
+  noteLoginSuccess,
+  refuseOrCountFailure,
+  type LoginAttempt,
+} from './loginRule.ts';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -146,11 +152,11 @@ export async function login(
     const attempt: LoginAttempt = { type, address, mobile };
     await checkLoginAllowed(account, attempt, now);
     const found = await passwordUser(repos, mobile, password);
-    await checkLoginAllowed(account, attempt, now);
     if (found === null) {
-      await countLoginFailure(account, attempt, now);
+      await refuseOrCountFailure(account, attempt, now);
       throw new ServiceError(LOGIN_MSG.wrongCredentials);
     }
+    await checkLoginAllowed(account, attempt, now);
     userId = found;
   }
   await noteLoginSuccess(account, { type, address, mobile }, now);

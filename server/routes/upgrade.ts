@@ -233,15 +233,19 @@ export const seedRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/set', { schema: seedSetSchema }, async (request) => {
     const userId = signedInUser(request);
-    await app.db.transaction(async () =>
-      setUserSeed(app.repos.upgrade, userId, request.body.seed_type, request.body.user_seed),
-    );
+    await app.db.transaction(async () => {
+      await app.repos.games.lockUser(userId);
+      await setUserSeed(app.repos.upgrade, userId, request.body.seed_type, request.body.user_seed);
+    });
     return ok(null);
   });
 
   app.get('/user/resetSeed', { schema: seedResetSchema }, async (request) => {
     const userId = signedInUser(request);
-    await app.db.transaction(async () => resetSeeds(app.repos.upgrade, userId, request.query.seed_type));
+    await app.db.transaction(async () => {
+      await app.repos.games.lockUser(userId);
+      await resetSeeds(app.repos.upgrade, userId, request.query.seed_type);
+    });
     return ok(null);
   });
 };

@@ -74,7 +74,14 @@ export async function migrate(
   migrations: AreaMigration[] = MIGRATIONS,
   { onAreaCreated }: MigrateOptions = {},
 ): Promise<{ from: number; to: number }> {
-  const from = await schemaVersion(db);
+  const lock = async () => {
+    if (db.engine === 'postgres') await db.run(sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+  };
+  // under the lock too: two processes must not both create the version table
+  const from = await db.transaction(async () => {
+    await lock();
+    return schemaVersion(db);
+  });
   const latest = latestVersion(migrations);
   if (from > latest) {
     throw new Error(`database schema version ${from} is newer than this service knows (${latest})`);
@@ -82,7 +89,7 @@ export async function migrate(
   for (let version = from + 1; version <= latest; version += 1) {
     const steps = migrations.filter((m) => m.version === version);
     await db.transaction(async () => {
-      if (db.engine === 'postgres') await db.run(sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+      await lock();
       if ((await schemaVersion(db)) >= version) return;
       for (const step of steps) await step.up(db);
       for (const step of steps) if (step.createsArea) await onAreaCreated?.(step.area);

@@ -89,6 +89,20 @@ export function accountRepository(db: Db) {
       'SELECT failures, window_start, held_until FROM login_failure_counts WHERE scope = ? AND key = ?',
     ),
   );
+  // a count is read, raised and written back under the row's lock, so failures arriving at once
+  // are all counted: the row is made first if there is none (no failure yet, not old enough to
+  // purge), then locked
+  const seedFailure = later(() =>
+    db.prepare<[LoginScope, string, number]>(
+      `INSERT INTO login_failure_counts (scope, key, failures, window_start, held_until)
+       VALUES (?, ?, 0, ?, 0) ON CONFLICT (scope, key) DO NOTHING`,
+    ),
+  );
+  const lockedFailure = later(() =>
+    db.prepare<[LoginScope, string], LoginFailureRow>(
+      `SELECT failures, window_start, held_until FROM login_failure_counts WHERE scope = ? AND key = ?${db.forUpdate}`,
+    ),
+  );
   const putFailure = later(() =>
     db.prepare<[LoginScope, string, number, number, number]>(
       `INSERT INTO login_failure_counts (scope, key, failures, window_start, held_until)
@@ -189,6 +203,33 @@ export function accountRepository(db: Db) {
     loginFailures: (scope: LoginScope, key: string) => failure().get(scope, key),
     putLoginFailures: (scope: LoginScope, key: string, row: LoginFailureRow) =>
       putFailure().run(scope, key, row.failures, row.window_start, row.held_until),
+    /** Runs `work` in one transaction (or the open one); for the row locks below. */
+    inTransaction: <T>(work: () => Promise<T>) => db.transaction(work),
+    /** Inside a transaction: locks the counts (made with no failure if missing) until it commits. */
+    lockLoginFailures: async (counts: Array<[LoginScope, string]>, now: number) => {
+      for (const [scope, key] of counts) {
+        await seedFailure().run(scope, key, now);
+        await lockedFailure().get(scope, key);
+      }
+    },
+    /** Replaces the count with what `next` makes of it, in one transaction with the row locked. */
+    updateLoginFailures: (
+      scope: LoginScope,
+      key: string,
+      now: number,
+      next: (row: LoginFailureRow) => LoginFailureRow,
+    ): Promise<number> =>
+      db.transaction(async () => {
+        await seedFailure().run(scope, key, now);
+        // a purge may have taken an old row between the two: it counts from nothing then
+        const row = (await lockedFailure().get(scope, key)) ?? {
+          failures: 0,
+          window_start: now,
+          held_until: 0,
+        };
+        const updated = next(row);
+        return putFailure().run(scope, key, updated.failures, updated.window_start, updated.held_until);
+      }),
     clearLoginFailures: (scope: LoginScope, key: string) => clearFailures().run(scope, key),
     /** Drops counts whose window began at or before `windowStartedBy` and whose hold is over. */
     purgeLoginFailures: (windowStartedBy: number, now: number) => purgeFailures().run(windowStartedBy, now),

@@ -66,6 +66,13 @@ export function gamesRepository(db: Db) {
     skinBySlug: (slug: string) => skinBySlug.get(slug),
     allSkins: () => allSkins.all(),
     balanceCents: (userId: number) => balance.get(userId),
+    /**
+     * Inside a transaction: holds the user's row until it commits, so that the user's draws and
+     * seed changes run one after another (on PostgreSQL; SQLite's transactions hold the write lock).
+     */
+    lockUser: async (userId: number) => {
+      await balance.get(userId);
+    },
     async setBalanceCents(userId: number, cents: number, now: number): Promise<void> {
       await setBalance.run(cents, now, userId);
     },

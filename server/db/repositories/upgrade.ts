@@ -167,7 +167,8 @@ export function upgradeRepository(db: Db) {
   const insertPair = db.prepare(
     `INSERT INTO seed_pairs (user_id, seed_type, user_seed, server_seed, public_hash, round_begin, next_round,
                              created_at)
-     VALUES (@user_id, @seed_type, @user_seed, @server_seed, @public_hash, @round_begin, @round_begin, @created_at)`,
+     VALUES (@user_id, @seed_type, @user_seed, @server_seed, @public_hash, @round_begin, @round_begin, @created_at)
+     ON CONFLICT DO NOTHING`,
   );
   const setUserSeed = db.prepare<[string, number]>('UPDATE seed_pairs SET user_seed = ? WHERE id = ?');
   const endPair = db.prepare<[number]>('UPDATE seed_pairs SET round_end = next_round - 1 WHERE id = ?');
@@ -221,7 +222,8 @@ export function upgradeRepository(db: Db) {
 
     currentPair: (userId: number, seedType: number) => currentPair.get(userId, seedType),
     lastRoundEnd: async (userId: number, seedType: number) => (await lastRoundEnd.get(userId, seedType)) ?? 0,
-    insertPair: (pair: Omit<SeedPairRow, 'id' | 'next_round' | 'round_end'>) => insertPair.insert(pair),
+    /** Stores a new current pair, unless another request stored one first (the user has one then). */
+    insertPair: (pair: Omit<SeedPairRow, 'id' | 'next_round' | 'round_end'>) => insertPair.run(pair),
     setUserSeed: (pairId: number, seed: string) => setUserSeed.run(seed, pairId),
     endPair: (pairId: number) => endPair.run(pairId),
     /** Moves the pair past `round`; false when another draw took that round first. */
