@@ -124,3 +124,47 @@ describe('migrations', () => {
     await db.close();
   });
 });
+
+describe('transactions', () => {
+  async function counterDb() {
+    const db = await openDatabase(null);
+    await db.script('CREATE TABLE counters (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
+    await db.prepare('INSERT INTO counters (id, n) VALUES (1, 0)').run();
+    const read = () =>
+      db.prepare<[], number>(`SELECT n FROM counters WHERE id = 1${db.forUpdate}`).pluck().get();
+    const write = (n: number) => db.prepare<[number]>('UPDATE counters SET n = ? WHERE id = 1').run(n);
+    return { db, read, write };
+  }
+
+  it('commit together, roll back together when the work throws, and a nested one joins the outer', async () => {
+    const { db, read, write } = await counterDb();
+    await db.transaction(async () => {
+      await write(1);
+      await db.transaction(() => write(2));
+    });
+    expect(await read()).toBe(2);
+    await expect(
+      db.transaction(async () => {
+        await write(3);
+        await db.transaction(() => write(4));
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await read()).toBe(2);
+    await db.close();
+  });
+
+  it('run a read-then-write of one row one after another: 20 at once lose no update', async () => {
+    const { db, read, write } = await counterDb();
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(async () => {
+          const n = (await read())!;
+          await write(n + 1);
+        }),
+      ),
+    );
+    expect(await read()).toBe(20);
+    await db.close();
+  });
+});

@@ -276,7 +276,9 @@ describe('a turn that runs out', () => {
       await vi.advanceTimersByTimeAsync(turnMs - 1);
       expect(pushed).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(QUEUE_TICK_MS);
-      expect(pushed).toHaveBeenCalledTimes(1);
+      // the tick's reads may go to a database server, whose answer comes in real time (the
+      // service's clock stays where the test put it)
+      await expect.poll(() => pushed.mock.calls.length).toBe(1);
       expect(pushed).toHaveBeenCalledWith(id, {
         count: 1,
         currentUser: expect.objectContaining({ userId: nextUser, remaining: turnMs / 1000 }),

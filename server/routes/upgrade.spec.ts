@@ -205,10 +205,10 @@ describe('POST /api/upgrade', () => {
     const sum = async (sql: string) =>
       (await fresh.db.prepare(sql).pluck().get(JSON.stringify(orders))) as number;
     const spent = await sum(
-      'SELECT SUM(amount_cents) FROM upgrade_orders WHERE order_no IN (SELECT value FROM json_each(?))',
+      `SELECT SUM(amount_cents) FROM upgrade_orders WHERE order_no IN ${fresh.db.jsonList('?', 'text')}`,
     );
     const won = await sum(
-      'SELECT SUM(price_cents) FROM backpack_items WHERE source_no IN (SELECT value FROM json_each(?))',
+      `SELECT SUM(price_cents) FROM backpack_items WHERE source_no IN ${fresh.db.jsonList('?', 'text')}`,
     );
     expect(spent).toBe(200 * Math.round(Number(target!.cost) * 100));
     expect(won).toBeLessThan(spent);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { hasTable, onPostgres } from '../../testing.ts';
 import { openDatabase, type Db } from '../database.ts';
+import { scratchDatabaseUrl } from '../scratch.ts';
 import { DEMO_USERS, seedArea } from '../seed/index.ts';
 import { MIGRATIONS, latestVersion, migrate, schemaVersion, type AreaMigration } from './index.ts';
 
@@ -97,5 +98,24 @@ describe('the migration steps', () => {
     expect(await schemaVersion(db)).toBe(1);
     expect(await hasTable(db, 'messages')).toBe(false);
     expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(DEMO_USERS.length);
+  });
+});
+
+describe.runIf(onPostgres)('two services starting at once on one new PostgreSQL database', () => {
+  it('apply every step once: the second waits for the first, then finds the schema done', async () => {
+    const scratch = (await scratchDatabaseUrl())!;
+    const [a, b] = await Promise.all([1, 2].map(() => openDatabase(null, { databaseUrl: scratch.url })));
+    try {
+      const results = await Promise.all(
+        [a!, b!].map((db) => migrate(db, MIGRATIONS, { onAreaCreated: seedAll(db) })),
+      );
+      expect(results.map((r) => r.to)).toEqual([latestVersion(), latestVersion()]);
+      // each area's demo data written once
+      expect(await a!.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(DEMO_USERS.length);
+      expect(await b!.prepare('SELECT COUNT(*) FROM schema_version').pluck().get()).toBe(1);
+    } finally {
+      await Promise.all([a!.close(), b!.close()]);
+      await scratch.drop();
+    }
   });
 });
