@@ -46,7 +46,15 @@ function userIds(name: string): { uid: number; gid: number } {
   return { uid: uid!, gid: gid! }; // id prints one number for each flag
 }
 
-export async function startTestCluster(): Promise<TestCluster> {
+export interface ClusterOptions {
+  /**
+   * Commits wait for the disk, as a production server's do (for measuring); by default a test
+   * cluster keeps nothing across a crash and need not wait.
+   */
+  durable?: boolean;
+}
+
+export async function startTestCluster({ durable = false }: ClusterOptions = {}): Promise<TestCluster> {
   const bin = postgresBinDir();
   if (bin === null) throw new Error('PostgreSQL is not installed (scripts/setup.sh installs it)');
   const asRoot = process.getuid?.() === 0;
@@ -65,15 +73,12 @@ export async function startTestCluster(): Promise<TestCluster> {
   };
   run('initdb', ['-D', data, '-U', superuser, '--auth=trust', '--encoding=UTF8', '--no-locale', '--no-sync']);
   const port = await freePort();
-  // a test cluster keeps nothing across a crash, so it need not wait for the disk
   const options = [
     `-p ${port}`,
     '-c listen_addresses=127.0.0.1',
     `-c unix_socket_directories=${dir}`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
     '-c max_connections=300',
+    ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
   return {
