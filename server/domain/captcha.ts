@@ -76,11 +76,15 @@ export async function checkPuzzle(
   now = unixNow(),
 ): Promise<string> {
   const phone = requireKey(input.key);
-  const puzzle = await account.puzzle(input.id, phone);
-  if (!puzzle || puzzle.done === 1 || puzzle.expires_at <= now) throw new ServiceError(CAPTCHA_MSG.expired);
-  const tries = puzzle.tries + 1;
-  const right = Math.abs(input.x - puzzle.gap_x) <= X_TOLERANCE;
-  await account.countPuzzleTry(puzzle.id, tries, right || tries >= PUZZLE_TRIES_MAX);
+  // the try is counted in its own transaction, which a wrong answer must not roll back
+  const right = await account.inTransaction(async () => {
+    const puzzle = await account.puzzle(input.id, phone);
+    if (!puzzle || puzzle.done === 1 || puzzle.expires_at <= now) throw new ServiceError(CAPTCHA_MSG.expired);
+    const tries = puzzle.tries + 1;
+    const matches = Math.abs(input.x - puzzle.gap_x) <= X_TOLERANCE;
+    await account.countPuzzleTry(puzzle.id, tries, matches || tries >= PUZZLE_TRIES_MAX);
+    return matches;
+  });
   if (!right) throw new ServiceError(CAPTCHA_MSG.wrong);
   const pass = randomBytes(24).toString('base64url');
   await account.insertPass(sha256(pass), phone, now + PASS_TTL_S);

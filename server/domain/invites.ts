@@ -124,6 +124,8 @@ export async function bindInviter(
   const code = rawCode.trim();
   if (code === '') throw new ServiceError(INVITE_MSG.empty);
   await db.transaction(async () => {
+    // a recharge of this user, whose rewards read the binding, runs before or after this, not beside
+    await repos.games.lockUser(userId);
     const inviter = await repos.invites.userByCode(code);
     if (!inviter) throw new ServiceError(INVITE_MSG.unknown);
     if (inviter.id === userId) throw new ServiceError(INVITE_MSG.own);

@@ -87,13 +87,16 @@ export async function consumeCode(
   now = unixNow(),
 ): Promise<boolean> {
   if (code === '') return false;
-  const live = await account.liveCode(mobile, purpose, now);
-  if (!live) return false;
-  if (live.code_hash === codeHash(mobile, purpose, code)) {
-    await account.useCodes(mobile, purpose);
-    return true;
-  }
-  const tries = live.tries + 1;
-  await account.countCodeTry(live.id, tries, tries >= SMS_CODE_TRIES_MAX);
-  return false;
+  // one transaction with the code's row locked: a code serves one request, and every try counts
+  return await account.inTransaction(async () => {
+    const live = await account.liveCode(mobile, purpose, now);
+    if (!live) return false;
+    if (live.code_hash === codeHash(mobile, purpose, code)) {
+      await account.useCodes(mobile, purpose);
+      return true;
+    }
+    const tries = live.tries + 1;
+    await account.countCodeTry(live.id, tries, tries >= SMS_CODE_TRIES_MAX);
+    return false;
+  });
 }

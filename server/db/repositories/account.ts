@@ -45,8 +45,10 @@ export function accountRepository(db: Db) {
     `INSERT INTO captcha_puzzles (id, phone, gap_x, gap_y, tries, done, expires_at)
      VALUES (@id, @phone, @gap_x, @gap_y, @tries, @done, @expires_at)`,
   );
+  // a puzzle's and a code's tries are read and raised under the row's lock (checkPuzzle and
+  // consumeCode run in a transaction), so answers arriving at once each count
   const puzzle = db.prepare<[string, string], PuzzleRow>(
-    'SELECT * FROM captcha_puzzles WHERE id = ? AND phone = ?',
+    `SELECT * FROM captcha_puzzles WHERE id = ? AND phone = ?${db.forUpdate}`,
   );
   const countTry = db.prepare<[number, number, string]>(
     'UPDATE captcha_puzzles SET tries = ?, done = ? WHERE id = ?',
@@ -73,7 +75,7 @@ export function accountRepository(db: Db) {
     .pluck();
   const liveCode = db.prepare<[string, string, number], SmsCodeRow>(
     `SELECT id, code_hash, tries, created_at FROM sms_codes
-     WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+     WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1${db.forUpdate}`,
   );
   const codeTry = db.prepare<[number, number, number]>(
     'UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?',
