@@ -42,7 +42,7 @@ const queries = () => vi.mocked(fetchUpgradeSkinList).mock.calls.map((c) => c[0]
 async function reachEnd(): Promise<void> {
   const calls = vi
     .mocked(watchVisibility)
-    .mock.calls.filter((c) => (c[0] as Element).classList.contains('upgrade-end'));
+    .mock.calls.filter((c) => (c[0] as Element).classList.contains('paged-list-end'));
   const report = calls.at(-1)![1] as (r: VisibilityReport) => void;
   report({ intersecting: true, first: false });
   await page.settle();
@@ -51,6 +51,7 @@ async function reachEnd(): Promise<void> {
 beforeEach(() => {
   setActivePinia(createPinia());
   vi.clearAllMocks();
+  vi.mocked(watchVisibility).mockImplementation(() => ({ stop: vi.fn() }));
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -70,6 +71,19 @@ describe('upgrade tab', () => {
     await reachEnd();
     expect(queries().map((q) => q.page)).toEqual([1, 2, 3]);
     expect(queries()[0]).toEqual({ page: 1, page_size: 10 });
+  });
+
+  it('on a screen taller than a page, asks page after page while the end stays in view', async () => {
+    // the end is in view at every report, as when the first page does not fill the screen
+    vi.mocked(watchVisibility).mockImplementation((_el, report) => {
+      queueMicrotask(() => report({ intersecting: true, first: true }));
+      return { stop: vi.fn() };
+    });
+    serve(23);
+    page = await openTestPage('/pages/upgrade/index');
+    await page.settle();
+    expect(queries().map((q) => q.page)).toEqual([1, 2, 3]);
+    expect(cards()).toHaveLength(23);
   });
 
   it('lays a search over the query and drops emptied keys; the card shows the range and exterior tag only when set', async () => {
