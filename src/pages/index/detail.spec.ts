@@ -363,6 +363,24 @@ describe('the queue on the detail page', () => {
     });
   });
 
+  it("an update naming no buyer while another's count runs ends that count within a second and asks the queue again", async () => {
+    vi.useFakeTimers();
+    vi.mocked(fetchQueueInfo).mockResolvedValue({
+      currentUser: { userId: 8, remaining: 30 },
+      count: 2,
+      myPosition: 2,
+    });
+    await open({ is_queue: 1 });
+    const asked = vi.mocked(fetchQueueInfo).mock.calls.length;
+    await push('blind_queue', { blindId: 5, currentUser: { userId: 0 } });
+    expect(fetchQueueInfo).toHaveBeenCalledTimes(asked);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetchQueueInfo).toHaveBeenCalledTimes(asked + 1);
+    // the answer names a buyer again, whose count starts afresh
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetchQueueInfo).toHaveBeenCalledTimes(asked + 1);
+  });
+
   it('an update that only changes who else holds the turn asks for nothing', async () => {
     vi.mocked(fetchQueueInfo).mockResolvedValue({
       currentUser: { userId: 8, remaining: 30 },
