@@ -42,6 +42,26 @@ export default tseslint.config(
     },
   },
   {
+    // the plain helpers stay leaves: what needs the session or a dialog lives in navigation/ or
+    // composables/
+    files: ['src/utils/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*'], message: 'Import app modules as "@/..." instead.' },
+            {
+              group: ['@/store/*', '@/store', 'pinia'],
+              message: 'Helpers in utils/ know no store: put what needs one in navigation/ or composables/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // the clients know no store: the app registers their handlers at start
     files: ['src/api/client.ts', 'src/api/socket.ts'],
     rules: {

@@ -9,12 +9,12 @@ import { getSystemInfo, type SystemInfo } from '@/platform/system';
 import { showToast } from '@/platform/toast';
 import { ModalService } from '@/store/modal';
 import { useUserStore } from '@/store/user';
+import { dispatchLink } from '@/navigation/contentLinks';
+import { openCustomerService } from '@/navigation/customerService';
 import {
   compactParams,
-  dispatchLink,
   formatDate,
   isPhoneNumber,
-  openCustomerService,
   openOrderSource,
   openRichText,
   resolveAssetUrl,

@@ -7,7 +7,7 @@ import { fetchContentList, type ContentItem } from '@/api/content';
 import { fetchUpgradeSkinList } from '@/api/upgrade';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 import { useSwitchTabStore } from '@/store/switchTab';
-import { dispatchLink } from '@/utils/links';
+import { dispatchLink } from '@/navigation/contentLinks';
 
 vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
@@ -20,10 +20,7 @@ vi.mock('@/api/blind', async (importOriginal) => ({
 }));
 vi.mock('@/api/upgrade', () => ({ fetchUpgradeSkinList: vi.fn() }));
 vi.mock('@/api/appPackage', () => ({ fetchLatestAppPackage: vi.fn() }));
-vi.mock('@/utils/links', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/links')>()),
-  dispatchLink: vi.fn(),
-}));
+vi.mock('@/navigation/contentLinks', () => ({ dispatchLink: vi.fn() }));
 
 const HOME = '/pages/index/index';
 const banner = (id: number): ContentItem => ({

@@ -5,13 +5,13 @@ import { fetchContent, type ContentRecord } from '@/api/content';
 import type { RouteAddress } from '@/config/routes';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 import { getSystemInfo, type SystemInfo } from '@/platform/system';
-import { openCustomerService } from '@/utils/customerService';
+import { openCustomerService } from '@/navigation/customerService';
 
 vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
   fetchContent: vi.fn(),
 }));
-vi.mock('@/utils/customerService', () => ({ openCustomerService: vi.fn() }));
+vi.mock('@/navigation/customerService', () => ({ openCustomerService: vi.fn() }));
 vi.mock('@/platform/system', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/system')>();
   return { ...actual, getSystemInfo: vi.fn(actual.getSystemInfo) };
