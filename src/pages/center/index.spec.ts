@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchBoxList, fetchBoxTypes, type BoxSummary } from '@/api/blind';
 import { ApiError } from '@/api/client';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { useSwitchTabStore } from '@/store/switchTab';
 
@@ -49,9 +48,9 @@ async function reachEnd(): Promise<void> {
 
 let page: TestPage;
 
+setUpPageTests({ quietLog: false });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   vi.mocked(watchVisibility).mockImplementation(() => ({ stop: vi.fn() }));
   vi.mocked(fetchBoxTypes).mockResolvedValue({
     list: [
@@ -62,7 +61,6 @@ beforeEach(() => {
   });
   vi.mocked(fetchBoxList).mockResolvedValue({ list: [box(1), box(2)], total: 2 });
 });
-afterEach(() => page?.close());
 
 describe('the centre tab', () => {
   it('loads the types, then page 1 of boxes on sale without empty keys, and draws the cards', async () => {
@@ -176,7 +174,7 @@ describe('the centre tab', () => {
     expect(page.top().find('[data-test="load-failed"]').exists()).toBe(false);
   });
 
-  it('the page\'s own scroll reaching its bottom asks for the next page too', async () => {
+  it("the page's own scroll reaching its bottom asks for the next page too", async () => {
     catalogue(25);
     page = await openTestPage('/pages/center/index');
     page.navigator.top.value?.reachBottom();

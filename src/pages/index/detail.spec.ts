@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import {
   createBlindOrder,
   fetchBlindOrderDetail,
@@ -13,7 +12,7 @@ import {
   type BlindBox,
 } from '@/api/blind';
 import { ApiError } from '@/api/client';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
 import { showToast } from '@/platform/toast';
 import { vibrateNotice } from '@/platform/vibrate';
 import { useSocketMsgStore } from '@/store/socketMsg';
@@ -74,9 +73,9 @@ async function open(extra: Partial<BlindBox> = {}, address = '/pages/index/detai
   page = await openTestPage(address as '/pages/index/detail');
 }
 
+setUpPageTests({ quietLog: false });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   useUserStore().userInfo = { user_id: ME };
   // the service answers its places out of order
   vi.mocked(fetchBoxNumbers).mockResolvedValue(
@@ -89,8 +88,6 @@ beforeEach(() => {
   vi.mocked(fetchBlindOrderDetail).mockResolvedValue({ skins: [{ number: 3, image_url: 'skins/a.png' }] });
 });
 afterEach(() => {
-  page?.close();
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchContent } from '@/api/content';
 import { bindInviter, fetchInviteRewards, fetchInviteSummary, type InviteReward } from '@/api/invite';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
 import { showToast } from '@/platform/toast';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
@@ -40,16 +39,12 @@ const SUMMARY = {
 let page: TestPage;
 const find = (test: string) => page.top().find(`[data-test="${test}"]`);
 
+setUpPageTests({ quietLog: false });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   vi.mocked(fetchInviteSummary).mockResolvedValue(SUMMARY);
   vi.mocked(fetchContent).mockResolvedValue({ value: '<p>邀请越多奖励越多</p>' });
   vi.mocked(bindInviter).mockResolvedValue(undefined);
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
 });
 
 describe('invite page', () => {

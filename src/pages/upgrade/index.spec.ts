@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeSkinList, type UpgradeSkin } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({
@@ -48,16 +47,13 @@ async function reachEnd(): Promise<void> {
   await page.settle();
 }
 
+setUpPageTests();
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   vi.mocked(watchVisibility).mockImplementation(() => ({ stop: vi.fn() }));
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  page?.close();
   document.body.innerHTML = '';
-  vi.restoreAllMocks();
 });
 
 describe('upgrade tab', () => {
