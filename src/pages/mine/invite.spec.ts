@@ -147,9 +147,9 @@ describe('invite records', () => {
   });
 
   it.each<[number | undefined, string | undefined]>([
-    [1, '#6E9AF4'],
-    [2, '#27AF07'],
-    [3, '#D04F2C'],
+    [1, '#6e9af4'],
+    [2, '#27af07'],
+    [3, '#d04f2c'],
     [9, undefined],
   ])('status %s colours the amount %s', (status, colour) => {
     expect(rewardStatusColour(status)).toBe(colour);
