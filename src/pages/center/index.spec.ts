@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchBoxList, fetchBoxTypes, type BoxSummary } from '@/api/blind';
 import { ApiError } from '@/api/client';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { useSwitchTabStore } from '@/store/switchTab';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { socketClient } from '@/api/socket';
 import { fetchUserDetails, login } from '@/api/user';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setOneTapLoginImplementation, type OneTapLogin } from '@/platform/plugins/oneTapLogin';
 import { getStorageText } from '@/platform/storage';
 import { showToast } from '@/platform/toast';

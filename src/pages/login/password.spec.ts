@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setPassword } from '@/api/user';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { useUserStore } from '@/store/user';
 import { passwordCheck } from './passwordForm';

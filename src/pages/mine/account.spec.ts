@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchContent } from '@/api/content';
 import { endSession, fetchUserDetails, logOff, logOffBefore } from '@/api/user';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
 import { modalState } from '@/store/modal';

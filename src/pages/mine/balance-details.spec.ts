@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fetchAmountRecords, type AmountRecord } from '@/api/wallet';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
 import { ledgerSign } from './balance-details/ledgerSign';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchContent, type ContentRecord } from '@/api/content';
 import type { RouteAddress } from '@/config/routes';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { getSystemInfo, type SystemInfo } from '@/platform/system';
 import { openCustomerService } from '@/navigation/customerService';
 

@@ -8,7 +8,7 @@ import {
   type FeedbackForm,
 } from '@/api/feedback';
 import { contactEmail, contactQQ } from '@/config/endpoints';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { chooseImage, PickerError } from '@/platform/media';
 import { setStorage } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/toast';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchContent } from '@/api/content';
 import { bindInviter, fetchInviteRewards, fetchInviteSummary, type InviteReward } from '@/api/invite';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';

@@ -9,7 +9,7 @@ import {
   retrieveItems,
   type BackpackItem,
 } from '@/api/backpack';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { openOrderSource } from '@/utils/links';
 import { showToast } from '@/platform/toast';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';

@@ -8,7 +8,7 @@ import {
   type MergeRecord,
 } from '@/api/backpack';
 import type { RouteAddress } from '@/config/routes';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchMessageList, markAllMessagesRead, markMessageRead, type Message } from '@/api/message';
 import { fetchMessageCounters, type MessageCounters } from '@/api/user';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { modalState } from '@/store/modal';
 

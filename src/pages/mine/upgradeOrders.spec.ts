@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import type { RouteAddress } from '@/config/routes';
-import { OUTCOME_COLOURS } from '@/components/outcomeColours';
+import { OUTCOME_COLOURS } from '@/components/upgrade/outcomeColours';
 import { fetchUpgradeOrderDetail, fetchUpgradeOrders, type UpgradeOrder } from '@/api/upgrade';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/upgrade')>()),

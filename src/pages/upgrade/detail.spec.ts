@@ -6,7 +6,7 @@ import {
   fetchUpgradeSkinDetail,
   type UpgradeSkinDetail,
 } from '@/api/upgrade';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { playSound } from '@/platform/sound';
 import { showToast } from '@/platform/toast';
 import { vibrateShort } from '@/platform/vibrate';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchSeedInfo, fetchSeedRecords, resetSeeds, setUserSeed, type SeedRecord } from '@/api/seed';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setClipboardData } from '@/platform/clipboard';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { defaultModalState, modalState } from '@/store/modal';

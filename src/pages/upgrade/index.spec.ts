@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { fetchUpgradeSkinList, type UpgradeSkin } from '@/api/upgrade';
-import { openTestPage, setUpPageTests, type TestPage } from '@/navigation/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({
