@@ -246,4 +246,24 @@ describe('PagedList', () => {
       expect(wrapper.find('[data-test="no-more"]').exists()).toBe(false);
     },
   );
+
+  it('leaves the empty and failed states to the screen with list-state false', async () => {
+    let down = false;
+    const fetch = vi.fn(async ({ page }: { page: number; page_size: number }) => {
+      if (down) throw new Error('down');
+      return { list: page === 1 ? [] : [9], total: 0 };
+    });
+    const list = usePagedList<number>({ fetch, page_size: 3 });
+    const wrapper = mount(() =>
+      h(PagedList<number>, { list, listState: false }, { all: () => h('p', { class: 'own-state' }) }),
+    );
+    await list.load();
+    await nextTick();
+    expect(wrapper.find('.empty').exists()).toBe(false);
+    down = true;
+    await list.load().catch(() => undefined);
+    await nextTick();
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false);
+    expect(wrapper.find('.own-state').exists()).toBe(true);
+  });
 });

@@ -40,7 +40,7 @@ const pages = () => vi.mocked(fetchSeedRecords).mock.calls.map((c) => c[0].page)
 async function reachEnd(): Promise<void> {
   const calls = vi
     .mocked(watchVisibility)
-    .mock.calls.filter((c) => (c[0] as Element).classList.contains('seeds-end'));
+    .mock.calls.filter((c) => (c[0] as Element).classList.contains('paged-list-end'));
   (calls.at(-1)![1] as (r: VisibilityReport) => void)({ intersecting: true, first: false });
   await page.settle();
 }
