@@ -369,10 +369,6 @@ export function createBlindDetail(options: DetailOptions) {
     },
   });
 
-  function stopTimer(): void {
-    turn.stop();
-  }
-
   function startCountdown(info: QueueInfo): void {
     const seconds = turnSeconds(info);
     if (seconds > 0) {
@@ -417,7 +413,7 @@ export function createBlindDetail(options: DetailOptions) {
 
   /** The page is left: no more countdown, no more live updates. */
   function leave(): void {
-    stopTimer();
+    turn.stop();
     if (registered) unregisterBlindTag(registered);
     registered = '';
   }
