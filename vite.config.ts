@@ -79,6 +79,18 @@ export default defineConfig({
           include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
         },
       },
+      {
+        // the same service tests with their data on PostgreSQL (a throwaway cluster)
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.spec.ts'],
+          globalSetup: ['server/postgres-tests/setup.ts'],
+          setupFiles: ['server/postgres-tests/worker.ts'],
+          // each statement is a round trip to the server: the property tests take longer
+          testTimeout: 30_000,
+        },
+      },
     ],
   },
 });
