@@ -1,7 +1,7 @@
 // Blind box rules over the blind repository: the catalogue, a box with its places and prizes, the
 // purchase of places (one transaction: coins, places, locker), the opening of prizes, the purchase
 // queue of boxes with queue protection, and the buyer's own order history.
-import { randomBytes } from 'node:crypto';
+import { newOrderNo } from './orderNumbers.ts';
 import type { Db } from '../db/database.ts';
 import type { BlindRepository, BoxFilter, BoxRow, ItemRow, PrizeRow } from '../db/repositories/blind.ts';
 import type { GamesRepository } from '../db/repositories/games.ts';
@@ -362,13 +362,6 @@ export interface OrderOutcome {
   queueChanged: boolean;
 }
 
-/** A new blind box order number: "BX", the UTC day of `nowMs`, 16 random hex digits. */
-export function newOrderNo(nowMs: number): string {
-  const d = new Date(nowMs);
-  const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  return `BX${stamp}${randomBytes(8).toString('hex').toUpperCase()}`;
-}
-
 /**
  * The price of each place of a purchase: the early-bird price while early-bird places are left
  * when the purchase starts (for every place of it, as the page shows it), else the daily price.
@@ -440,7 +433,7 @@ export async function createOrder(
     }
     const unit = unitPriceCents(box);
     const total = unit * request.numbers.length;
-    const orderNo = newOrderNo(nowMs);
+    const orderNo = newOrderNo('BX', Math.floor(nowMs / 1000));
     await moveCoins(deps.games, {
       userId,
       deltaCents: -total,
