@@ -47,11 +47,20 @@ export interface Connection {
 
 export type TokenResolver = (token: string) => number | null;
 
+/** What the hub delivers to its connections: a message to a box's watchers, or a user's end. */
+export type HubPush =
+  { kind: 'tag'; tag: string; id: string | number; message: unknown } | { kind: 'unbind'; userId: number };
+
 export interface HubOptions {
   /** Clock in milliseconds (tests pass their own). */
   now?: () => number;
   /** Told of a connection ended for the peer's fault (logged as a warning). */
   onPeerFault?: (reason: string) => void;
+  /**
+   * Where pushes go when more than one process serves the sockets: each process hands them to
+   * `deliver` when they come back, its own included. Without it they are delivered at once.
+   */
+  relay?: (push: HubPush) => void;
 }
 
 interface IncomingFrame {
@@ -81,13 +90,29 @@ export class RealtimeHub {
 
   private readonly now: () => number;
   private readonly onPeerFault: (reason: string) => void;
+  private readonly relay: ((push: HubPush) => void) | undefined;
 
   constructor(
     private readonly resolveToken: TokenResolver,
-    { now = Date.now, onPeerFault = () => {} }: HubOptions = {},
+    { now = Date.now, onPeerFault = () => {}, relay }: HubOptions = {},
   ) {
     this.now = now;
     this.onPeerFault = onPeerFault;
+    this.relay = relay;
+  }
+
+  /** Delivers the push here, or relays it; returns how many of this process's connections got it. */
+  private dispatch(push: HubPush): number {
+    if (this.relay === undefined) return this.deliver(push);
+    this.relay(push);
+    return 0;
+  }
+
+  /** Delivers a push to this process's connections; returns how many got it. */
+  deliver(push: HubPush): number {
+    return push.kind === 'tag'
+      ? this.deliverToTag(push.tag, push.id, push.message)
+      : this.deliverUnbind(push.userId);
   }
 
   get size(): number {
@@ -109,6 +134,10 @@ export class RealtimeHub {
 
   /** Ends the user binding of every connection of the user (the account is gone). */
   unbindUser(userId: number): number {
+    return this.dispatch({ kind: 'unbind', userId });
+  }
+
+  private deliverUnbind(userId: number): number {
     let count = 0;
     for (const connection of this.connections) {
       if (connection.userId !== userId) continue;
@@ -227,8 +256,12 @@ export class RealtimeHub {
     }
   }
 
-  /** Sends the message to every connection that registered tag+id; returns how many got it. */
+  /** Sends the message to every connection that registered tag+id; returns how many got it here. */
   pushToTag(tag: string, id: string | number, message: unknown): number {
+    return this.dispatch({ kind: 'tag', tag, id, message });
+  }
+
+  private deliverToTag(tag: string, id: string | number, message: unknown): number {
     const key = tagKey(tag, id);
     let count = 0;
     for (const connection of this.connections) {
