@@ -7,7 +7,7 @@
 //   ...
 //   await cluster.stop();
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import os from 'node:os';
@@ -18,6 +18,7 @@ import { freePort, startRedis, type TestRedis } from '../server/testRedis.ts';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const START_TIMEOUT_MS = 60_000;
 const LISTENING = /Quorlin local service listening on/;
+const DEBIAN_NGINX = '/usr/sbin/nginx';
 
 export interface ClusterOptions {
   /** Service processes behind the balancer (default 2). */
@@ -119,6 +120,14 @@ async function startService(dir: string, index: number, env: NodeJS.ProcessEnv):
   };
 }
 
+/** nginx on PATH, or where Debian puts it (/usr/sbin is not on every user's PATH). */
+function nginxCommand(): string {
+  const onPath = (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .some((dir) => existsSync(path.join(dir, 'nginx')));
+  return onPath || !existsSync(DEBIAN_NGINX) ? 'nginx' : DEBIAN_NGINX;
+}
+
 /** nginx in front of the services: round robin, sockets upgraded, the upstream named in X-Upstream. */
 function nginxConfig(dir: string, port: number, upstreams: string[]): string {
   const temp = (name: string) => `${name}_temp_path ${path.join(dir, 'nginx', name)};`;
@@ -163,7 +172,7 @@ async function startNginx(
   const conf = path.join(dir, 'nginx', 'nginx.conf');
   writeFileSync(conf, nginxConfig(dir, port, upstreams));
   const child = spawn(
-    'nginx',
+    nginxCommand(),
     [
       '-p',
       path.join(dir, 'nginx'),
