@@ -25,6 +25,8 @@ export interface ClusterOptions {
   processes?: number;
   /** A postgres:// address for the database; none: one SQLite file in the cluster's folder. */
   databaseUrl?: string;
+  /** The services' log level (default `warn`; `info` logs every request to their log files). */
+  logLevel?: string;
 }
 
 export interface ServiceProcess {
@@ -201,7 +203,11 @@ async function startNginx(
   };
 }
 
-export async function startCluster({ processes = 2, databaseUrl }: ClusterOptions = {}): Promise<Cluster> {
+export async function startCluster({
+  processes = 2,
+  databaseUrl,
+  logLevel = 'warn',
+}: ClusterOptions = {}): Promise<Cluster> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorlin-cluster-'));
   const dataDir = path.join(dir, 'data');
   const redis = await startRedis();
@@ -212,7 +218,7 @@ export async function startCluster({ processes = 2, databaseUrl }: ClusterOption
     QUORLIN_SERVICE_PAY_SECRET: 'cluster-test-secret',
     QUORLIN_SERVICE_UPLOADS_DIR: path.join(dir, 'uploads'),
     QUORLIN_SERVICE_TRUST_PROXY: 'loopback',
-    QUORLIN_SERVICE_LOG_LEVEL: 'info',
+    QUORLIN_SERVICE_LOG_LEVEL: logLevel,
     ...(databaseUrl ? { QUORLIN_SERVICE_DATABASE_URL: databaseUrl } : {}),
   };
   const started: ServiceProcess[] = [];
