@@ -27,6 +27,8 @@ export interface ClusterOptions {
   databaseUrl?: string;
   /** The services' log level (default `warn`; `info` logs every request to their log files). */
   logLevel?: string;
+  /** A built client for the processes to serve at `/` (`--static`). */
+  staticDir?: string;
 }
 
 export interface ServiceProcess {
@@ -49,6 +51,8 @@ export interface Cluster {
   /** The SQLite data folder (also when the database is elsewhere: uploads and incoming files). */
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Starts process `index` again on its port (after a kill), with the same settings. */
+  restart(index: number): Promise<ServiceProcess>;
   stop(): Promise<void>;
 }
 
@@ -76,11 +80,16 @@ function untilEnded(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-async function startService(dir: string, index: number, env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
-  const port = await freePort();
+async function startService(
+  dir: string,
+  index: number,
+  env: NodeJS.ProcessEnv,
+  port: number,
+): Promise<ServiceProcess> {
   const logFile = path.join(dir, `service-${index}.log`);
-  const log = createWriteStream(logFile);
+  const log = createWriteStream(logFile, { flags: 'a' });
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port)], {
+    // logs of a process started again follow on from its first ones
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -143,7 +152,7 @@ http {
   ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n  ')}
   map $http_upgrade $connection_upgrade { default upgrade; '' ''; }
   upstream quorlin {
-    ${upstreams.map((address) => `server ${address} max_fails=1 fail_timeout=10s;`).join('\n    ')}
+    ${upstreams.map((address) => `server ${address} max_fails=1 fail_timeout=2s;`).join('\n    ')}
     keepalive 64;
   }
   server {
@@ -207,6 +216,7 @@ export async function startCluster({
   processes = 2,
   databaseUrl,
   logLevel = 'warn',
+  staticDir,
 }: ClusterOptions = {}): Promise<Cluster> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'quorlin-cluster-'));
   const dataDir = path.join(dir, 'data');
@@ -220,6 +230,7 @@ export async function startCluster({
     QUORLIN_SERVICE_TRUST_PROXY: 'loopback',
     QUORLIN_SERVICE_LOG_LEVEL: logLevel,
     ...(databaseUrl ? { QUORLIN_SERVICE_DATABASE_URL: databaseUrl } : {}),
+    ...(staticDir ? { QUORLIN_SERVICE_STATIC: path.resolve(staticDir) } : {}),
   };
   const started: ServiceProcess[] = [];
   let nginx: Awaited<ReturnType<typeof startNginx>> | undefined;
@@ -231,9 +242,9 @@ export async function startCluster({
   };
   try {
     // the first one creates the database and its demo data; the others open it as it stands
-    started.push(await startService(dir, 0, env));
+    started.push(await startService(dir, 0, env, await freePort()));
     const rest = await Promise.all(
-      Array.from({ length: processes - 1 }, (_, i) => startService(dir, i + 1, env)),
+      Array.from({ length: processes - 1 }, async (_, i) => startService(dir, i + 1, env, await freePort())),
     );
     started.push(...rest);
     nginx = await startNginx(
@@ -252,6 +263,13 @@ export async function startCluster({
     redis,
     dataDir,
     databaseUrl,
+    async restart(index) {
+      const old = started[index];
+      if (old === undefined || !old.ended) throw new Error(`process ${index} is not a stopped one`);
+      const again = await startService(dir, index, env, old.port);
+      started[index] = again;
+      return again;
+    },
     stop,
   };
 }
