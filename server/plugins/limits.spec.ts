@@ -129,3 +129,28 @@ describe('the limits of processes that share a Redis', () => {
     expect(sms.json()).toMatchObject({ code: 1 });
   });
 });
+
+describe('the client address behind a balancer', () => {
+  const check = (app: FastifyInstance, forwardedFor: string) =>
+    app.inject({
+      url: '/api/public/captchaSlideCheck?key=13800000001&id=none&x=1',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+  const [rule] = LIMIT_RULES.captcha as [(typeof LIMIT_RULES.captcha)[0]];
+
+  it.each([
+    // the balancer is trusted: each client is counted by the address it names
+    { trustProxy: 'loopback', otherClient: 1 },
+    // nobody is trusted: a header anyone can send changes nothing
+    { trustProxy: undefined, otherClient: 429 },
+  ])(
+    'with trustProxy $trustProxy, another client is answered $otherClient',
+    async ({ trustProxy, otherClient }) => {
+      const app = await testApp({ trustProxy });
+      for (let i = 0; i < rule.max; i++) await check(app, '10.2.0.1');
+      expect((await check(app, '10.2.0.1')).json().code).toBe(429);
+      expect((await check(app, '10.2.0.2')).json().code).toBe(otherClient);
+    },
+  );
+});
