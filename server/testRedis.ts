@@ -54,16 +54,17 @@ function untilReady(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startRedis(): Promise<TestRedis> {
+/** Starts a redis-server on a free port, or on `port` (a Redis started again where it was). */
+export async function startRedis(port?: number): Promise<TestRedis> {
   let lastError: unknown;
-  // another program may take the port between the check and the start: try a few
-  for (let attempt = 0; attempt < PORT_TRIES; attempt += 1) {
-    const port = await freePort();
+  // another program may take a free port between the check and the start: try a few
+  for (let attempt = 0; attempt < (port === undefined ? PORT_TRIES : 1); attempt += 1) {
+    const chosen = port ?? (await freePort());
     const child = spawn(
       'redis-server',
       [
         '--port',
-        String(port),
+        String(chosen),
         '--bind',
         '127.0.0.1',
         '--save',
@@ -85,8 +86,8 @@ export async function startRedis(): Promise<TestRedis> {
     child.stdout?.resume();
     child.removeAllListeners('exit');
     return {
-      url: `redis://127.0.0.1:${port}`,
-      port,
+      url: `redis://127.0.0.1:${chosen}`,
+      port: chosen,
       stop: () =>
         new Promise<void>((resolve) => {
           if (child.exitCode !== null || child.signalCode !== null) return resolve();

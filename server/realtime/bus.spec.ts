@@ -131,6 +131,45 @@ describe('the push bus on Redis', () => {
   });
 });
 
+describe('the push bus when Redis restarts', () => {
+  it('listens again once Redis is back, as each process reconnects by itself', async () => {
+    let own = await startRedis();
+    const port = own.port;
+    const connections = [new Redis(own.url), new Redis(own.url)];
+    for (const connection of connections) connection.on('error', () => {});
+    const received: HubPush[] = [];
+    const [sender, listener] = [
+      await redisPushBus(
+        connections[0]!,
+        () => {},
+        () => {},
+      ),
+      await redisPushBus(
+        connections[1]!,
+        (push) => received.push(push),
+        () => {},
+      ),
+    ];
+    await own.stop();
+    own = await startRedis(port);
+    // until the listener has subscribed again, what is published reaches nobody: send again
+    let userId = 0;
+    await expect
+      .poll(
+        () => {
+          userId += 1;
+          sender.publish({ kind: 'unbind', userId });
+          return received.length;
+        },
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(0);
+    await Promise.all([sender.close(), listener.close()]);
+    await Promise.all(connections.map((connection) => connection.quit()));
+    await own.stop();
+  });
+});
+
 describe('two service processes on one Redis', () => {
   let apps: FastifyInstance[];
   beforeAll(async () => {
