@@ -73,7 +73,13 @@ export class Lease implements HeldLease {
     private readonly store: LeaseStore,
     readonly key: string,
     readonly owner: string,
-    { ttlMs = LEASE_TTL_MS, now = Date.now, onChange = () => {}, onError = () => {} }: LeaseOptions = {},
+    // a clock that never jumps: a wall clock set back would stretch the lease
+    {
+      ttlMs = LEASE_TTL_MS,
+      now = () => performance.now(),
+      onChange = () => {},
+      onError = () => {},
+    }: LeaseOptions = {},
   ) {
     this.ttlMs = ttlMs;
     this.now = now;
