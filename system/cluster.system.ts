@@ -1,4 +1,4 @@
-// Two service processes on one database and one Redis behind nginx, used as the app uses them.
+// Two service processes on one SQLite file and one Redis behind nginx, used as the app uses them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
@@ -10,9 +10,6 @@ import { LEASE_KEY_PREFIX } from '../server/plugins/redis.ts';
 import { QUEUE_TICK_LEASE } from '../server/routes/blind.ts';
 import { startCluster, type Cluster, type ServiceProcess } from './cluster.ts';
 import { WatchingSocket, call, signIn, socketOn, waitFor, type Answer } from './clients.ts';
-
-// QUORLIN_CLUSTER_DATABASE_URL=postgres://... runs the same checks on PostgreSQL
-const databaseUrl = process.env.QUORLIN_CLUSTER_DATABASE_URL || undefined;
 
 let cluster: Cluster;
 let redis: Redis;
@@ -28,7 +25,7 @@ interface BoxSummary {
 }
 
 beforeAll(async () => {
-  cluster = await startCluster({ processes: 2, databaseUrl });
+  cluster = await startCluster({ processes: 2 });
   redis = new Redis(cluster.redis.url);
   for (const user of DEMO_USERS) tokens.push(await signIn(cluster.url, user.mobile));
 });
@@ -61,7 +58,6 @@ async function watch(token: string, boxId: number, process: ServiceProcess): Pro
 
 /** Balances that differ from their ledger, and ledger rows that do not follow on from the one before. */
 function ledgerProblems(): unknown[] {
-  if (cluster.databaseUrl) throw new Error('the ledger check reads the SQLite file only');
   const db = new Database(path.join(cluster.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
   try {
     return [...ledgerMismatches(db), ...ledgerBreaks(db)];
@@ -219,7 +215,6 @@ describe('two processes behind one address', () => {
       async () => (await leaseHolderPid()) === survivor.pid,
       'the queue ticker on the other process',
     );
-    if (cluster.databaseUrl) return;
     // and it runs there: a turn that runs out with nobody asking is ended, and its watchers told
     const queueBox = (await boxes()).find((b) => b.is_queue === 1)!;
     const db = new Database(path.join(cluster.dataDir, DATABASE_FILE), { fileMustExist: true });
