@@ -7,6 +7,7 @@ describe('readSettings', () => {
       port: DEFAULT_PORT,
       staticDir: undefined,
       dataDir: DEFAULT_DATA_DIR,
+      databaseUrl: null,
       dev: false,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       logLevel: 'warn',
@@ -40,6 +41,7 @@ describe('readSettings', () => {
       QUORLIN_SERVICE_REDIS_URL: 'redis://10.0.0.4:6379/2',
       QUORLIN_SERVICE_UPLOADS_DIR: '/mnt/shared/uploads',
       QUORLIN_SERVICE_TRUST_PROXY: 'loopback, 10.0.0.0/8',
+      QUORLIN_SERVICE_DATABASE_URL: 'postgres://quorlin:secret@db.example:5432/quorlin',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -57,6 +59,7 @@ describe('readSettings', () => {
       redisUrl: 'redis://10.0.0.4:6379/2',
       uploadsDir: '/mnt/shared/uploads',
       trustProxy: 'loopback, 10.0.0.0/8',
+      databaseUrl: 'postgres://quorlin:secret@db.example:5432/quorlin',
     });
     expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
       port: 18804,
@@ -99,6 +102,9 @@ describe('readSettings', () => {
     // every process must sign and check payment orders with the same keys
     { argv: [], env: { QUORLIN_SERVICE_REDIS_URL: 'redis://10.0.0.4' }, error: /PAY_SECRET must be set/ },
     { argv: [], env: { QUORLIN_SERVICE_TRUST_PROXY: 'loopback; rm' }, error: /TRUST_PROXY/ },
+    { argv: [], env: { QUORLIN_SERVICE_DATABASE_URL: 'mysql://db.example/q' }, error: /not a postgres/ },
+    { argv: [], env: { QUORLIN_SERVICE_DATABASE_URL: 'postgres:///q' }, error: /not a postgres/ },
+    { argv: [], env: { QUORLIN_SERVICE_DATABASE_URL: 'db.example' }, error: /not an address/ },
   ])('refuses $argv $env', ({ argv, env, error }) => {
     expect(() => readSettings(argv, env)).toThrow(error);
   });

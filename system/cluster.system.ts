@@ -1,20 +1,15 @@
-// Two service processes on one SQLite file and one Redis behind nginx, used as the app uses them.
+// Two service processes on one database and one Redis behind nginx, used as the app uses them: on
+// the SQLite file, and on PostgreSQL in a throwaway cluster.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { Redis } from 'ioredis';
-import path from 'node:path';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
-import { DATABASE_FILE } from '../server/db/database.ts';
+import { openDatabase, type Db } from '../server/db/database.ts';
 import { ledgerBreaks, ledgerMismatches } from '../server/domain/ledger.ts';
 import { LEASE_KEY_PREFIX } from '../server/plugins/redis.ts';
 import { QUEUE_TICK_LEASE } from '../server/routes/blind.ts';
+import { startTestCluster, type TestCluster } from '../server/postgres-tests/cluster.ts';
 import { startCluster, type Cluster, type ServiceProcess } from './cluster.ts';
 import { WatchingSocket, call, signIn, socketOn, waitFor, type Answer } from './clients.ts';
-
-let cluster: Cluster;
-let redis: Redis;
-const sockets: WatchingSocket[] = [];
-const tokens: string[] = [];
 
 interface BoxSummary {
   id: number;
@@ -24,55 +19,67 @@ interface BoxSummary {
   price: string;
 }
 
-beforeAll(async () => {
-  cluster = await startCluster({ processes: 2 });
-  redis = new Redis(cluster.redis.url);
-  for (const user of DEMO_USERS) tokens.push(await signIn(cluster.url, user.mobile));
-});
+describe.each(['sqlite', 'postgres'] as const)('two processes behind one address on %s', (engine) => {
+  let postgres: TestCluster | undefined;
+  let cluster: Cluster;
+  let redis: Redis;
+  const sockets: WatchingSocket[] = [];
+  const tokens: string[] = [];
 
-afterAll(async () => {
-  for (const socket of sockets) socket.close();
-  await redis?.quit();
-  await cluster?.stop();
-});
+  beforeAll(async () => {
+    postgres = engine === 'postgres' ? await startTestCluster() : undefined;
+    cluster = await startCluster({ processes: 2, databaseUrl: postgres?.url });
+    redis = new Redis(cluster.redis.url);
+    for (const user of DEMO_USERS) tokens.push(await signIn(cluster.url, user.mobile));
+  });
 
-const get = <T>(url: string, token?: string) => call<T>(cluster.url, 'GET', url, { token });
-const post = <T>(url: string, body: unknown, token?: string) =>
-  call<T>(cluster.url, 'POST', url, { token, body });
+  afterAll(async () => {
+    for (const socket of sockets) socket.close();
+    await redis?.quit();
+    await cluster?.stop();
+    postgres?.stop();
+  });
 
-async function boxes(): Promise<BoxSummary[]> {
-  return (await get<{ list: BoxSummary[] }>('/api/blind/list?status=1&page_size=50')).body!.data.list;
-}
+  const get = <T>(url: string, token?: string) => call<T>(cluster.url, 'GET', url, { token });
+  const post = <T>(url: string, body: unknown, token?: string) =>
+    call<T>(cluster.url, 'POST', url, { token, body });
 
-async function unsoldNumbers(boxId: number): Promise<number[]> {
-  const places = (await get<{ number: number; is_sold: number }[]>(`/api/blind/number?id=${boxId}`)).body!
-    .data;
-  return places.filter((p) => p.is_sold === 0).map((p) => p.number);
-}
-
-async function watch(token: string, boxId: number, process: ServiceProcess): Promise<WatchingSocket> {
-  const socket = await socketOn(cluster.socketUrl, token, [boxId], process.address);
-  sockets.push(socket);
-  return socket;
-}
-
-/** Balances that differ from their ledger, and ledger rows that do not follow on from the one before. */
-function ledgerProblems(): unknown[] {
-  const db = new Database(path.join(cluster.dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
-  try {
-    return [...ledgerMismatches(db), ...ledgerBreaks(db)];
-  } finally {
-    db.close();
+  async function boxes(): Promise<BoxSummary[]> {
+    return (await get<{ list: BoxSummary[] }>('/api/blind/list?status=1&page_size=50')).body!.data.list;
   }
-}
 
-async function leaseHolderPid(): Promise<number | null> {
-  const owner = await redis.get(LEASE_KEY_PREFIX + QUEUE_TICK_LEASE);
-  const pid = owner?.split('/')[1];
-  return pid === undefined ? null : Number(pid);
-}
+  async function unsoldNumbers(boxId: number): Promise<number[]> {
+    const places = (await get<{ number: number; is_sold: number }[]>(`/api/blind/number?id=${boxId}`)).body!
+      .data;
+    return places.filter((p) => p.is_sold === 0).map((p) => p.number);
+  }
 
-describe('two processes behind one address', () => {
+  async function watch(token: string, boxId: number, process: ServiceProcess): Promise<WatchingSocket> {
+    const socket = await socketOn(cluster.socketUrl, token, [boxId], process.address);
+    sockets.push(socket);
+    return socket;
+  }
+
+  /** The cluster's database, opened beside its processes. */
+  async function withDatabase<T>(work: (db: Db) => Promise<T>): Promise<T> {
+    const db = await openDatabase(cluster.dataDir, { databaseUrl: cluster.databaseUrl, poolSize: 1 });
+    try {
+      return await work(db);
+    } finally {
+      await db.close();
+    }
+  }
+
+  /** Balances that differ from their ledger, and ledger rows that do not follow on from the one before. */
+  const ledgerProblems = () =>
+    withDatabase(async (db) => [...(await ledgerMismatches(db)), ...(await ledgerBreaks(db))]);
+
+  async function leaseHolderPid(): Promise<number | null> {
+    const owner = await redis.get(LEASE_KEY_PREFIX + QUEUE_TICK_LEASE);
+    const pid = owner?.split('/')[1];
+    return pid === undefined ? null : Number(pid);
+  }
+
   it('shows each user the other one’s purchases live in the box queue, across processes', async () => {
     const [p0, p1] = cluster.processes as [ServiceProcess, ServiceProcess];
     const queueBox = (await boxes()).find((b) => b.is_queue === 1)!;
@@ -145,7 +152,7 @@ describe('two processes behind one address', () => {
     expect((await get<BoxSummary>(`/api/blind/detail?id=${box.id}`)).body!.data.sold_count).toBe(
       soldBefore + sold.length,
     );
-    expect(ledgerProblems()).toEqual([]);
+    expect(await ledgerProblems()).toEqual([]);
   });
 
   it('keeps every acknowledged write when a process is killed mid-traffic; its sockets and its ticker move to the other', async () => {
@@ -198,7 +205,7 @@ describe('two processes behind one address', () => {
     }
     const unsold = new Set(await unsoldNumbers(box.id));
     for (const { number } of acknowledged) expect(unsold.has(number)).toBe(false);
-    expect(ledgerProblems()).toEqual([]);
+    expect(await ledgerProblems()).toEqual([]);
 
     await waitFor(
       () => watchers.every((w) => w.open && w.upstream === survivor.address),
@@ -217,9 +224,9 @@ describe('two processes behind one address', () => {
     );
     // and it runs there: a turn that runs out with nobody asking is ended, and its watchers told
     const queueBox = (await boxes()).find((b) => b.is_queue === 1)!;
-    const db = new Database(path.join(cluster.dataDir, DATABASE_FILE), { fileMustExist: true });
-    db.prepare('UPDATE blind_boxes SET queue_seconds = 1 WHERE id = ?').run(queueBox.id);
-    db.close();
+    await withDatabase((db) =>
+      db.prepare('UPDATE blind_boxes SET queue_seconds = 1 WHERE id = ?').run(queueBox.id),
+    );
     const watcher = await watch(tokens[2]!, queueBox.id, survivor);
     expect((await post('/api/blind/order/queueJoin', { id: queueBox.id }, tokens[0])).body?.code).toBe(0);
     const queueCount = () =>

@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DATABASE_FILE } from './database.ts';
-import { loginToken, testApp } from '../testing.ts';
+import { loginToken, onPostgres, testApp } from '../testing.ts';
 
 // Processes that share the database file: reads must not take its write lock, or every process
 // waits for the writes of the others even to read.
-describe('reads on a database file that another process writes', () => {
+describe.skipIf(onPostgres)('reads on a database file that another process writes', () => {
   let app: FastifyInstance;
   let token: string;
   let boxId: number;
@@ -20,7 +20,7 @@ describe('reads on a database file that another process writes', () => {
     token = await loginToken(app);
     boxId = (await app.inject({ url: '/api/blind/list?status=1&page_size=1' })).json().data.list[0].id;
     // waiting for a writer would show as a failure at once rather than as a pause
-    app.db.pragma('busy_timeout = 0');
+    app.db.sqlite?.pragma('busy_timeout = 0');
   });
   afterAll(() => {
     rmSync(dataDir, { recursive: true, force: true });

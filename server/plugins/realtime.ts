@@ -39,6 +39,7 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
   let bus: PushBus | undefined;
   const hub = new RealtimeHub((token) => resolveSession(app.repos.users, token), {
     onPeerFault: (reason) => app.log.warn(reason),
+    onFrameFault: (err) => app.log.error({ err }, 'socket frame failed'),
     relay: app.redis ? (push) => bus?.publish(push) : undefined,
   });
   if (app.redis) {
