@@ -1,11 +1,12 @@
-// The service behind nginx with one, two and four processes (one database, one Redis): requests
-// per second and p99 of a mix of what signed-in phones ask (clusterMix.ts), from 200 clients that
-// each hold a socket watching the 2000-place box. The clients run in four generator processes of
-// their own, started together. Each process count gets a cluster of its own, so every one starts
-// from the demo data.
+// The service behind nginx with one, two and four processes (one database, one Redis), on the
+// SQLite file and on a throwaway PostgreSQL server: requests per second and p99 of a mix of what
+// signed-in phones ask (clusterMix.ts), from 200 clients that each hold a socket watching the
+// 2000-place box. The clients run in four generator processes of their own, started together.
+// Each run gets a cluster (and a database) of its own, so every one starts from the demo data.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { startCluster } from '../system/cluster.ts';
+import { startTestCluster } from '../server/postgres-tests/cluster.ts';
 import { BIG_BOX_NAME } from './blind.ts';
 import type { ClientsResult, Target } from './clusterMix.ts';
 import { ms, percentile, printTable, verdict } from './lib.ts';
@@ -18,7 +19,11 @@ export const PROCESS_COUNTS = [1, 2, 4] as const;
 /** What two processes should give of one. */
 export const TWO_PROCESS_GAIN = 1.7;
 
+export type ClusterEngine = 'SQLite' | 'PostgreSQL';
+export const ENGINES: readonly ClusterEngine[] = ['SQLite', 'PostgreSQL'];
+
 export interface ClusterRow {
+  engine: ClusterEngine;
   processes: number;
   requests: number;
   rps: number;
@@ -53,10 +58,19 @@ function startGenerator(target: Target, first: number, count: number): Generator
   return { ready: Promise.race([ready, result.then(() => {})]), go: () => child.stdin.end('go\n'), result };
 }
 
-async function measureOne(processes: number, progress: (text: string) => void): Promise<ClusterRow> {
+async function measureOne(
+  engine: ClusterEngine,
+  processes: number,
+  progress: (text: string) => void,
+): Promise<ClusterRow> {
   const plural = processes === 1 ? '' : 'es';
-  progress(`cluster: starting ${processes} process${plural} behind nginx`);
-  const cluster = await startCluster({ processes });
+  progress(`cluster: starting ${processes} process${plural} on ${engine} behind nginx`);
+  // a throwaway server whose commits wait for the disk, as SQLite's do
+  const postgres = engine === 'PostgreSQL' ? await startTestCluster({ durable: true }) : undefined;
+  const cluster = await startCluster({ processes, databaseUrl: postgres?.url }).catch((err: unknown) => {
+    postgres?.stop();
+    throw err;
+  });
   try {
     const res = await fetch(
       `${cluster.url}/api/blind/list?status=1&keyword=${encodeURIComponent(BIG_BOX_NAME)}`,
@@ -78,6 +92,7 @@ async function measureOne(processes: number, progress: (text: string) => void): 
     const latencies = results.flatMap((r) => r.latencies);
     const seconds = Math.max(...results.map((r) => r.seconds));
     return {
+      engine,
       processes,
       requests: latencies.length,
       rps: latencies.length / seconds,
@@ -87,34 +102,43 @@ async function measureOne(processes: number, progress: (text: string) => void): 
     };
   } finally {
     await cluster.stop();
+    postgres?.stop();
   }
 }
 
 export async function measureCluster(progress: (text: string) => void): Promise<ClusterRow[]> {
   const rows: ClusterRow[] = [];
-  for (const processes of PROCESS_COUNTS) rows.push(await measureOne(processes, progress));
+  for (const engine of ENGINES) {
+    for (const processes of PROCESS_COUNTS) rows.push(await measureOne(engine, processes, progress));
+  }
   return rows;
 }
 
 export function printCluster(rows: ClusterRow[]): void {
-  const [one] = rows;
+  const single = (engine: ClusterEngine) => rows.find((r) => r.engine === engine && r.processes === 1);
   printTable(
-    `Service behind nginx on one SQLite file and one Redis (${CLUSTER_CLIENTS} signed-in clients with sockets in ${GENERATORS} generator processes, a mix of reads and purchases, ${CLUSTER_SECONDS} s)`,
-    ['processes', 'requests/s', 'p99', 'of one process', 'failed answers', 'pushes received'],
-    rows.map((r) => [
-      r.processes,
-      Math.round(r.rps),
-      ms(r.p99),
-      one ? `${(r.rps / one.rps).toFixed(2)}x` : '—',
-      r.failures,
-      r.pushes,
-    ]),
+    `Service behind nginx on one database and one Redis (${CLUSTER_CLIENTS} signed-in clients with sockets in ${GENERATORS} generator processes, a mix of reads and purchases, ${CLUSTER_SECONDS} s)`,
+    ['database', 'processes', 'requests/s', 'p99', 'of one process', 'failed answers', 'pushes received'],
+    rows.map((r) => {
+      const one = single(r.engine);
+      return [
+        r.engine,
+        r.processes,
+        Math.round(r.rps),
+        ms(r.p99),
+        one ? `${(r.rps / one.rps).toFixed(2)}x` : '—',
+        r.failures,
+        r.pushes,
+      ];
+    }),
   );
-  const two = rows.find((r) => r.processes === 2);
-  if (one && two) {
+  for (const engine of ENGINES) {
+    const one = single(engine);
+    const two = rows.find((r) => r.engine === engine && r.processes === 2);
+    if (!one || !two) continue;
     const gain = two.rps / one.rps;
     console.log(
-      `budget: two processes ≥ ${TWO_PROCESS_GAIN}x one process: ${gain.toFixed(2)}x ${verdict(gain >= TWO_PROCESS_GAIN)}`,
+      `budget: two processes on ${engine} ≥ ${TWO_PROCESS_GAIN}x one: ${gain.toFixed(2)}x ${verdict(gain >= TWO_PROCESS_GAIN)}`,
     );
   }
 }

@@ -7,7 +7,7 @@
 //   ...
 //   await cluster.stop();
 import { spawn, type ChildProcess } from 'node:child_process';
-import { createWriteStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { connect } from 'node:net';
 import os from 'node:os';
@@ -111,7 +111,11 @@ async function startService(
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`service ${index} ended (${String(code)}) before listening; see ${logFile}`));
+      // the cluster's folder goes when it stops: the end of the log goes with the error
+      log.end(() => {
+        const tail = readFileSync(logFile, 'utf8').split('\n').slice(-20).join('\n');
+        reject(new Error(`service ${index} ended (${String(code)}) before listening:\n${tail}`));
+      });
     });
   });
   child.removeAllListeners('exit');
