@@ -268,6 +268,9 @@ export interface QueueInfo {
  * running. Returns the boxes whose queue changed.
  */
 export async function advanceQueues(deps: Deps, nowMs: number, boxIds: number[] = []): Promise<number[]> {
+  // looked for first: a transaction takes the SQLite file's write lock, which the reads of every
+  // process sharing the file would otherwise wait for every second
+  if (!(await queuesDue(deps, nowMs, boxIds))) return [];
   // one transaction, and each change conditional, so that callers settling at once (a read, the
   // tick, another process) end a turn and start the next once
   return await deps.db.transaction(async () => {
@@ -284,6 +287,16 @@ export async function advanceQueues(deps: Deps, nowMs: number, boxIds: number[] 
     }
     return [...changed];
   });
+}
+
+/** True when a turn has run out, or one of the boxes has a head of its queue without a turn. */
+async function queuesDue(deps: Deps, nowMs: number, boxIds: number[]): Promise<boolean> {
+  if ((await deps.blind.endedTurns(nowMs)).length > 0) return true;
+  for (const boxId of new Set(boxIds)) {
+    const [head] = await deps.blind.queue(boxId);
+    if (head && head.turn_ends_at === 0) return true;
+  }
+  return false;
 }
 
 /** The queue of a box as `userId` sees it (0 for nobody signed in). */
