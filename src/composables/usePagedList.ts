@@ -77,6 +77,8 @@ export function usePagedList<T, F extends object = Record<string, never>>(
     loading.value = true;
     failed.value = false;
     try {
+      // a list without `filters` has the default F, the empty record
+      // eslint-disable-next-line @typescript-eslint/consistent-type-assertions
       const filters = options.filters?.() ?? ({} as F);
       const payload = await options.fetch({ ...filters, page: page.value, page_size: options.page_size });
       if (mine !== generation) return;

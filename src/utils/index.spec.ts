@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { assetBaseUrl, staticBaseUrl } from '@/config/endpoints';
 import { isKnownRoute } from '@/config/routePaths';
@@ -30,7 +30,7 @@ vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }));
 const systemOn = (platform: 'android' | 'ios') =>
   vi.mocked(getSystemInfo).mockReturnValue({ platform } as SystemInfo);
 
-let windowOpen: ReturnType<typeof vi.spyOn>;
+let windowOpen: MockInstance<typeof window.open>;
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -4,7 +4,7 @@ import { ApiError } from '@/api/client';
 import { fetchMessageList, markAllMessagesRead, markMessageRead, type Message } from '@/api/message';
 import { fetchMessageCounters, type MessageCounters } from '@/api/user';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { watchVisibility } from '@/platform/viewport';
 import { defaultModalState, modalState } from '@/store/modal';
 
 vi.mock('@/api/message', async (importOriginal) => ({
@@ -58,7 +58,7 @@ const dots = () =>
 
 /** The end of the list comes into view. */
 async function reachEnd(): Promise<void> {
-  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1] as (r: VisibilityReport) => void;
+  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1];
   report({ intersecting: true, first: false });
   await page.settle();
 }

@@ -8,7 +8,6 @@ import {
   fetchPayConfigs,
   fetchRechargeItems,
   fetchRechargeState,
-  type RechargeOrder,
 } from '@/api/wallet';
 import { ApiError } from '@/api/client';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
@@ -347,7 +346,7 @@ describe('recharge page', () => {
   });
 
   it('an order answer without url says "无支付方式" and pays nothing', async () => {
-    vi.mocked(createRecharge).mockResolvedValue({} as RechargeOrder);
+    vi.mocked(createRecharge).mockResolvedValue({});
     await open();
     await findAll('recharge-item')[0]!.trigger('click');
     await confirm();

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import SliderBar from '@/components/platform/SliderBar.vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import {
@@ -120,7 +121,7 @@ describe('upgrade detail: odds and cost', () => {
 
   it('vibrates at every slider value', async () => {
     await open();
-    page.top().findComponent({ name: 'SliderBar' }).vm.$emit('changing', 33);
+    page.top().findComponent(SliderBar).vm.$emit('changing', 33);
     await page.settle();
     expect(vibrateShort).toHaveBeenCalledTimes(1);
     expect(find('odds').text()).toBe('33%');

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { fetchSeedInfo, fetchSeedRecords, resetSeeds, setUserSeed, type SeedRecord } from '@/api/seed';
 import { openTestPage, type TestPage } from '@/navigation/testPage';
 import { setClipboardData } from '@/platform/clipboard';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { watchVisibility } from '@/platform/viewport';
 import { defaultModalState, modalState } from '@/store/modal';
 
 vi.mock('@/api/seed', async (importOriginal) => ({
@@ -39,10 +39,8 @@ const rows = () => page.top().findAll('[data-test="history-row"]');
 const pages = () => vi.mocked(fetchSeedRecords).mock.calls.map((c) => c[0].page);
 
 async function reachEnd(): Promise<void> {
-  const calls = vi
-    .mocked(watchVisibility)
-    .mock.calls.filter((c) => (c[0] as Element).classList.contains('seeds-end'));
-  (calls.at(-1)![1] as (r: VisibilityReport) => void)({ intersecting: true, first: false });
+  const calls = vi.mocked(watchVisibility).mock.calls.filter((c) => c[0].classList.contains('seeds-end'));
+  calls.at(-1)![1]({ intersecting: true, first: false });
   await page.settle();
 }
 
