@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
-import { castReason } from './eslint/castReason.js';
+import { castReason } from './scripts/castReasonRule.js';
 
 /** What the type-aware block covers. */
 const TYPED_FILES = ['{src,e2e,bench,scripts}/**/*.{ts,vue}'];
