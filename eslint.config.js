@@ -11,7 +11,7 @@ const TYPED_FILES = ['{src,e2e,bench,scripts}/**/*.{ts,vue}'];
 /** Modules being split into smaller ones right now: they join the type-aware block once split. */
 const SPLIT_IN_PROGRESS = [
   'src/pages/index/detail/useBlindDetail.ts',
-  'src/components/sideSearchComp.vue',
+  'src/components/search/sideSearchComp.vue',
   'src/pages/upgrade/detail.vue',
   'src/pages/mine/recharge.vue',
 ];

@@ -13,7 +13,7 @@ import {
   type BlindBox,
 } from '@/api/blind';
 import { ApiError } from '@/api/client';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { vibrateNotice } from '@/platform/vibrate';
 import { useSocketMsgStore } from '@/store/socketMsg';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import SliderBar from '@/components/platform/SliderBar.vue';
+import SliderBar from '@/components/pickers/SliderBar.vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import {
@@ -8,7 +8,7 @@ import {
   fetchUpgradeSkinDetail,
   type UpgradeSkinDetail,
 } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { playSound } from '@/platform/sound';
 import { showToast } from '@/platform/toast';
 import { vibrateShort } from '@/platform/vibrate';

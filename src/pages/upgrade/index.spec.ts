@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import sideSearchComp from '@/components/sideSearchComp.vue';
+import sideSearchComp from '@/components/search/sideSearchComp.vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeSkinList, type UpgradeSkin } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { watchVisibility } from '@/platform/viewport';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({
