@@ -90,6 +90,7 @@ export class UploadClient {
       // T is the caller's word for the answer's shape: the hooks check nothing of it
       return this.onResponse({ err, reqConf: options }) as Promise<T | undefined>;
     }
+    // as above: the caller names the answer's shape
     return new Promise<unknown>((resolve, reject) => {
       const uploadTask = platformUpload({
         url: reqConf.url,
@@ -106,7 +107,6 @@ export class UploadClient {
         },
       });
       onTask?.({ filePath, uploadTask });
-      // as above: the caller names the answer's shape
     }) as Promise<T | undefined>;
   }
 
