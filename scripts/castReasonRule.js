@@ -2,6 +2,13 @@
 // type, a generic or `satisfies` cannot say it, the assertion stays with its reason written in a
 // comment on its own line or the line above; `as const` asserts nothing and needs none.
 
+/** A lint or formatter directive is no reason, unless it carries one after "--". */
+function givesReason(text) {
+  const words = text.trim();
+  if (/^(eslint[\s-]|prettier-ignore)/.test(words)) return / -- \S/.test(words);
+  return words !== '';
+}
+
 /** @type {import('eslint').Rule.RuleModule} */
 export const castReason = {
   meta: {
@@ -17,6 +24,7 @@ export const castReason = {
     const { sourceCode } = context;
     const commentLines = new Set();
     for (const comment of sourceCode.getAllComments()) {
+      if (!givesReason(comment.value)) continue;
       for (let line = comment.loc.start.line; line <= comment.loc.end.line; line += 1) {
         commentLines.add(line);
       }

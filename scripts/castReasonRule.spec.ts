@@ -18,6 +18,10 @@ tester.run('cast-reason', castReason, {
       code: '// read as a record: the guard above saw an object\nconst r = (\n  value\n) as Record<string, unknown>;',
     },
     { name: 'no cast', code: 'const n: unknown = value;' },
+    {
+      name: 'a lint directive with its reason',
+      code: '// eslint-disable-next-line no-console -- the caller names the shape\nconst n = value as number;',
+    },
   ],
   invalid: [
     { name: 'a bare cast', code: 'const n = value as number;', errors: [{ messageId: 'noReason' }] },
@@ -26,6 +30,12 @@ tester.run('cast-reason', castReason, {
       code: 'const w = window as unknown as Record<string, unknown>;',
       errors: [{ messageId: 'noReason' }, { messageId: 'noReason' }],
     },
+    {
+      name: 'a lint directive alone',
+      code: '// eslint-disable-next-line no-console\nconst n = value as number;',
+      errors: [{ messageId: 'noReason' }],
+    },
+    { name: 'an empty comment', code: 'const n = value as number; //', errors: [{ messageId: 'noReason' }] },
     { name: 'an angle-bracket cast', code: 'const n = <number>value;', errors: [{ messageId: 'noReason' }] },
     {
       name: 'a comment two lines above is not beside it',
