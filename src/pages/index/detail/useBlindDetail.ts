@@ -30,6 +30,7 @@ import {
   type QueueInfo,
 } from '@/api/blind';
 import { isRecord } from '@/api/normalize';
+import { RECONNECTED } from '@/api/socket';
 import { useCountdown } from '@/composables/useCountdown';
 import { useDetailLoad } from '@/composables/useDetailLoad';
 import { usePageTimers } from '@/composables/usePageTimers';
@@ -396,6 +397,11 @@ export function createBlindDetail(options: DetailOptions) {
 
   /** A realtime message: only those about this box change anything. */
   function onSocketMessage(message: SocketMsgRecord): void {
+    // sales and turns pushed while the connection was down were missed: load the box again
+    if (message.type === RECONNECTED) {
+      if (registered) run(refreshForPush);
+      return;
+    }
     const data = isRecord(message.response) ? message.response.data : undefined;
     if (!isRecord(data) || !sameId(data.blindId, state.blindId)) return;
     if (message.cmd === 'blind_queue') {
