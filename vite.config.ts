@@ -1,7 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from './scripts/vitePlugins';
+import {
+  earlyFirstCall,
+  firstScreenChunk,
+  firstScreenPreloads,
+  ownFontsOnly,
+  precompress,
+} from './scripts/vitePlugins';
+import {
+  HOME_CONTENT_PATH,
+  HOME_PAGE_PATH,
+  SERVICE_REQUEST_TIMEOUT_MS,
+  SESSION_TOKEN_KEY,
+} from './src/config/firstCall';
 import { FIRST_SCREEN_PICTURES } from './src/config/firstScreenPictures';
 import { appShell } from './scripts/pwa';
 
@@ -15,6 +27,13 @@ export default defineConfig({
     vue(),
     ownFontsOnly(),
     firstScreenPreloads({ page: HOME_PAGE, pictures: FIRST_SCREEN_PICTURES }),
+    // the home page's content list, asked for by the document itself
+    earlyFirstCall({
+      path: HOME_CONTENT_PATH,
+      page: HOME_PAGE_PATH,
+      tokenKey: SESSION_TOKEN_KEY,
+      timeout: SERVICE_REQUEST_TIMEOUT_MS,
+    }),
     precompress(),
     // the web manifest and the service worker of the installed app
     appShell({

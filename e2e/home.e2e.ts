@@ -166,7 +166,7 @@ describe('home tab', () => {
 });
 
 describe('first screen', () => {
-  it("loads the home chunk beside the main script, compressed, with the first screen's styles and header pictures named in the document, asks for the content list once with the session's header as the app starts, and still brings the first banner in the first wave", async () => {
+  it("loads the home chunk beside the main script, compressed, with the first screen's styles and header pictures named in the document, asks for the content list once with the session's header from the document itself (allowed by the service's policy), and still brings the first banner in the first wave", async () => {
     const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
     try {
       const contentCalls: { url: string; authorization?: string }[] = [];
@@ -179,9 +179,14 @@ describe('first screen', () => {
         if (/\/assets\/index-[^/]+\.js$/.test(res.url()))
           encodings.set(res.url(), res.headers()['content-encoding']);
       });
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
       await page.goto(`${service.origin}/`);
       const home = await waitForPage(page, HOME);
       await expect.poll(() => home.locator('[data-test="banner"]').count()).toBe(3);
+      expect(refused).toEqual([]);
       const named = await page.evaluate(() =>
         Array.from(document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]'), (l) =>
           l.getAttribute('href'),
@@ -227,7 +232,8 @@ describe('first screen', () => {
       });
       expect(timing.bannerStart).toBeLessThan(timing.content ?? 0);
       expect(timing.bannerStart).toBeLessThan(timing.scriptEnd ?? 0);
-      // the call goes out as the main script runs, before the page has even been drawn
+      // the call goes out as the document is read, before the main script has even arrived
+      expect(timing.contentStart).toBeLessThan(timing.scriptEnd ?? 0);
       expect(timing.contentStart).toBeLessThan(timing.pageDrawn ?? 0);
       expect([...encodings.values()].every((e) => e === 'br' || e === 'gzip')).toBe(true);
       expect(encodings.size).toBeGreaterThan(0);

@@ -3,6 +3,7 @@
 // local service to send.
 import type { ChunkingContext, OutputBundle, OutputOptions } from 'rolldown';
 import type { Plugin } from 'vite';
+import { earlyCallScript, type EarlyCallPlan } from '../src/platform/earlyCall';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -126,6 +127,33 @@ export function firstScreenPreloads({ page, pictures = [] }: FirstScreenOptions)
         ];
         return { html: document, tags };
       },
+    },
+  };
+}
+
+/**
+ * Starts the entry page's first service call from a small script at the top of the document, so
+ * it goes out as the document is read instead of once the main script has arrived and run. The
+ * script needs nothing of the service (it works from any static host); the local service names
+ * its hash in its Content-Security-Policy. The call's base address is the build's API setting.
+ */
+export function earlyFirstCall(plan: Omit<EarlyCallPlan, 'base'>): Plugin {
+  let base = '';
+  return {
+    name: 'quorlin-early-first-call',
+    apply: 'build',
+    configResolved(config) {
+      base = String(config.env.QUORLIN_API_BASE_URL ?? '').trim();
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // after the title, so the character set stays within the document's first bytes, and before
+      // every script, preload and stylesheet
+      handler: (html) =>
+        html.replace(
+          '</title>',
+          () => `</title>\n    <script>${earlyCallScript({ ...plan, base })}</script>`,
+        ),
     },
   };
 }

@@ -1,6 +1,8 @@
 // HTTP requests with a time-out (fetch + AbortController). Resolves with the status and the body
 // as text for every answer the server gives, whatever its status; rejects with a TransportError
-// when no answer came (network failure or time-out), the two told apart by `reason`.
+// when no answer came (network failure or time-out), the two told apart by `reason`. A call that
+// the document's script started already (earlyCall.ts) is taken instead of asking again.
+import { takeEarlyCall } from './earlyCall';
 
 export type TransportFailure = 'network' | 'timeout' | 'abort' | 'file';
 
@@ -35,26 +37,48 @@ export interface HttpResponse {
 
 export type HttpRequest = (options: HttpRequestOptions) => Promise<HttpResponse>;
 
+/** Reads an answer whose call is under way; `timedOut` tells a time-out from other failures. */
+async function readAnswer(
+  response: Promise<Response>,
+  timedOut: () => boolean,
+  done: () => void,
+): Promise<HttpResponse> {
+  try {
+    const answer = await response;
+    const text = await answer.text();
+    return { status: answer.status, text, header: (name) => answer.headers.get(name) };
+  } catch (err) {
+    if (timedOut()) throw new TransportError('timeout', 'request:fail timeout');
+    throw new TransportError('network', `request:fail ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    done();
+  }
+}
+
 export const httpRequest: HttpRequest = async (options) => {
+  const early = takeEarlyCall(options);
+  if (early) return readAnswer(early.response, early.timedOut, early.done);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, options.timeout);
+  let response: Promise<Response>;
   try {
-    const response = await fetch(options.url, {
+    response = fetch(options.url, {
       method: options.method,
       headers: options.headers,
       body: options.body,
       signal: controller.signal,
     });
-    const text = await response.text();
-    return { status: response.status, text, header: (name) => response.headers.get(name) };
   } catch (err) {
-    if (timedOut) throw new TransportError('timeout', 'request:fail timeout');
-    throw new TransportError('network', `request:fail ${err instanceof Error ? err.message : String(err)}`);
-  } finally {
-    clearTimeout(timer);
+    // a fetch that throws at once (bad options) fails like one that rejects
+    response = Promise.reject(err instanceof Error ? err : new Error(String(err)));
   }
+  return readAnswer(
+    response,
+    () => timedOut,
+    () => clearTimeout(timer),
+  );
 };
