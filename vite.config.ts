@@ -62,7 +62,8 @@ export default defineConfig({
     sourcemap: false,
     // the phone's web views know modulepreload; an older one only loads those chunks a little later
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk(HOME_PAGE)] } } },
+    // the home page goes inside the main script: one request for the first screen's code
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk(HOME_PAGE, 'index')] } } },
   },
   test: {
     projects: [

@@ -162,11 +162,13 @@ type CodeSplitting = Exclude<NonNullable<OutputOptions['codeSplitting']>, boolea
 type ChunkGroup = NonNullable<CodeSplitting['groups']>[number];
 
 /**
- * Groups the first screen's modules into three scripts instead of two dozen small ones queued
- * behind each other on the few connections a browser opens to one host: every module the main
- * script imports statically goes into the main script, and every other module the entry page
- * imports statically into one chunk (`name`) beside the page's own. The pages that share one of
- * these modules take it from that chunk, which the first screen has loaded.
+ * Groups the first screen's modules instead of leaving two dozen small chunks queued behind each
+ * other on the few connections a browser opens to one host: every module the main script imports
+ * statically goes into the main script, and every other module the entry page imports statically
+ * into one chunk (`name`) with the page's own. Named `index`, that chunk is the main script
+ * itself: the first screen's code is then one request (and the bundler's small runtime helper,
+ * which a chunk of its own would otherwise hold, goes with it). The pages that share one of these
+ * modules take it from there, which the first screen has loaded.
  */
 export function firstScreenChunk(page: string, name = 'home'): ChunkGroup {
   const isPage = (id: string) => id.replace(/\\/g, '/').endsWith(page);
