@@ -51,8 +51,11 @@ export interface LockerSample {
   selected: string;
 }
 
-/** Gives the first demo user LOCKER_ENTRIES more entries; returns a session token and the profile. */
-function prepareUser(app: FastifyInstance): { token: string; profile: unknown } {
+/** Gives the first demo user `entries` more entries; returns a session token and the profile. */
+export function prepareUser(
+  app: FastifyInstance,
+  entries = LOCKER_ENTRIES,
+): { token: string; profile: unknown } {
   const userId = app.db
     .prepare('SELECT id FROM users WHERE mobile = ?')
     .pluck()
@@ -60,7 +63,7 @@ function prepareUser(app: FastifyInstance): { token: string; profile: unknown } 
   const skins = app.repos.games.allSkins();
   const now = Math.floor(Date.now() / 1000);
   app.db.transaction(() => {
-    for (let i = 0; i < LOCKER_ENTRIES; i++) {
+    for (let i = 0; i < entries; i++) {
       const skin = skins[i % skins.length]!;
       addToLocker(app.repos.games, {
         userId,
@@ -83,11 +86,11 @@ const ANSWER_SCRIPT = `
   }).observe({ type: 'resource', buffered: true });
 `;
 
-const PAGE_BLOCK = '.paged-list-page';
-const CARD = '[data-test="locker-card"]';
+export const PAGE_BLOCK = '.paged-list-page';
+export const CARD = '[data-test="locker-card"]';
 
 /** the entries the locker has shown (its pages far from the screen keep no cards) */
-const shownEntries = (page: Page): Promise<number> => listShown(page, PAGE_BLOCK, CARD);
+export const shownEntries = (page: Page): Promise<number> => listShown(page, PAGE_BLOCK, CARD);
 
 /**
  * Taps a card on the screen (an entry still in the locker) to bring the selection bar, then

@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness.ts';
 import { measureBlind, printBlind } from './blind.ts';
 import { buildForBench, existingBuild, type BenchBuild } from './build.ts';
+import { measureGrowth, printGrowth } from './growth.ts';
 import { measureLeak, printLeak } from './leak.ts';
 import { measureLighthouse, printLighthouse } from './lighthouse.ts';
 import { TWIN_FILE, measureLoad, printLoad, writeTwin } from './load.ts';
@@ -33,11 +34,12 @@ const SECTIONS = [
   'locker',
   'lighthouse',
   'service',
+  'growth',
 ] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse,service
+  --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse,service,growth
                        (BENCH_SECTIONS; default all)
   --runs <n>           load and second-visit runs of twin and app each (BENCH_RUNS; default 5)
   --lighthouse-runs <n>  Lighthouse runs of the home route (BENCH_LIGHTHOUSE_RUNS; default 3)
@@ -150,7 +152,7 @@ async function main(): Promise<void> {
       ? await prepare('app', plainPort, false)
       : undefined;
   const hooked =
-    wants('leak') || wants('socket') || wants('blind') || wants('locker')
+    wants('leak') || wants('socket') || wants('blind') || wants('locker') || wants('growth')
       ? await prepare('app-hooks', hooksPort, true)
       : undefined;
 
@@ -252,6 +254,10 @@ async function main(): Promise<void> {
           measureLocker(launched, service.origin, service.app, progress),
         ),
       );
+    }
+    if (hooked && wants('growth')) {
+      browser ??= await launchBrowser();
+      printGrowth(await measureGrowth(browser, () => startBenchService(hooked.dir, hooksPort), progress));
     }
   } finally {
     await browser?.close();
