@@ -2,8 +2,8 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import PageLayer from '@/components/PageLayer.vue';
-import sheader from '@/components/sheader.vue';
+import PageLayer from '@/components/layout/PageLayer.vue';
+import sheader from '@/components/layout/sheader.vue';
 import type { RouteRecord } from '@/config/routes';
 import { appDocumentAnswers, reloadApp } from '@/platform/appCode';
 import { onPageLoad, setNavigator, stopPullDownRefresh } from '@/platform/navigation';
@@ -12,7 +12,7 @@ import { PAGE_CODE_RETRY_MS } from './pageCode';
 import { Navigator } from './navigator';
 import PageStack from './PageStack.vue';
 import { PULL_TRIGGER_PX } from './pullDown';
-import { DETAIL, events, HOME, SETTING, testRoutes, timerLog, UPGRADE } from './testRoutes';
+import { DETAIL, events, HOME, SETTING, testRoutes, timerLog, UPGRADE } from '@/testing/testRoutes';
 
 vi.mock('@/platform/appCode', () => ({
   appDocumentAnswers: vi.fn(async () => false),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory, type MemoryHistory } from './history';
 import { Navigator } from './navigator';
-import { DETAIL, HOME, MINE, NICK, SETTING, testRoutes, UPGRADE } from './testRoutes';
+import { DETAIL, HOME, MINE, NICK, SETTING, testRoutes, UPGRADE } from '@/testing/testRoutes';
 
 let history: MemoryHistory;
 let nav: Navigator;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory } from '@/navigation/history';
 import { Navigator } from '@/navigation/navigator';
-import { HOME, NICK, SETTING, testRoutes } from '@/navigation/testRoutes';
+import { HOME, NICK, SETTING, testRoutes } from '@/testing/testRoutes';
 import { setNavigator } from './navigation';
 import { previewImage } from './pictureViewer';
 import { showImagePreview } from 'vant/es/image-preview/function-call';

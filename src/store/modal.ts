@@ -1,7 +1,7 @@
 // The app-wide modal record that every page's dialog follows, and the confirm service that
 // fills it.
 import { reactive } from 'vue';
-import { MODAL_DEFAULTS } from '@/components/modalDefaults';
+import { MODAL_DEFAULTS } from '@/components/dialog/modalDefaults';
 
 export interface ModalState {
   visible: boolean;

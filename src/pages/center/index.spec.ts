@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchBoxList, fetchBoxTypes, type BoxSummary } from '@/api/blind';
 import { ApiError } from '@/api/client';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { useSwitchTabStore } from '@/store/switchTab';
 
 vi.mock('@/api/blind', async (importOriginal) => ({

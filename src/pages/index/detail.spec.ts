@@ -12,7 +12,7 @@ import {
 } from '@/api/blind';
 import { registerBlindTag, unregisterBlindTag } from '@/api/blindLive';
 import { ApiError } from '@/api/client';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { vibrateNotice } from '@/platform/vibrate';
 import { useSocketMsgStore } from '@/store/socketMsg';

@@ -5,7 +5,7 @@ import { fetchBoxList, fetchBoxTypes } from '@/api/blind';
 import { ApiError } from '@/api/client';
 import { fetchContentList, type ContentItem } from '@/api/content';
 import { fetchUpgradeSkinList } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { useSwitchTabStore } from '@/store/switchTab';
 import { dispatchLink } from '@/utils/links';
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import { socketClient } from '@/api/socket';
 import { fetchUserDetails, login } from '@/api/user';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { setOneTapLoginImplementation, type OneTapLogin } from '@/platform/plugins/oneTapLogin';
 import { getStorageText } from '@/platform/storage';
 import { showToast } from '@/platform/toast';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { setPassword } from '@/api/user';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { useUserStore } from '@/store/user';
 import { passwordCheck } from './passwordForm';

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import { fetchContent } from '@/api/content';
 import { endSession, fetchUserDetails, logOff, logOffBefore } from '@/api/user';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
 import { defaultModalState, modalState } from '@/store/modal';

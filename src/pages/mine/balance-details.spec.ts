@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchAmountRecords, type AmountRecord } from '@/api/wallet';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
 import { ledgerSign } from './balance-details/ledgerSign';

@@ -3,10 +3,10 @@ import { ApiError } from '@/api/client';
 import type { RouteAddress } from '@/config/routes';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchBlindOrderDescription, fetchBlindOrderList } from '@/api/blind';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 
 // the wheel itself is the platform's (a native picker)
-vi.mock('@/components/platform/WheelPicker.vue', () => import('@/components/platform/wheelPickerStub'));
+vi.mock('@/components/pickers/WheelPicker.vue', () => import('@/testing/wheelPickerStub'));
 
 vi.mock('@/api/blind', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/blind')>()),

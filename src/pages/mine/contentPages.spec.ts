@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import { fetchContent, type ContentRecord } from '@/api/content';
 import type { RouteAddress } from '@/config/routes';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { getSystemInfo, type SystemInfo } from '@/platform/system';
 import { openCustomerService } from '@/utils/customerService';
 

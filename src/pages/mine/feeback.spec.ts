@@ -9,7 +9,7 @@ import {
   type FeedbackForm,
 } from '@/api/feedback';
 import { contactEmail, contactQQ } from '@/config/endpoints';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { chooseImage, PickerError } from '@/platform/media';
 import { setStorage } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/toast';

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import { fetchContent } from '@/api/content';
 import { bindInviter, fetchInviteRewards, fetchInviteSummary, type InviteReward } from '@/api/invite';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';

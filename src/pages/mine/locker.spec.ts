@@ -10,7 +10,7 @@ import {
   retrieveItems,
   type BackpackItem,
 } from '@/api/backpack';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { openOrderSource } from '@/utils/links';
 import { showToast } from '@/platform/toast';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';

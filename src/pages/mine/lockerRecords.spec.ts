@@ -9,7 +9,7 @@ import {
   type MergeRecord,
 } from '@/api/backpack';
 import type { RouteAddress } from '@/config/routes';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { watchVisibility } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
 

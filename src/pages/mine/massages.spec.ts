@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import { fetchMessageList, markAllMessagesRead, markMessageRead, type Message } from '@/api/message';
 import { fetchMessageCounters, type MessageCounters } from '@/api/user';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { defaultModalState, modalState } from '@/store/modal';
 

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchBackpackList, fetchMergeRecords, fetchRetrieveRecords } from '@/api/backpack';
 import { fetchUpgradeOrders } from '@/api/upgrade';
-import TimePicker from '@/components/time.vue';
+import TimePicker from '@/components/search/time.vue';
 import type { RouteAddress } from '@/config/routes';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { watchVisibility } from '@/platform/viewport';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({

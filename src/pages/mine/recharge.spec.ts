@@ -11,7 +11,7 @@ import {
   type RechargeOrder,
 } from '@/api/wallet';
 import { ApiError } from '@/api/client';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { requestPayment } from '@/platform/payment';
 import { stpAlipayModule, type AlipayResult } from '@/platform/plugins/stpAlipayModule';
 import { getSystemInfo, type SystemInfo } from '@/platform/system';

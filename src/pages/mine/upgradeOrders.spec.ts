@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import type { RouteAddress } from '@/config/routes';
-import { OUTCOME_COLOURS } from '@/components/outcomeColours';
+import { OUTCOME_COLOURS } from '@/components/upgrade/outcomeColours';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeOrderDetail, fetchUpgradeOrders, type UpgradeOrder } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/upgrade')>()),

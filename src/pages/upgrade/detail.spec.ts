@@ -7,7 +7,7 @@ import {
   fetchUpgradeSkinDetail,
   type UpgradeSkinDetail,
 } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { playSound } from '@/platform/sound';
 import { showToast } from '@/platform/toast';
 import { vibrateShort } from '@/platform/vibrate';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchSeedInfo, fetchSeedRecords, resetSeeds, setUserSeed, type SeedRecord } from '@/api/seed';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { setClipboardData } from '@/platform/clipboard';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { defaultModalState, modalState } from '@/store/modal';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeSkinList, type UpgradeSkin } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({

@@ -1,5 +1,5 @@
 // Order statuses of one purchased place, as the order list and the order page show them.
-import type { StripTab } from '@/components/tabStrip';
+import type { StripTab } from '@/components/common/tabStrip';
 
 export interface StatusLook {
   label: string;

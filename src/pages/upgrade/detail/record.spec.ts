@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OUTCOME_COLOURS } from '@/components/outcomeColours';
+import { OUTCOME_COLOURS } from '@/components/upgrade/outcomeColours';
 import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import { fetchUpgradeRecords, fetchUpgradeSkinDetail } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/navigation/testPage';
+import { openTestPage, type TestPage } from '@/testing/testPage';
 import { setClipboardData } from '@/platform/clipboard';
 import { showToast } from '@/platform/toast';
 
