@@ -23,7 +23,8 @@ export interface EarlyCallPlan {
 export interface EarlyCall {
   url: string;
   headers: Record<string, string>;
-  response: Promise<Response>;
+  /** the answer with its body read as it came, so that the client finds it all there */
+  answer: Promise<{ status: number; text: string; headers: Headers }>;
   /** whether the call was ended by its time-out */
   timedOut(): boolean;
   /** ends the time-out once the answer has been read */
@@ -65,13 +66,15 @@ export function startEarlyCall(plan: EarlyCallPlan, slot: string): void {
     timedOut = true;
     controller.abort();
   }, plan.timeout);
-  const response = fetch(url, { method: 'GET', headers, signal: controller.signal });
+  const answer = fetch(url, { method: 'GET', headers, signal: controller.signal }).then((response) =>
+    response.text().then((text) => ({ status: response.status, text, headers: response.headers })),
+  );
   // read by the client when it takes the call; until then a failure must not count as unhandled
-  response.catch(() => undefined);
+  answer.catch(() => undefined);
   const call: EarlyCall = {
     url,
     headers,
-    response,
+    answer,
     timedOut: () => timedOut,
     done: () => clearTimeout(timer),
   };

@@ -37,16 +37,22 @@ export interface HttpResponse {
 
 export type HttpRequest = (options: HttpRequestOptions) => Promise<HttpResponse>;
 
-/** Reads an answer whose call is under way; `timedOut` tells a time-out from other failures. */
-async function readAnswer(
-  response: Promise<Response>,
+/** An answer with its body read. */
+export interface ReadAnswer {
+  status: number;
+  text: string;
+  headers: Headers;
+}
+
+/** Settles a call whose answer is being read; `timedOut` tells a time-out from other failures. */
+async function settle(
+  answer: Promise<ReadAnswer>,
   timedOut: () => boolean,
   done: () => void,
 ): Promise<HttpResponse> {
   try {
-    const answer = await response;
-    const text = await answer.text();
-    return { status: answer.status, text, header: (name) => answer.headers.get(name) };
+    const { status, text, headers } = await answer;
+    return { status, text, header: (name) => headers.get(name) };
   } catch (err) {
     if (timedOut()) throw new TransportError('timeout', 'request:fail timeout');
     throw new TransportError('network', `request:fail ${err instanceof Error ? err.message : String(err)}`);
@@ -57,27 +63,31 @@ async function readAnswer(
 
 export const httpRequest: HttpRequest = async (options) => {
   const early = takeEarlyCall(options);
-  if (early) return readAnswer(early.response, early.timedOut, early.done);
+  if (early) return settle(early.answer, early.timedOut, early.done);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, options.timeout);
-  let response: Promise<Response>;
+  let answer: Promise<ReadAnswer>;
   try {
-    response = fetch(options.url, {
+    answer = fetch(options.url, {
       method: options.method,
       headers: options.headers,
       body: options.body,
       signal: controller.signal,
-    });
+    }).then(async (response) => ({
+      status: response.status,
+      text: await response.text(),
+      headers: response.headers,
+    }));
   } catch (err) {
     // a fetch that throws at once (bad options) fails like one that rejects
-    response = Promise.reject(err instanceof Error ? err : new Error(String(err)));
+    answer = Promise.reject(err instanceof Error ? err : new Error(String(err)));
   }
-  return readAnswer(
-    response,
+  return settle(
+    answer,
     () => timedOut,
     () => clearTimeout(timer),
   );
