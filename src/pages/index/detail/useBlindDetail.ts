@@ -29,6 +29,7 @@ import {
 } from '@/api/blind';
 import { registerBlindTag, unregisterBlindTag } from '@/api/blindLive';
 import { isRecord } from '@/api/normalize';
+import { useCountdown } from '@/composables/useCountdown';
 import { useDetailLoad } from '@/composables/useDetailLoad';
 import { usePageTimers } from '@/composables/usePageTimers';
 import { logError, logInfo } from '@/platform/log';
@@ -59,7 +60,6 @@ import {
 export const GRID_ANCHOR = 'box-list-anchor';
 const SCROLL_OFFSET_PX = 105;
 const SCROLL_AFTER_OPEN_MS = 500;
-const TICK_MS = 1000;
 
 export const TEXT = {
   gate: '先加入队列/等待队列中',
@@ -86,8 +86,8 @@ export interface DetailState {
   orderList: PurchaseRecord[];
   isNeedQueue: boolean;
   orderQueueInfo: QueueInfo;
+  /** seconds left of the user's turn (0 when it is not the user's) */
   countdown: number;
-  timer: ReturnType<typeof setInterval> | undefined;
   pickNumberPop: boolean;
   orderConfirmVisible: boolean;
   isShowResults: boolean;
@@ -114,7 +114,6 @@ export function initialDetailState(): DetailState {
     isNeedQueue: false,
     orderQueueInfo: {},
     countdown: 0,
-    timer: undefined,
     pickNumberPop: false,
     orderConfirmVisible: false,
     isShowResults: false,
@@ -359,23 +358,27 @@ export function createBlindDetail(options: DetailOptions) {
     }
   }
 
-  function stopTimer(): void {
-    timers.clearInterval(state.timer);
-    state.timer = undefined;
-  }
-
-  function startCountdown(info: QueueInfo): void {
-    state.countdown = turnSeconds(info);
-    if (state.countdown <= 0) return;
-    stopTimer();
-    state.timer = timers.setInterval(() => {
-      state.countdown -= 1;
-      if (state.countdown > 0) return;
-      stopTimer();
+  // the turn counted out on the page: the confirmation closes and the queue is asked anew
+  const turn = useCountdown({
+    onTick: (seconds) => (state.countdown = seconds),
+    onEnd: () => {
       state.countdown = 0;
       state.orderConfirmVisible = false;
       run(loadQueue);
-    }, TICK_MS);
+    },
+  });
+
+  function startCountdown(info: QueueInfo): void {
+    const seconds = turnSeconds(info);
+    if (seconds > 0) {
+      turn.start(seconds);
+      state.countdown = turn.remaining.value;
+      return;
+    }
+    state.countdown = 0;
+    // a turn that passes while the count runs ends at the count's next second, as a count that
+    // runs out does: the confirmation closes and the queue is asked anew
+    if (turn.running.value) turn.start(1);
   }
 
   async function joinQueue(): Promise<void> {
@@ -409,7 +412,7 @@ export function createBlindDetail(options: DetailOptions) {
 
   /** The page is left: no more countdown, no more live updates. */
   function leave(): void {
-    stopTimer();
+    turn.stop();
     if (registered) unregisterBlindTag(registered);
     registered = '';
   }
