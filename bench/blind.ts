@@ -64,17 +64,28 @@ const cells = (page: Page, scope: string) => page.locator(`${scope} [data-test="
 
 const placeInPanel = (number: string) => `[data-test="pick-panel"] [data-number="${number}"]`;
 
-/** The middle of the panel's place `number`, scrolled to the middle of the screen and drawn there. */
+/**
+ * The middle of the panel's place `number`, scrolled to the middle of the screen and still there
+ * a frame later: the panel slides in as it opens, and the grid's blocks take their size as they
+ * are first drawn, so a place's spot is read only once it has stopped moving (as a driver's tap
+ * waits for a steady box), and before the tap's clock starts.
+ */
 async function placeSpot(page: Page, number: string): Promise<{ x: number; y: number }> {
   const selector = placeInPanel(number);
   await page.evaluate((s) => document.querySelector(s)?.scrollIntoView({ block: 'center' }), selector);
-  await frameDrawn(page);
-  const spot = await page.evaluate((s) => {
-    const box = document.querySelector(s)?.getBoundingClientRect();
-    return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
-  }, selector);
-  if (!spot) throw new Error(`no place ${number} in the panel`);
-  return spot;
+  const read = () =>
+    page.evaluate((s) => {
+      const box = document.querySelector(s)?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    }, selector);
+  let spot = await read();
+  for (let tries = 0; tries < 50; tries++) {
+    await frameDrawn(page);
+    const again = await read();
+    if (spot && again && spot.x === again.x && spot.y === again.y) return spot;
+    spot = again;
+  }
+  throw new Error(`place ${number} in the panel never stood still`);
 }
 
 const picked = (page: Page, number: string): Promise<boolean> =>
