@@ -1,7 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from './scripts/vitePlugins';
+import {
+  earlyFirstCall,
+  firstScreenChunk,
+  firstScreenPreloads,
+  ownFontsOnly,
+  precompress,
+} from './scripts/vitePlugins';
+import {
+  HOME_CONTENT_PATH,
+  HOME_PAGE_PATH,
+  SERVICE_REQUEST_TIMEOUT_MS,
+  SESSION_TOKEN_KEY,
+} from './src/config/firstCall';
 import { FIRST_SCREEN_PICTURES } from './src/config/firstScreenPictures';
 import { appShell } from './scripts/pwa';
 import { tokenColorsInline } from './scripts/tokenColors';
@@ -17,6 +29,13 @@ export default defineConfig({
     tokenColorsInline(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))),
     ownFontsOnly(),
     firstScreenPreloads({ page: HOME_PAGE, pictures: FIRST_SCREEN_PICTURES }),
+    // the home page's content list, asked for by the document itself
+    earlyFirstCall({
+      path: HOME_CONTENT_PATH,
+      page: HOME_PAGE_PATH,
+      tokenKey: SESSION_TOKEN_KEY,
+      timeout: SERVICE_REQUEST_TIMEOUT_MS,
+    }),
     precompress(),
     // the web manifest and the service worker of the installed app
     appShell({
@@ -45,7 +64,8 @@ export default defineConfig({
     sourcemap: false,
     // the phone's web views know modulepreload; an older one only loads those chunks a little later
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk(HOME_PAGE)] } } },
+    // the home page goes inside the main script: one request for the first screen's code
+    rolldownOptions: { output: { codeSplitting: { groups: [firstScreenChunk(HOME_PAGE, 'index')] } } },
   },
   test: {
     projects: [

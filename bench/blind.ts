@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import {
   LONG_TASK_SCRIPT,
+  frameDrawn,
   median,
   ms,
   percentile,
@@ -61,6 +62,38 @@ export async function bigBoxId(app: FastifyInstance): Promise<number> {
 
 const cells = (page: Page, scope: string) => page.locator(`${scope} [data-test="place"]`);
 
+const placeInPanel = (number: string) => `[data-test="pick-panel"] [data-number="${number}"]`;
+
+/**
+ * The middle of the panel's place `number`, scrolled to the middle of the screen and still there
+ * a frame later: the panel slides in as it opens, and the grid's blocks take their size as they
+ * are first drawn, so a place's spot is read only once it has stopped moving (as a driver's tap
+ * waits for a steady box), and before the tap's clock starts.
+ */
+async function placeSpot(page: Page, number: string): Promise<{ x: number; y: number }> {
+  const selector = placeInPanel(number);
+  await page.evaluate((s) => document.querySelector(s)?.scrollIntoView({ block: 'center' }), selector);
+  const read = () =>
+    page.evaluate((s) => {
+      const box = document.querySelector(s)?.getBoundingClientRect();
+      return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+    }, selector);
+  let spot = await read();
+  for (let tries = 0; tries < 50; tries++) {
+    await frameDrawn(page);
+    const again = await read();
+    if (spot && again && spot.x === again.x && spot.y === again.y) return spot;
+    spot = again;
+  }
+  throw new Error(`place ${number} in the panel never stood still`);
+}
+
+const picked = (page: Page, number: string): Promise<boolean> =>
+  page.evaluate(
+    (selector) => document.querySelector(selector)?.getAttribute('aria-pressed') === 'true',
+    placeInPanel(number),
+  );
+
 export async function measureBlind(
   browser: Browser,
   origin: string,
@@ -100,10 +133,26 @@ export async function measureBlind(
     const free = await cells(page, '[data-test="pick-panel"]').evaluateAll((els) =>
       els.filter((el) => !el.classList.contains('is-sold')).map((el) => el.getAttribute('data-number')),
     );
-    // taps on and off again, so the selection stays under the box's limit
+    // taps on and off again, so the selection stays under the box's limit. Each is a touch at
+    // the place's spot, found (and scrolled into view) before the tap and its next frame: a
+    // driver's tap on an element would first run the driver's own checks in the page (selector
+    // queries, hit tests over 2000 cells, waits for a steady box), whose tasks are not the app's
+    // and delayed the touch's handling like a busy app would.
     for (let i = 0; i < TAPS; i++) {
-      const number = free[Math.floor(i / 2) * 7 + 100];
-      await page.locator(`[data-test="pick-panel"] [data-number="${number}"]`).tap();
+      const number = free[Math.floor(i / 2) * 7 + 100] ?? '';
+      const spot = await placeSpot(page, number);
+      const wasPicked = await picked(page, number);
+      await page.touchscreen.tap(spot.x, spot.y);
+      await frameDrawn(page);
+      if ((await picked(page, number)) === wasPicked) {
+        const hit = await page.evaluate(({ x, y }) => {
+          const e = document.elementFromPoint(x, y);
+          return e ? e.outerHTML.slice(0, 200) : 'none';
+        }, spot);
+        throw new Error(
+          `the tap on place ${number} at ${JSON.stringify(spot)} did not toggle it; there: ${hit}`,
+        );
+      }
     }
     await page.waitForTimeout(300);
     const durations = longestPerInteraction(

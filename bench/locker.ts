@@ -51,8 +51,11 @@ export interface LockerSample {
   selected: string;
 }
 
-/** Gives the first demo user LOCKER_ENTRIES more entries; returns a session token and the profile. */
-async function prepareUser(app: FastifyInstance): Promise<{ token: string; profile: unknown }> {
+/** Gives the first demo user `entries` more entries; returns a session token and the profile. */
+export async function prepareUser(
+  app: FastifyInstance,
+  entries = LOCKER_ENTRIES,
+): Promise<{ token: string; profile: unknown }> {
   const userId = (await app.db
     .prepare<[string], number>('SELECT id FROM users WHERE mobile = ?')
     .pluck()
@@ -60,7 +63,7 @@ async function prepareUser(app: FastifyInstance): Promise<{ token: string; profi
   const skins = await app.repos.skinsAndBalances.allSkins();
   const now = Math.floor(Date.now() / 1000);
   await app.db.transaction(async () => {
-    for (let i = 0; i < LOCKER_ENTRIES; i++) {
+    for (let i = 0; i < entries; i++) {
       const skin = skins[i % skins.length]!;
       await addToLocker(app.repos.skinsAndBalances, {
         userId,
@@ -86,11 +89,11 @@ const ANSWER_SCRIPT = `
   }).observe({ type: 'resource', buffered: true });
 `;
 
-const PAGE_BLOCK = '.paged-list-page';
-const CARD = '[data-test="locker-card"]';
+export const PAGE_BLOCK = '.paged-list-page';
+export const CARD = '[data-test="locker-card"]';
 
 /** the entries the locker has shown (its pages far from the screen keep no cards) */
-const shownEntries = (page: Page): Promise<number> => listShown(page, PAGE_BLOCK, CARD);
+export const shownEntries = (page: Page): Promise<number> => listShown(page, PAGE_BLOCK, CARD);
 
 /**
  * Taps a card on the screen (an entry still in the locker) to bring the selection bar, then

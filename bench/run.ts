@@ -10,6 +10,7 @@ import { launchBrowser } from '../e2e/harness.ts';
 import { measureBlind, printBlind } from './blind.ts';
 import { measureEngines, printEngines } from './engines.ts';
 import { buildForBench, existingBuild, type BenchBuild } from './build.ts';
+import { measureGrowth, printGrowth } from './growth.ts';
 import { measureLeak, printLeak } from './leak.ts';
 import { measureLighthouse, printLighthouse } from './lighthouse.ts';
 import { TWIN_FILE, measureLoad, printLoad, writeTwin } from './load.ts';
@@ -37,12 +38,13 @@ const SECTIONS = [
   'service',
   'engines',
   'cluster',
+  'growth',
 ] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
   --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse,service,
-                       engines,cluster
+                       engines,cluster,growth
                        (BENCH_SECTIONS; default all)
   --runs <n>           load and second-visit runs of twin and app each (BENCH_RUNS; default 5)
   --lighthouse-runs <n>  Lighthouse runs of the home route (BENCH_LIGHTHOUSE_RUNS; default 3)
@@ -157,7 +159,7 @@ async function main(): Promise<void> {
       ? await prepare('app', plainPort, false)
       : undefined;
   const hooked =
-    wants('leak') || wants('socket') || wants('blind') || wants('locker')
+    wants('leak') || wants('socket') || wants('blind') || wants('locker') || wants('growth')
       ? await prepare('app-hooks', hooksPort, true)
       : undefined;
 
@@ -262,6 +264,10 @@ async function main(): Promise<void> {
           measureLocker(launched, service.origin, service.app, progress),
         ),
       );
+    }
+    if (hooked && wants('growth')) {
+      browser ??= await launchBrowser();
+      printGrowth(await measureGrowth(browser, () => startBenchService(hooked.dir, hooksPort), progress));
     }
   } finally {
     await browser?.close();

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { RealtimeHub } from '../server/realtime/hub.ts';
 import { LONG_TASK_SCRIPT, median, ms, phoneContext, printTable, throttle } from './lib.ts';
 
-const BOX_ID = 1;
+export const BOX_ID = 1;
 const RECEIVED_LINE = '收到服务器消息:';
 const PARSE_FAILED_LINE = '解析消息失败:';
 const READY_TIMEOUT_MS = 30_000;
@@ -16,7 +16,7 @@ const READY_TIMEOUT_MS = 30_000;
  * frame is parsed and handed to the socketMsg store, so a task queued at the last line runs once
  * the last message has been handled (store, observers and any render microtasks).
  */
-const COUNTER_SCRIPT = `
+export const COUNTER_SCRIPT = `
   window.__sock = { armed: false, target: 0, count: 0, first: 0, done: 0, failed: 0 };
   const info = console.info;
   console.info = function (text, ...rest) {
@@ -37,7 +37,7 @@ const COUNTER_SCRIPT = `
   };
 `;
 
-interface PageCounts {
+export interface PageCounts {
   count: number;
   first: number;
   done: number;
@@ -60,9 +60,9 @@ export interface SocketSample {
 }
 
 /** The page's message counter (COUNTER_SCRIPT); optional, as the page may not have it yet. */
-type CounterWindow = Window & { __sock?: { count: number; done: number } };
+export type CounterWindow = Window & { __sock?: { count: number; done: number } };
 
-async function registerForBox(page: Page, hub: RealtimeHub): Promise<void> {
+export async function registerForBox(page: Page, hub: RealtimeHub): Promise<void> {
   await page.waitForFunction(
     () =>
       (
@@ -88,7 +88,7 @@ async function registerForBox(page: Page, hub: RealtimeHub): Promise<void> {
   });
 }
 
-function queueRecord(i: number): Record<string, unknown> {
+export function queueRecord(i: number): Record<string, unknown> {
   return {
     count: 1 + (i % 20),
     currentUser: {

@@ -166,7 +166,7 @@ describe('home tab', () => {
 });
 
 describe('first screen', () => {
-  it("loads the home chunk beside the main script, compressed, with the first screen's styles and header pictures named in the document, asks for the content list once with the session's header as the app starts, and still brings the first banner in the first wave", async () => {
+  it("loads the home page inside the main script, compressed, with the first screen's styles and header pictures named in the document, asks for the content list once with the session's header from the document itself (allowed by the service's policy), and still brings the first banner in the first wave", async () => {
     const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
     try {
       const contentCalls: { url: string; authorization?: string }[] = [];
@@ -179,9 +179,14 @@ describe('first screen', () => {
         if (/\/assets\/index-[^/]+\.js$/.test(res.url()))
           encodings.set(res.url(), res.headers()['content-encoding']);
       });
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
       await page.goto(`${service.origin}/`);
       const home = await waitForPage(page, HOME);
       await expect.poll(() => home.locator('[data-test="banner"]').count()).toBe(3);
+      expect(refused).toEqual([]);
       const named = await page.evaluate(() =>
         Array.from(document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]'), (l) =>
           l.getAttribute('href'),
@@ -189,7 +194,10 @@ describe('first screen', () => {
       );
       // the document names no service call: a preload would go out without the session's header
       expect(named.some((href) => href?.includes('/api/'))).toBe(false);
-      expect(named.some((href) => /assets\/home-[^/]+\.js$/.test(href ?? ''))).toBe(true);
+      // the home page's code is inside the main script: the document as sent names no other script
+      const sent = await (await page.request.get(`${service.origin}/`)).text();
+      expect([...sent.matchAll(/<link rel="modulepreload"[^>]*>/g)]).toEqual([]);
+      expect([...sent.matchAll(/<script[^>]* src="[^"]+"/g)]).toHaveLength(1);
       // the header's pictures are named too, and the main script's stylesheet is inside the document
       expect(named).toContain('./static/img/home-title.png');
       const inlined = await page.evaluate(() =>
@@ -223,11 +231,17 @@ describe('first screen', () => {
           bannerStart: banner?.startTime,
           scriptEnd: mainScript?.responseEnd,
           pageDrawn: drawn?.startTime,
+          scripts: entries.filter(
+            (e) => e.name.endsWith('.js') && e.startTime < (mainScript?.responseEnd ?? 0),
+          ).length,
         };
       });
+      // one script for the first screen's code: no chunk of its own, no runtime helper beside it
+      expect(timing.scripts).toBe(1);
       expect(timing.bannerStart).toBeLessThan(timing.content ?? 0);
       expect(timing.bannerStart).toBeLessThan(timing.scriptEnd ?? 0);
-      // the call goes out as the main script runs, before the page has even been drawn
+      // the call goes out as the document is read, before the main script has even arrived
+      expect(timing.contentStart).toBeLessThan(timing.scriptEnd ?? 0);
       expect(timing.contentStart).toBeLessThan(timing.pageDrawn ?? 0);
       expect([...encodings.values()].every((e) => e === 'br' || e === 'gzip')).toBe(true);
       expect(encodings.size).toBeGreaterThan(0);

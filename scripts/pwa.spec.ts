@@ -194,7 +194,13 @@ describe('the built worker', () => {
     const html = readFileSync(path.join(out, 'index.html'), 'utf8');
     expect(precached).toContainEqual(expect.stringMatching(/^index\.html "[0-9a-f]{32}"$/));
     const named = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]);
-    expect(named.length).toBeGreaterThan(3);
+    // the main script (the home page inside it) and its stylesheet's link at least
+    expect(named).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^assets\/index-[^/]+\.js$/),
+        expect.stringMatching(/\.css$/),
+      ]),
+    );
     for (const file of named) expect(precached).toContain(`${file} null`);
     expect(html).toContain('<link rel="manifest" href="./manifest.webmanifest">');
   });

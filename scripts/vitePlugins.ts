@@ -3,6 +3,7 @@
 // local service to send.
 import type { ChunkingContext, OutputBundle, OutputOptions } from 'rolldown';
 import type { Plugin } from 'vite';
+import { earlyCallScript, type EarlyCallPlan } from '../src/platform/earlyCall';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -130,15 +131,44 @@ export function firstScreenPreloads({ page, pictures = [] }: FirstScreenOptions)
   };
 }
 
+/**
+ * Starts the entry page's first service call from a small script at the top of the document, so
+ * it goes out as the document is read instead of once the main script has arrived and run. The
+ * script needs nothing of the service (it works from any static host); the local service names
+ * its hash in its Content-Security-Policy. The call's base address is the build's API setting.
+ */
+export function earlyFirstCall(plan: Omit<EarlyCallPlan, 'base'>): Plugin {
+  let base = '';
+  return {
+    name: 'quorlin-early-first-call',
+    apply: 'build',
+    configResolved(config) {
+      base = String(config.env.QUORLIN_API_BASE_URL ?? '').trim();
+    },
+    transformIndexHtml: {
+      order: 'post',
+      // after the title, so the character set stays within the document's first bytes, and before
+      // every script, preload and stylesheet
+      handler: (html) =>
+        html.replace(
+          '</title>',
+          () => `</title>\n    <script>${earlyCallScript({ ...plan, base })}</script>`,
+        ),
+    },
+  };
+}
+
 type CodeSplitting = Exclude<NonNullable<OutputOptions['codeSplitting']>, boolean>;
 type ChunkGroup = NonNullable<CodeSplitting['groups']>[number];
 
 /**
- * Groups the first screen's modules into three scripts instead of two dozen small ones queued
- * behind each other on the few connections a browser opens to one host: every module the main
- * script imports statically goes into the main script, and every other module the entry page
- * imports statically into one chunk (`name`) beside the page's own. The pages that share one of
- * these modules take it from that chunk, which the first screen has loaded.
+ * Groups the first screen's modules instead of leaving two dozen small chunks queued behind each
+ * other on the few connections a browser opens to one host: every module the main script imports
+ * statically goes into the main script, and every other module the entry page imports statically
+ * into one chunk (`name`) with the page's own. Named `index`, that chunk is the main script
+ * itself: the first screen's code is then one request (and the bundler's small runtime helper,
+ * which a chunk of its own would otherwise hold, goes with it). The pages that share one of these
+ * modules take it from there, which the first screen has loaded.
  */
 export function firstScreenChunk(page: string, name = 'home'): ChunkGroup {
   const isPage = (id: string) => id.replace(/\\/g, '/').endsWith(page);

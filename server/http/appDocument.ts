@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { CONTENT_TYPE } from '../domain/content/content.ts';
 import type { ContentRepository } from '../db/repositories/content.ts';
 import { REVALIDATE } from './cacheControl.ts';
+import { allowDocumentScripts, inlineScriptSources } from './documentScripts.ts';
 
 export const APP_DOCUMENT = 'index.html';
 
@@ -44,8 +45,10 @@ export function withBannerPreload(html: string, preload: string): string {
 /** Serves the built document at `/` and `/index.html`, read once, its preload made per request. */
 export function serveAppDocument(app: FastifyInstance, root: string): void {
   const html = readFileSync(path.join(root, APP_DOCUMENT), 'utf8');
+  const scripts = inlineScriptSources(html);
   const send = async (request: FastifyRequest, reply: FastifyReply) => {
     const body = withBannerPreload(html, await firstBannerPreload(app.repos.content));
+    allowDocumentScripts(reply, scripts);
     reply
       .header('Cache-Control', REVALIDATE)
       .header('Vary', 'Accept-Encoding')

@@ -262,6 +262,19 @@ describe('RealtimeHub bounds per connection', () => {
     expect(faults).toEqual(['socket does not read its replies']);
   });
 
+  it('tells the most bytes any connection has left unsent, for a sender that paces itself', () => {
+    const hub = new RealtimeHub(() => null);
+    expect(hub.largestUnsent()).toBe(0);
+    const [slow, quick] = [new FakePeer(), new FakePeer()];
+    hub.add(slow);
+    const gone = hub.add(quick);
+    slow.bufferedAmount = 4096;
+    quick.bufferedAmount = 9000;
+    expect(hub.largestUnsent()).toBe(9000);
+    hub.remove(gone);
+    expect(hub.largestUnsent()).toBe(4096);
+  });
+
   it('closes a connection that sends more frames per second than allowed, and no other', () => {
     let now = 1_000_000;
     const faults: string[] = [];

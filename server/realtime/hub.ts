@@ -277,6 +277,13 @@ export class RealtimeHub {
     return tagKey(tag, boxId);
   }
 
+  /** The most bytes any connection has not yet sent to its peer (what a pacing sender reads). */
+  largestUnsent(): number {
+    let most = 0;
+    for (const connection of this.connections) most = Math.max(most, connection.peer.bufferedAmount);
+    return most;
+  }
+
   /** True when the socket took the frame. */
   private send(connection: Connection, message: unknown): boolean {
     if (connection.peer.readyState !== OPEN) return false;

@@ -1,7 +1,6 @@
 // Blind box service calls: the catalogue, a box with its places, prizes and records, buying, the
-// purchase queue, and the buyer's own order history.
+// purchase queue, and the buyer's own order history (a box page's live updates: blindLive.ts).
 import { api } from './client';
-import { socketClient } from './socket';
 import type { ListQuery, PagedPayload, PagedQuery } from './common';
 import { fieldReader, isList, isRecord, readFields, readPaged } from './normalize';
 
@@ -389,23 +388,4 @@ export async function fetchBlindOrderDescription(
       skin_name: 'text',
     },
   );
-}
-
-/** The seq of the box tag commands: the box id as received in the route, and "detail". */
-function blindTagSeq(blindId: string): string {
-  return JSON.stringify({ id: String(blindId), type: 'detail' });
-}
-
-/** Registers the open box page for its live updates; the outcome is not awaited. */
-export function registerBlindTag(blindId: string): void {
-  socketClient
-    .send({ seq: blindTagSeq(blindId), cmd: 'registerTag', data: { tag: 'blind' } })
-    .catch(() => undefined);
-}
-
-/** Ends the live updates of a box page that was left. */
-export function unregisterBlindTag(blindId: string): void {
-  socketClient
-    .send({ seq: blindTagSeq(blindId), cmd: 'unregisterTag', data: { tag: 'blind' } })
-    .catch(() => undefined);
 }

@@ -8,6 +8,7 @@
 // an envelope are shown and rejected the same way, so no screen shows failures of its own.
 import { CONTRACT_HEADER, REQUEST_TIMEOUT_MS, SERVICE_CONTRACT } from '@/config/app';
 import { apiBaseUrl } from '@/config/endpoints';
+import { SESSION_TOKEN_KEY } from '@/config/firstCall';
 import { TransportError, httpRequest, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { logError } from '@/platform/log';
 import { getStorageText, removeStorage } from '@/platform/storage';
@@ -87,7 +88,7 @@ export function isSendableToken(token: string): boolean {
 
 /** Reads the stored token; one that cannot be sent counts as no session and is cleared. */
 function sendableToken(): string {
-  const token = getStorageText('token');
+  const token = getStorageText(SESSION_TOKEN_KEY);
   if (isSendableToken(token)) return token;
   logError('登录凭证无法发送', token.length);
   sessionExpired({ openLogin: false });

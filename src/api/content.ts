@@ -2,6 +2,7 @@
 import { api } from './client';
 import type { ListQuery, PagedPayload } from './common';
 import { readFields, readPaged } from './normalize';
+import { HOME_CONTENT_PATH } from '@/config/firstCall';
 
 /** A text the service keeps under a content key. */
 export interface ContentRecord {
@@ -56,8 +57,8 @@ const readContentItem = (raw: unknown) =>
     disabled: 'flag',
   });
 
-/** The content list's address. */
-const CONTENT_LIST_PATH = '/api/content/list';
+/** The content list's address (the document's own script may have asked for it already). */
+const CONTENT_LIST_PATH = HOME_CONTENT_PATH;
 
 /** GET /api/content/list; the home page asks with no parameters (the whole list). */
 export async function fetchContentList(query?: ListQuery): Promise<PagedPayload<ContentItem>> {

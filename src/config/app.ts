@@ -1,12 +1,13 @@
 import { tokenColor } from '@/styles/colors';
 import type { TabPath } from './routes';
+import { HOME_PAGE_PATH, SERVICE_REQUEST_TIMEOUT_MS } from './firstCall';
 
 // Fixed app configuration.
 export const APP_NAME = 'Quorlin';
 export const VERSION_NAME = '1.1.0';
 export const VERSION_CODE = '100';
-export const ENTRY_PAGE = '/pages/index/index' satisfies TabPath;
-export const REQUEST_TIMEOUT_MS = 60000;
+export const ENTRY_PAGE = HOME_PAGE_PATH satisfies TabPath;
+export const REQUEST_TIMEOUT_MS = SERVICE_REQUEST_TIMEOUT_MS;
 export const SOCKET_OPEN_TIMEOUT_MS = 60000;
 export const UPLOAD_TIMEOUT_DEFAULT_MS = 60000;
 export const UPLOAD_CLIENT_TIMEOUT_MS = 180000;

@@ -4,10 +4,11 @@ import { readProfile } from '@/api/profile';
 import { LOGOUT_WAIT_MS, endSession, fetchUserDetails, type UserInfo } from '@/api/user';
 import { logError } from '@/platform/log';
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage';
+import { SESSION_TOKEN_KEY } from '@/config/firstCall';
 
 export type { UserInfo } from '@/api/user';
 
-export const TOKEN_KEY = 'token';
+export const TOKEN_KEY = SESSION_TOKEN_KEY;
 export const USER_INFO_KEY = 'userInfo';
 
 /** The persisted profile, read as an answer is, or an empty record when there is none or it is not a record. */

@@ -7,10 +7,9 @@ import {
   fetchBoxNumbers,
   fetchPurchaseRecords,
   fetchQueueInfo,
-  registerBlindTag,
-  unregisterBlindTag,
   type BlindBox,
 } from '@/api/blind';
+import { registerBlindTag, unregisterBlindTag } from '@/api/blindLive';
 import { ApiError } from '@/api/client';
 import { RECONNECTED } from '@/api/socket';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
@@ -30,9 +29,8 @@ vi.mock('@/api/blind', async (importOriginal) => ({
   fetchBlindOrderDetail: vi.fn(),
   joinBlindQueue: vi.fn(),
   leaveBlindQueue: vi.fn(),
-  registerBlindTag: vi.fn(),
-  unregisterBlindTag: vi.fn(),
 }));
+vi.mock('@/api/blindLive', () => ({ registerBlindTag: vi.fn(), unregisterBlindTag: vi.fn() }));
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/vibrate', () => ({ vibrateShort: vi.fn(), vibrateNotice: vi.fn() }));
 vi.mock('@/platform/viewport', async (importOriginal) => ({

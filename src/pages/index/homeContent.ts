@@ -1,7 +1,8 @@
 // The home page's content list, asked for as soon as the app knows that it opens on the home tab:
 // the call (through the API client, with its Authorization header) then goes out beside the home
-// page's code instead of after that code has arrived and run. The page takes this call once;
-// every later load asks again.
+// page's code instead of after that code has arrived and run; the document's own script has
+// usually sent it already, and the client takes that answer (platform/earlyCall.ts). The page
+// takes this call once; every later load asks again.
 import { fetchContentList, type ContentItem } from '@/api/content';
 import type { PagedPayload } from '@/api/common';
 

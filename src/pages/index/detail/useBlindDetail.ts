@@ -18,8 +18,6 @@ import {
   joinBlindQueue,
   leaveBlindQueue,
   readQueueInfo,
-  registerBlindTag,
-  unregisterBlindTag,
   type BlindBox,
   type BoxPeriod,
   type BoxSkin,
@@ -29,6 +27,7 @@ import {
   type PurchaseRecord,
   type QueueInfo,
 } from '@/api/blind';
+import { registerBlindTag, unregisterBlindTag } from '@/api/blindLive';
 import { isRecord } from '@/api/normalize';
 import { RECONNECTED } from '@/api/socket';
 import { useCountdown } from '@/composables/useCountdown';
