@@ -4,6 +4,14 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+const COLOUR_MESSAGE = 'Take the colour from the tokens: tokenColor() of src/styles/colors.ts, or var(--...).';
+/** A hex colour or an rgb()/rgba() one within a text. */
+const COLOUR_IN_TEXT = '/(^|[^&\\w/])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![\\w-])|\\brgba?\\(/';
+const COLOUR_LITERALS = [
+  { selector: `Literal[value=${COLOUR_IN_TEXT}]`, message: COLOUR_MESSAGE },
+  { selector: `TemplateElement[value.raw=${COLOUR_IN_TEXT}]`, message: COLOUR_MESSAGE },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +46,40 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['../*'], message: 'Import app modules as "@/..." instead.' }] },
+      ],
+    },
+  },
+  {
+    // a colour in a script or a template comes from the tokens (src/styles/colors.ts reads
+    // tokens.css, a stylesheet names its var(--...)): a literal one fails here as in stylelint
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.spec.ts', 'src/styles/**'],
+    rules: {
+      'no-restricted-syntax': ['error', ...COLOUR_LITERALS],
+      'vue/no-restricted-syntax': ['error', ...COLOUR_LITERALS],
+      'vue/no-restricted-static-attribute': [
+        'error',
+        { key: '/./', value: COLOUR_IN_TEXT, message: COLOUR_MESSAGE },
+      ],
+    },
+  },
+  {
+    // the plain helpers stay leaves: what needs the session or a dialog lives in navigation/ or
+    // composables/
+    files: ['src/utils/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*'], message: 'Import app modules as "@/..." instead.' },
+            {
+              group: ['@/store/*', '@/store', 'pinia'],
+              message: 'Helpers in utils/ know no store: put what needs one in navigation/ or composables/.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -53,6 +53,8 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.spec.ts'],
+          // the colour tokens are read from their stylesheet's text (src/styles/colors.ts)
+          css: { include: [/src\/styles\/tokens\.css/] },
           // vant's style entries import CSS files, which only Vite's own pipeline can load
           server: { deps: { inline: [/vant/] } },
         },

@@ -74,7 +74,7 @@ export function growCatalogue(app: FastifyInstance, size: number): void {
   })();
 }
 
-const PAGE_BLOCK = '.upgrade-page';
+const PAGE_BLOCK = '.paged-list-page';
 const CARD = '[data-test="upgrade-card"]';
 
 /**
@@ -111,7 +111,7 @@ async function measureAppend(
   await page.locator(`.q-page:not(.q-page--hidden) ${CARD}`).first().waitFor();
   for (let shown = await shownSkins(page); shown < CATALOGUE_SIZE;) {
     await frameDrawn(page);
-    const grew = await scrollToListEnd(page, { end: '.upgrade-end', block: PAGE_BLOCK, card: CARD, shown });
+    const grew = await scrollToListEnd(page, { end: '.paged-list-end', block: PAGE_BLOCK, card: CARD, shown });
     if (!grew) throw new Error(`the upgrade tab stopped growing at ${shown} skins`);
     shown = await shownSkins(page);
     if (shown % 50 === 0) progress(`upgrade tab: ${shown} skins`);

@@ -58,12 +58,12 @@ describe('a long list', () => {
     await longList(page, CATALOGUE, (skin, at) => ({ ...skin, id: 9000 + at, name: `长列表饰品 ${at}` }));
     await page.goto(`${service.origin}/#/pages/upgrade/index`);
     const tab = await waitForPage(page, '/pages/upgrade/index');
-    const blocks = tab.locator('.upgrade-page');
+    const blocks = tab.locator('.paged-list-page');
     const cards = tab.locator('[data-test="upgrade-card"]');
     await expect.poll(() => cards.count()).toBe(10);
 
     // the first pages are far above the screen then: they keep their height and no cards
-    await pageThrough(tab, '.upgrade-page', '.upgrade-end', 7);
+    await pageThrough(tab, '.paged-list-page', '.paged-list-end', 7);
     expect(await cards.count()).toBeLessThan(70);
     const first = blocks.first();
     expect((await first.boundingBox())!.height).toBeGreaterThan(500);
@@ -82,7 +82,7 @@ describe('a long list', () => {
           : null;
       });
     const before = await inView();
-    await expect.poll(() => tab.locator('.upgrade-page[data-windowed]').count()).toBeGreaterThan(2);
+    await expect.poll(() => tab.locator('.paged-list-page[data-windowed]').count()).toBeGreaterThan(2);
     expect(await inView()).toEqual(before);
     await page.screenshot({ path: `${OUT}/long-list-far.png` });
 

@@ -6,6 +6,7 @@ import { fetchBoxList } from './blind';
 import { fetchContent, fetchContentList } from './content';
 import { fetchMessageList, markAllMessagesRead, markMessageRead } from './message';
 import { fetchUpgradeSkinDetail, fetchUpgradeSkinList } from './upgrade';
+import { readProfile } from './profile';
 import { fetchMessageCounters, fetchUserDetails, login, sendSms } from './user';
 
 vi.mock('@/platform/http', async (importOriginal) => ({
@@ -118,5 +119,45 @@ describe('payloads that are not the expected shape', () => {
     await expect(fetchUserDetails()).resolves.toEqual({ user_id: 3, extra: 'kept' });
     answer([1, 2]);
     await expect(fetchUserDetails()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['no payload', null, undefined],
+    ['an empty record', {}, {}],
+    [
+      'the read fields of their kind, members of its own kept',
+      {
+        user_id: 3,
+        nickname: '玩家',
+        coin: '10.50',
+        integral: 0,
+        is_auth: 1,
+        trade_url: '',
+        vip: { level: 2 },
+      },
+      {
+        user_id: 3,
+        nickname: '玩家',
+        coin: '10.50',
+        integral: 0,
+        is_auth: 1,
+        trade_url: '',
+        vip: { level: 2 },
+      },
+    ],
+    [
+      'odd read fields left out: an object as name, a text as verified flag, an empty id, a null balance',
+      {
+        user_id: '',
+        nickname: { first: 'a' },
+        is_auth: '0',
+        coin: null,
+        mobile: 13800000000,
+        avatar: 'a.png',
+      },
+      { avatar: 'a.png' },
+    ],
+  ])('a profile with %s', (_, data, expected) => {
+    expect(readProfile(data)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fieldReader, readFields, type FieldShape } from './normalize';
+import { fieldReader, readFields, readFieldsKeepingRest, type FieldShape } from './normalize';
 
 interface Row {
   id?: number | string;
@@ -48,5 +48,26 @@ describe('a field reader with its shape fixed once', () => {
   it('reads as readFields does', () => {
     const payload = { id: 'k', count: 2.5, on: false, price: 3 };
     expect(read(payload)).toEqual(readFields(payload, shape));
+  });
+});
+
+describe('a record kept whole with its named fields read', () => {
+  it.each<[string, unknown, (Row & Record<string, unknown>) | undefined]>([
+    ['no record', 'text', undefined],
+    ['an array', [{ id: 1 }], undefined],
+    ['named fields missing, others kept', { extra: { deep: 1 } }, { extra: { deep: 1 } }],
+    [
+      'named fields of the wrong kind left out, the others of theirs kept',
+      { id: {}, name: 7, count: '12', price: '', on: 'yes', tags: [1], extra: 'kept' },
+      { count: 12, tags: [1], extra: 'kept' },
+    ],
+  ])('%s', (_, payload, expected) => {
+    expect(readFieldsKeepingRest<Row & Record<string, unknown>>(payload, shape)).toEqual(expected);
+  });
+
+  it('leaves the payload itself as it was', () => {
+    const payload = { id: null, name: 'A', other: 1 };
+    readFieldsKeepingRest(payload, shape);
+    expect(payload).toEqual({ id: null, name: 'A', other: 1 });
   });
 });

@@ -97,8 +97,22 @@ export function readPaged<T>(payload: unknown, readItem: (raw: unknown) => T | u
   return { list, total: typeof total === 'number' ? total : 0 };
 }
 
-/** A record payload kept whole (the profile), or undefined when it is not a record. */
-export function readRecord<T extends object>(payload: unknown): T | undefined {
-  // the caller's type names only optional fields, which any record satisfies in shape
-  return isRecord(payload) ? (payload as T) : undefined;
+/**
+ * A record payload kept whole, the fields of `shape` read by their kind (one of the wrong kind is
+ * left out) and every other member kept as sent: for a record whose unnamed members are carried on
+ * (the profile, which is stored as the service returned it). Undefined when it is not a record.
+ */
+export function readFieldsKeepingRest<T extends object>(
+  payload: unknown,
+  shape: FieldShape<T>,
+): T | undefined {
+  if (!isRecord(payload)) return undefined;
+  const result: Record<string, unknown> = { ...payload };
+  for (const [name, kind] of Object.entries(shape) as [string, FieldKind][]) {
+    const value = readField(kind, payload[name]);
+    if (value === undefined) delete result[name];
+    else result[name] = value;
+  }
+  // the named members were checked against their kinds; the rest are typed unknown in T
+  return result as T;
 }

@@ -1,20 +1,10 @@
 // Account service calls: login, logout, SMS code, profile and the user's counters.
 import { apiBaseUrl } from '@/config/endpoints';
 import { ApiClient, api, quietResponseInterceptor } from './client';
-import { readFields, readRecord } from './normalize';
+import { readFields } from './normalize';
+import { readProfile, type UserInfo } from './profile';
 
-/** The profile as the service returns it; the fields screens read are named, the rest kept. */
-export interface UserInfo {
-  user_id?: number | string;
-  nickname?: string;
-  mobile?: string;
-  avatar?: string;
-  coin?: number | string;
-  integral?: number | string;
-  is_auth?: number | boolean | string;
-  trade_url?: string;
-  [key: string]: unknown;
-}
+export type { ProfileFields, UserInfo } from './profile';
 
 export interface LoginBody {
   login_type: 'password' | 'mobile' | 'one_click';
@@ -51,7 +41,7 @@ export async function sendSms(body: SendSmsBody): Promise<void> {
 
 /** GET /api/user/details: the signed-in user's profile, kept whole. */
 export async function fetchUserDetails(): Promise<UserInfo | undefined> {
-  return readRecord<UserInfo>(await api.get('/api/user/details'));
+  return readProfile(await api.get('/api/user/details'));
 }
 
 /** Unread message counts per kind: the result of myData with data_type 2. */

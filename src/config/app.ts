@@ -1,3 +1,4 @@
+import { tokenColor } from '@/styles/colors';
 import type { TabPath } from './routes';
 
 // Fixed app configuration.
@@ -10,7 +11,7 @@ export const SOCKET_OPEN_TIMEOUT_MS = 60000;
 export const UPLOAD_TIMEOUT_DEFAULT_MS = 60000;
 export const UPLOAD_CLIENT_TIMEOUT_MS = 180000;
 export const DOWNLOAD_TIMEOUT_MS = 60000;
-export const PAGE_BACKGROUND = '#F8F8F8';
+export const PAGE_BACKGROUND = tokenColor('page-bg');
 /**
  * The version of the service contract this build speaks, and the answer header in which the
  * service names its own (docs/service-api.md, "Contract version").

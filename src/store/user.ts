@@ -1,6 +1,6 @@
 // The session: the signed-in user's profile and token, persisted across runs.
 import { defineStore } from 'pinia';
-import { readRecord } from '@/api/normalize';
+import { readProfile } from '@/api/profile';
 import { LOGOUT_WAIT_MS, endSession, fetchUserDetails, type UserInfo } from '@/api/user';
 import { logError } from '@/platform/log';
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage';
@@ -10,9 +10,9 @@ export type { UserInfo } from '@/api/user';
 export const TOKEN_KEY = 'token';
 export const USER_INFO_KEY = 'userInfo';
 
-/** The persisted profile, or an empty record when there is none or it is not a record. */
+/** The persisted profile, read as an answer is, or an empty record when there is none or it is not a record. */
 function storedUserInfo(): UserInfo {
-  return readRecord<UserInfo>(getStorage(USER_INFO_KEY)) ?? {};
+  return readProfile(getStorage(USER_INFO_KEY)) ?? {};
 }
 
 /** Waits for `work` at most `ms`; its failure or its lateness ends the wait alike. */

@@ -1,6 +1,5 @@
 // Helpers shared by the screens, one file per job; imported from here under their usual names.
 export * from './copy';
-export * from './customerService';
 export * from './format';
 export * from './links';
 export * from './screenTask';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import TabPageHead from '@/components/common/TabPageHead.vue';
-import { openCustomerService } from '@/utils/customerService';
+import { openCustomerService } from '@/navigation/customerService';
 
-vi.mock('@/utils/customerService', () => ({ openCustomerService: vi.fn() }));
+vi.mock('@/navigation/customerService', () => ({ openCustomerService: vi.fn() }));
 
 describe('TabPageHead', () => {
   it('names the page by its title picture and offers one customer-service button', async () => {

@@ -1,4 +1,5 @@
 // Timings of the modal dialog, ms.
+import { tokenColor } from '@/styles/colors';
 
 /** Wait before the enter animation, so a dialog reopened at once animates afresh. */
 export const MODAL_ENTER_DELAY_MS = 0;
@@ -22,9 +23,9 @@ export const MODAL_BUTTONS_DELAY_MS = 500;
 
 /** Top border colour of the box by dialog type; other types have none. */
 export const MODAL_TYPE_COLORS: Readonly<Record<string, string>> = {
-  info: '#409eff',
-  success: '#67c23a',
-  warning: '#e6a23c',
-  error: '#f56c6c',
-  confirm: '#909399',
+  info: tokenColor('blue-63'),
+  success: tokenColor('green-49'),
+  warning: tokenColor('yellow-57'),
+  error: tokenColor('red-69'),
+  confirm: tokenColor('grey-58'),
 };

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import advertView from '@/components/launch/cc-advertView.vue';
-import { dispatchLink } from '@/utils/links';
+import { dispatchLink } from '@/navigation/contentLinks';
 import { getSystemInfo, type SystemInfo } from '@/platform/system';
 
-vi.mock('@/utils/links', () => ({ dispatchLink: vi.fn() }));
+vi.mock('@/navigation/contentLinks', () => ({ dispatchLink: vi.fn() }));
 vi.mock('@/platform/system', () => ({ getSystemInfo: vi.fn() }));
 
 type Advert = InstanceType<typeof advertView>;

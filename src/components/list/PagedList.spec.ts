@@ -198,4 +198,72 @@ describe('PagedList', () => {
     await nextTick();
     expect(wrapper.findAll('.row.marked').map((r) => r.text())).toEqual(['3']);
   });
+
+  it.each([
+    // a grid per page: one block for each answer, appended as the pages come
+    [
+      'page',
+      (items: readonly number[]) =>
+        h(
+          'ol',
+          { class: 'block' },
+          items.map((i) => h('li', { class: 'row' }, i)),
+        ),
+    ],
+    // a table of the screen's own: one block for all the items, drawn anew with each page
+    [
+      'all',
+      (items: readonly number[]) =>
+        h(
+          'table',
+          { class: 'block' },
+          items.map((i) => h('tr', { class: 'row' }, i)),
+        ),
+    ],
+  ] as const)(
+    'draws through the "%s" slot, and with no loading or closing line when both are ""',
+    async (slot, draw) => {
+      const fetch = vi.fn(async ({ page }: { page: number; page_size: number }) => ({
+        list: page === 1 ? [1, 2, 3] : [4, 5],
+        total: 5,
+      }));
+      const list = usePagedList<number>({ fetch, page_size: 3 });
+      const wrapper = mount(() =>
+        h(
+          PagedList<number>,
+          { list, loadingText: '', noMoreText: '' },
+          { [slot]: ({ items }: { items: readonly number[] }) => draw(items) },
+        ),
+      );
+      const loading = list.load();
+      await nextTick();
+      expect(wrapper.find('[data-test="loading"]').exists()).toBe(false);
+      await loading;
+      reachEnd();
+      await flushPromises();
+      expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3', '4', '5']);
+      expect(wrapper.findAll('.block')).toHaveLength(slot === 'page' ? 2 : 1);
+      expect(wrapper.find('[data-test="no-more"]').exists()).toBe(false);
+    },
+  );
+
+  it('leaves the empty and failed states to the screen with list-state false', async () => {
+    let down = false;
+    const fetch = vi.fn(async ({ page }: { page: number; page_size: number }) => {
+      if (down) throw new Error('down');
+      return { list: page === 1 ? [] : [9], total: 0 };
+    });
+    const list = usePagedList<number>({ fetch, page_size: 3 });
+    const wrapper = mount(() =>
+      h(PagedList<number>, { list, listState: false }, { all: () => h('p', { class: 'own-state' }) }),
+    );
+    await list.load();
+    await nextTick();
+    expect(wrapper.find('.empty').exists()).toBe(false);
+    down = true;
+    await list.load().catch(() => undefined);
+    await nextTick();
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false);
+    expect(wrapper.find('.own-state').exists()).toBe(true);
+  });
 });

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchBoxList, fetchBoxTypes, type BoxSummary } from '@/api/blind';
 import { ApiError } from '@/api/client';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
+import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { useSwitchTabStore } from '@/store/switchTab';
 
 vi.mock('@/api/blind', async (importOriginal) => ({
@@ -23,12 +23,35 @@ const box = (id: number): BoxSummary => ({
   sold_count: 2,
 });
 const lastQuery = () => vi.mocked(fetchBoxList).mock.calls.at(-1)![0];
+const askedPages = () => vi.mocked(fetchBoxList).mock.calls.map(([query]) => query.page);
+const cards = () => page.top().findAll('[data-test="box-card"]');
+
+/** A catalogue of `total` boxes on sale, answered page by page. */
+function catalogue(total: number): void {
+  vi.mocked(fetchBoxList).mockImplementation(async (query) => {
+    const size = Number(query.page_size);
+    const start = (Number(query.page) - 1) * size;
+    const count = Math.max(0, Math.min(size, total - start));
+    return { list: Array.from({ length: count }, (_, i) => box(start + i + 1)), total };
+  });
+}
+
+/** The end of the catalogue comes into view, as the visible-area watcher reports it. */
+async function reachEnd(): Promise<void> {
+  const ends = vi
+    .mocked(watchVisibility)
+    .mock.calls.filter(([el]) => (el as Element).classList.contains('paged-list-end'));
+  const report = ends.at(-1)![1] as (r: VisibilityReport) => void;
+  report({ intersecting: true, first: false });
+  await page.settle();
+}
 
 let page: TestPage;
 
+setUpPageTests({ quietLog: false });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
+  vi.mocked(watchVisibility).mockImplementation(() => ({ stop: vi.fn() }));
   vi.mocked(fetchBoxTypes).mockResolvedValue({
     list: [
       { id: 12, name: '新人专区' },
@@ -38,7 +61,6 @@ beforeEach(() => {
   });
   vi.mocked(fetchBoxList).mockResolvedValue({ list: [box(1), box(2)], total: 2 });
 });
-afterEach(() => page?.close());
 
 describe('the centre tab', () => {
   it('loads the types, then page 1 of boxes on sale without empty keys, and draws the cards', async () => {
@@ -119,6 +141,46 @@ describe('the centre tab', () => {
     expect(page.top().findAll('[data-test="box-type"]')).toHaveLength(2);
     expect(page.top().findAll('[data-test="box-card"]')).toHaveLength(2);
     expect(page.top().find('[data-test="load-failed"]').exists()).toBe(false);
+  });
+
+  it('pages on at the end of the grid and stops at the last page', async () => {
+    catalogue(45);
+    page = await openTestPage('/pages/center/index');
+    expect(cards()).toHaveLength(20);
+    await reachEnd();
+    expect(cards()).toHaveLength(40);
+    await reachEnd();
+    expect(cards()).toHaveLength(45);
+    expect(cards().at(-1)!.text()).toContain('盒45');
+    await reachEnd();
+    expect(askedPages()).toEqual([1, 2, 3]);
+    expect(lastQuery()).toEqual({ status: 1, page: 3, page_size: 20 });
+    // everything is shown: the catalogue draws no closing line of its own
+    expect(page.top().find('[data-test="no-more"]').exists()).toBe(false);
+  });
+
+  it('a failed page keeps the boxes shown and offers "重新加载", which asks for the same page again', async () => {
+    catalogue(45);
+    page = await openTestPage('/pages/center/index');
+    vi.mocked(fetchBoxList).mockRejectedValueOnce(new ApiError('network', '网络连接失败，请稍后重试'));
+    await reachEnd();
+    expect(cards()).toHaveLength(20);
+    const retry = page.top().find('[data-test="retry"]');
+    expect(retry.exists()).toBe(true);
+    await retry.trigger('click');
+    await page.settle();
+    expect(askedPages()).toEqual([1, 2, 2]);
+    expect(cards()).toHaveLength(40);
+    expect(page.top().find('[data-test="load-failed"]').exists()).toBe(false);
+  });
+
+  it("the page's own scroll reaching its bottom asks for the next page too", async () => {
+    catalogue(25);
+    page = await openTestPage('/pages/center/index');
+    page.navigator.top.value?.reachBottom();
+    await page.settle();
+    expect(askedPages()).toEqual([1, 2]);
+    expect(cards()).toHaveLength(25);
   });
 
   it('an empty catalogue keeps "暂无数据"', async () => {

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import {
   createBlindOrder,
   fetchBlindOrderDetail,
@@ -13,7 +12,7 @@ import {
   type BlindBox,
 } from '@/api/blind';
 import { ApiError } from '@/api/client';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { vibrateNotice } from '@/platform/vibrate';
 import { useSocketMsgStore } from '@/store/socketMsg';
@@ -74,9 +73,9 @@ async function open(extra: Partial<BlindBox> = {}, address = '/pages/index/detai
   page = await openTestPage(address as '/pages/index/detail');
 }
 
+setUpPageTests({ quietLog: false });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   useUserStore().userInfo = { user_id: ME };
   // the service answers its places out of order
   vi.mocked(fetchBoxNumbers).mockResolvedValue(
@@ -89,8 +88,6 @@ beforeEach(() => {
   vi.mocked(fetchBlindOrderDetail).mockResolvedValue({ skins: [{ number: 3, image_url: 'skins/a.png' }] });
 });
 afterEach(() => {
-  page?.close();
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -361,6 +358,24 @@ describe('the queue on the detail page', () => {
       expect(strip().text()).toBe('加入队列');
       expect(vibrateNotice).not.toHaveBeenCalled();
     });
+  });
+
+  it("an update naming no buyer while another's count runs ends that count within a second and asks the queue again", async () => {
+    vi.useFakeTimers();
+    vi.mocked(fetchQueueInfo).mockResolvedValue({
+      currentUser: { userId: 8, remaining: 30 },
+      count: 2,
+      myPosition: 2,
+    });
+    await open({ is_queue: 1 });
+    const asked = vi.mocked(fetchQueueInfo).mock.calls.length;
+    await push('blind_queue', { blindId: 5, currentUser: { userId: 0 } });
+    expect(fetchQueueInfo).toHaveBeenCalledTimes(asked);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetchQueueInfo).toHaveBeenCalledTimes(asked + 1);
+    // the answer names a buyer again, whose count starts afresh
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fetchQueueInfo).toHaveBeenCalledTimes(asked + 1);
   });
 
   it('an update that only changes who else holds the turn asks for nothing', async () => {

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchLatestAppPackage } from '@/api/appPackage';
 import { fetchBoxList, fetchBoxTypes } from '@/api/blind';
 import { ApiError } from '@/api/client';
 import { fetchContentList, type ContentItem } from '@/api/content';
 import { fetchUpgradeSkinList } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { useSwitchTabStore } from '@/store/switchTab';
-import { dispatchLink } from '@/utils/links';
+import { dispatchLink } from '@/navigation/contentLinks';
 
 vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
@@ -20,10 +19,7 @@ vi.mock('@/api/blind', async (importOriginal) => ({
 }));
 vi.mock('@/api/upgrade', () => ({ fetchUpgradeSkinList: vi.fn() }));
 vi.mock('@/api/appPackage', () => ({ fetchLatestAppPackage: vi.fn() }));
-vi.mock('@/utils/links', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/links')>()),
-  dispatchLink: vi.fn(),
-}));
+vi.mock('@/navigation/contentLinks', () => ({ dispatchLink: vi.fn() }));
 
 const HOME = '/pages/index/index';
 const banner = (id: number): ContentItem => ({
@@ -61,20 +57,14 @@ function pullDown(): void {
 }
 const refreshing = () => page.navigator.livePages.value.find((p) => p.entry.path === HOME)!.refreshing.value;
 
+setUpPageTests();
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.mocked(fetchBoxList).mockResolvedValue({ list: [{ id: 1 }], total: 1 });
   vi.mocked(fetchUpgradeSkinList).mockResolvedValue({ list: [{ id: 2 }], total: 1 });
   vi.mocked(fetchBoxTypes).mockResolvedValue({ list: [], total: 0 });
   vi.mocked(fetchLatestAppPackage).mockResolvedValue(undefined);
-});
-afterEach(() => {
-  page?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('home page', () => {

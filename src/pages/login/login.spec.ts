@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { socketClient } from '@/api/socket';
 import { fetchUserDetails, login } from '@/api/user';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setOneTapLoginImplementation, type OneTapLogin } from '@/platform/plugins/oneTapLogin';
 import { getStorageText } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
@@ -24,12 +23,10 @@ const unavailable: OneTapLogin = { preCheck: async () => false, authorize: vi.fn
 let page: TestPage;
 const order: string[] = [];
 
+setUpPageTests({ storage: true });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  localStorage.clear();
   order.length = 0;
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   setOneTapLoginImplementation(unavailable);
   vi.mocked(login).mockImplementation(async () => {
     order.push('login');
@@ -42,10 +39,6 @@ beforeEach(() => {
     order.push('profile');
     return { user_id: 7, nickname: '新用户' };
   });
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
 });
 
 describe('the check order of "登录"', () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { describe, expect, it, vi } from 'vitest';
 import { setPassword } from '@/api/user';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { useUserStore } from '@/store/user';
 import { passwordCheck } from './passwordForm';
@@ -17,16 +16,7 @@ vi.mock('@/platform/toast', async (importOriginal) => ({
 
 let page: TestPage | undefined;
 
-beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  page?.close();
-  page = undefined;
-  vi.restoreAllMocks();
-});
+setUpPageTests();
 
 describe('the check order of the change-password page', () => {
   it.each([

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchContent } from '@/api/content';
 import { endSession, fetchUserDetails, logOff, logOffBefore } from '@/api/user';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
-import { defaultModalState, modalState } from '@/store/modal';
+import { modalState } from '@/store/modal';
 import { useUserStore } from '@/store/user';
 import { openEntry } from './mineEntries';
 
@@ -29,18 +28,7 @@ vi.mock('@/platform/toast', async (importOriginal) => ({
 
 let page: TestPage;
 
-beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  localStorage.clear();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  Object.assign(modalState, defaultModalState());
-});
-afterEach(() => {
-  page?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+setUpPageTests({ modal: true, storage: true });
 
 describe('the real-name gate of the mine entries', () => {
   it.each([

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { describe, expect, it, vi } from 'vitest';
 import { fetchAmountRecords, type AmountRecord } from '@/api/wallet';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
 import { ledgerSign } from './balance-details/ledgerSign';
@@ -48,14 +47,7 @@ async function reachEnd(): Promise<void> {
   await page.settle();
 }
 
-beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
-});
+setUpPageTests({ quietLog: false });
 
 describe('ledger sign', () => {
   it.each<[string, Partial<AmountRecord>, string]>([

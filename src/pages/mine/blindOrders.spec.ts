@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import type { RouteAddress } from '@/config/routes';
-import { createPinia, setActivePinia } from 'pinia';
 import { fetchBlindOrderDescription, fetchBlindOrderList } from '@/api/blind';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 
 // the wheel itself is the platform's (a native picker)
 vi.mock('@/components/pickers/WheelPicker.vue', () => import('@/testing/wheelPickerStub'));
@@ -19,9 +18,9 @@ vi.mock('@/platform/viewport', async (importOriginal) => ({
 }));
 
 let page: TestPage;
+setUpPageTests({ quietLog: false });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   vi.mocked(fetchBlindOrderList).mockResolvedValue({
     list: [0, 1, 2, 3, 5].map((status, i) => ({
       order_item_id: i + 1,
@@ -32,7 +31,6 @@ beforeEach(() => {
     total: 5,
   });
 });
-afterEach(() => page?.close());
 
 describe('the blind box order list', () => {
   it('sends every key, empty ones included, "全部" without status, the tabs with 1, 2, 3', async () => {

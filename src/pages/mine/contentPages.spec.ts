@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchContent, type ContentRecord } from '@/api/content';
 import type { RouteAddress } from '@/config/routes';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { getSystemInfo, type SystemInfo } from '@/platform/system';
-import { openCustomerService } from '@/utils/customerService';
+import { openCustomerService } from '@/navigation/customerService';
 
 vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
   fetchContent: vi.fn(),
 }));
-vi.mock('@/utils/customerService', () => ({ openCustomerService: vi.fn() }));
+vi.mock('@/navigation/customerService', () => ({ openCustomerService: vi.fn() }));
 vi.mock('@/platform/system', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/platform/system')>();
   return { ...actual, getSystemInfo: vi.fn(actual.getSystemInfo) };
@@ -25,15 +24,7 @@ async function open(address: RouteAddress): Promise<void> {
 
 const title = () => page.top().find('.sheader-title').text();
 
-beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
-});
+setUpPageTests();
 
 describe('rich-text page', () => {
   it.each<[string, RouteAddress, ContentRecord | undefined, string, string]>([

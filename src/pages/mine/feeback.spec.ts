@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import {
   addFeedback,
@@ -9,7 +8,7 @@ import {
   type FeedbackForm,
 } from '@/api/feedback';
 import { contactEmail, contactQQ } from '@/config/endpoints';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { chooseImage, PickerError } from '@/platform/media';
 import { setStorage } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/toast';
@@ -59,15 +58,11 @@ async function addPictures(count: number): Promise<void> {
   }
 }
 
+setUpPageTests({ quietLog: false });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['local://picked/1/a.png'], tempFiles: [] });
   vi.mocked(addFeedback).mockResolvedValue({ id: 1 });
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
 });
 
 describe('the upload answer', () => {

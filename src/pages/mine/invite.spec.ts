@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchContent } from '@/api/content';
 import { bindInviter, fetchInviteRewards, fetchInviteSummary, type InviteReward } from '@/api/invite';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
@@ -40,16 +39,12 @@ const SUMMARY = {
 let page: TestPage;
 const find = (test: string) => page.top().find(`[data-test="${test}"]`);
 
+setUpPageTests({ quietLog: false });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   vi.mocked(fetchInviteSummary).mockResolvedValue(SUMMARY);
   vi.mocked(fetchContent).mockResolvedValue({ value: '<p>邀请越多奖励越多</p>' });
   vi.mocked(bindInviter).mockResolvedValue(undefined);
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
 });
 
 describe('invite page', () => {
@@ -152,9 +147,9 @@ describe('invite records', () => {
   });
 
   it.each<[number | undefined, string | undefined]>([
-    [1, '#6E9AF4'],
-    [2, '#27AF07'],
-    [3, '#D04F2C'],
+    [1, '#6e9af4'],
+    [2, '#27af07'],
+    [3, '#d04f2c'],
     [9, undefined],
   ])('status %s colours the amount %s', (status, colour) => {
     expect(rewardStatusColour(status)).toBe(colour);

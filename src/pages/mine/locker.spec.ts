@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import {
   bindSteam,
@@ -10,7 +9,7 @@ import {
   retrieveItems,
   type BackpackItem,
 } from '@/api/backpack';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { openOrderSource } from '@/utils/links';
 import { showToast } from '@/platform/toast';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
@@ -85,17 +84,11 @@ async function reachEnd(): Promise<void> {
   await page.settle();
 }
 
+setUpPageTests();
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   serve();
-});
-afterEach(() => {
-  page?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the locker tab', () => {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
-import { createPinia, setActivePinia } from 'pinia';
 import {
   fetchBackpackList,
   fetchMergeDetail,
@@ -9,7 +8,7 @@ import {
   type MergeRecord,
 } from '@/api/backpack';
 import type { RouteAddress } from '@/config/routes';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
 
@@ -46,17 +45,12 @@ const activeLabel = (selector: string) => page.top().find(`${selector}[aria-sele
 const sentStatus = (mock: typeof fetchBackpackList | typeof fetchMergeRecords) =>
   vi.mocked(mock).mock.calls.at(-1)?.[0].status;
 
+setUpPageTests();
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.mocked(fetchBackpackList).mockResolvedValue({ list: [], total: 0 });
   vi.mocked(fetchMergeRecords).mockResolvedValue({ list: [merge(1), merge(2)], total: 2 });
   vi.mocked(fetchRetrieveRecords).mockResolvedValue({ list: [], total: 0 });
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
 });
 
 describe('locker records', () => {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchMessageList, markAllMessagesRead, markMessageRead, type Message } from '@/api/message';
 import { fetchMessageCounters, type MessageCounters } from '@/api/user';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
-import { defaultModalState, modalState } from '@/store/modal';
+import { modalState } from '@/store/modal';
 
 vi.mock('@/api/message', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/message')>()),
@@ -63,18 +62,12 @@ async function reachEnd(): Promise<void> {
   await page.settle();
 }
 
+setUpPageTests({ modal: true });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  Object.assign(modalState, defaultModalState());
   vi.mocked(fetchMessageCounters).mockResolvedValue({ msg_count_1: 1, msg_count_2: 0, msg_count_9: 3 });
   vi.mocked(markMessageRead).mockResolvedValue(undefined);
   vi.mocked(markAllMessagesRead).mockResolvedValue(undefined);
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
 });
 
 describe('message centre', () => {

@@ -1,12 +1,11 @@
 // The order search bar on the upgrade orders, pickup records and locker records: a search asks
 // the page's list call again from page 1 with the bar's keys, beside the active tab's filter.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchBackpackList, fetchMergeRecords, fetchRetrieveRecords } from '@/api/backpack';
 import { fetchUpgradeOrders } from '@/api/upgrade';
 import TimePicker from '@/components/search/time.vue';
 import type { RouteAddress } from '@/config/routes';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility } from '@/platform/viewport';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({
@@ -30,16 +29,11 @@ const lists = [fetchUpgradeOrders, fetchBackpackList, fetchMergeRecords, fetchRe
 type ListCall = (typeof lists)[number];
 const lastQuery = (call: ListCall) => vi.mocked(call).mock.calls.at(-1)?.[0] as Record<string, unknown>;
 
+setUpPageTests();
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   // one row of many: the end of the table asks for page 2
   for (const call of lists) vi.mocked(call).mockResolvedValue({ list: [{ id: 1 }], total: 50 });
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
 });
 
 // 2025-03-01 00:00:00 and 2025-03-31 23:59:59, local time

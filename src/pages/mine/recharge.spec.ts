@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchContent } from '@/api/content';
 import { fetchUserDetails } from '@/api/user';
 import {
@@ -11,7 +10,7 @@ import {
   type RechargeOrder,
 } from '@/api/wallet';
 import { ApiError } from '@/api/client';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { requestPayment } from '@/platform/payment';
 import { stpAlipayModule, type AlipayResult } from '@/platform/plugins/stpAlipayModule';
 import { getSystemInfo, type SystemInfo } from '@/platform/system';
@@ -94,9 +93,9 @@ async function confirm(tick = true): Promise<void> {
   await page.settle();
 }
 
+setUpPageTests({ quietLog: false });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
   vi.mocked(fetchRechargeItems).mockResolvedValue([
     { id: 1, coin: '10.00', give_amount: '0.00' },
     { id: 2, coin: '100.00', give_amount: '5.00' },
@@ -114,11 +113,6 @@ beforeEach(() => {
   vi.mocked(fetchUserDetails).mockResolvedValue({ user_id: 1, coin: '1105.00' });
   vi.mocked(stpAlipayModule.pay).mockImplementation((_order, callback) => callback(paid()));
   useUserStore().userInfo = { user_id: 1, coin: '1000.00' };
-});
-afterEach(() => {
-  page?.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('recharge page', () => {

@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import type { RouteAddress } from '@/config/routes';
 import { OUTCOME_COLOURS } from '@/components/upgrade/outcomeColours';
-import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeOrderDetail, fetchUpgradeOrders, type UpgradeOrder } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/upgrade')>()),
@@ -32,18 +31,13 @@ const order = (id: number, extra: Partial<UpgradeOrder> = {}): UpgradeOrder => (
 let page: TestPage;
 const queries = () => vi.mocked(fetchUpgradeOrders).mock.calls.map((c) => c[0]);
 
+setUpPageTests();
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.mocked(fetchUpgradeOrders).mockResolvedValue({
     list: [order(1), order(2, { is_success: 1 })],
     total: 2,
   });
-});
-afterEach(() => {
-  page?.close();
-  vi.restoreAllMocks();
 });
 
 describe('upgrade order list', () => {

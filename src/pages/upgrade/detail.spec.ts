@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import {
   drawUpgrade,
@@ -7,7 +6,7 @@ import {
   fetchUpgradeSkinDetail,
   type UpgradeSkinDetail,
 } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { playSound } from '@/platform/sound';
 import { showToast } from '@/platform/toast';
 import { vibrateShort } from '@/platform/vibrate';
@@ -51,10 +50,9 @@ async function open(skin: UpgradeSkinDetail = SKIN): Promise<void> {
   page = await openTestPage('/pages/upgrade/detail?id=7');
 }
 
+setUpPageTests();
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.mocked(fetchUpgradeRecords).mockResolvedValue([]);
   vi.mocked(drawUpgrade).mockResolvedValue({
     result: 0,
@@ -63,10 +61,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  page?.close();
-  vi.useRealTimers();
   document.body.innerHTML = '';
-  vi.restoreAllMocks();
 });
 
 describe('upgrade detail: a target that does not come', () => {

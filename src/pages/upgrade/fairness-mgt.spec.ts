@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
 import { fetchSeedInfo, fetchSeedRecords, resetSeeds, setUserSeed, type SeedRecord } from '@/api/seed';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setClipboardData } from '@/platform/clipboard';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 import { defaultModalState, modalState } from '@/store/modal';
@@ -41,24 +40,20 @@ const pages = () => vi.mocked(fetchSeedRecords).mock.calls.map((c) => c[0].page)
 async function reachEnd(): Promise<void> {
   const calls = vi
     .mocked(watchVisibility)
-    .mock.calls.filter((c) => (c[0] as Element).classList.contains('seeds-end'));
+    .mock.calls.filter((c) => (c[0] as Element).classList.contains('paged-list-end'));
   (calls.at(-1)![1] as (r: VisibilityReport) => void)({ intersecting: true, first: false });
   await page.settle();
 }
 
+setUpPageTests({ modal: true });
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  Object.assign(modalState, defaultModalState());
   vi.mocked(fetchSeedInfo).mockResolvedValue({ user_seed: 'u-1', public_hash: 'hash-now', round: 46 });
   vi.mocked(resetSeeds).mockResolvedValue(undefined);
   vi.mocked(setUserSeed).mockResolvedValue(undefined);
 });
 afterEach(() => {
-  page?.close();
   document.body.innerHTML = '';
-  vi.restoreAllMocks();
 });
 
 describe('seed management', () => {

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { createPinia, setActivePinia } from 'pinia';
 import { fetchUpgradeSkinList, type UpgradeSkin } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({
@@ -42,21 +41,19 @@ const queries = () => vi.mocked(fetchUpgradeSkinList).mock.calls.map((c) => c[0]
 async function reachEnd(): Promise<void> {
   const calls = vi
     .mocked(watchVisibility)
-    .mock.calls.filter((c) => (c[0] as Element).classList.contains('upgrade-end'));
+    .mock.calls.filter((c) => (c[0] as Element).classList.contains('paged-list-end'));
   const report = calls.at(-1)![1] as (r: VisibilityReport) => void;
   report({ intersecting: true, first: false });
   await page.settle();
 }
 
+setUpPageTests();
+
 beforeEach(() => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.mocked(watchVisibility).mockImplementation(() => ({ stop: vi.fn() }));
 });
 afterEach(() => {
-  page?.close();
   document.body.innerHTML = '';
-  vi.restoreAllMocks();
 });
 
 describe('upgrade tab', () => {
@@ -70,6 +67,19 @@ describe('upgrade tab', () => {
     await reachEnd();
     expect(queries().map((q) => q.page)).toEqual([1, 2, 3]);
     expect(queries()[0]).toEqual({ page: 1, page_size: 10 });
+  });
+
+  it('on a screen taller than a page, asks page after page while the end stays in view', async () => {
+    // the end is in view at every report, as when the first page does not fill the screen
+    vi.mocked(watchVisibility).mockImplementation((_el, report) => {
+      queueMicrotask(() => report({ intersecting: true, first: true }));
+      return { stop: vi.fn() };
+    });
+    serve(23);
+    page = await openTestPage('/pages/upgrade/index');
+    await page.settle();
+    expect(queries().map((q) => q.page)).toEqual([1, 2, 3]);
+    expect(cards()).toHaveLength(23);
   });
 
   it('lays a search over the query and drops emptied keys; the card shows the range and exterior tag only when set', async () => {

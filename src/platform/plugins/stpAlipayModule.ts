@@ -43,7 +43,8 @@ function devIdentityCheck(page: string, callback: (result: AlipayResult) => void
   frame.src = page;
   frame.title = '支付宝身份验证';
   frame.setAttribute('data-test', 'alipay-stand-in');
-  frame.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:4000;background:#fff';
+  frame.style.cssText =
+    'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:4000;background:var(--white)';
   const onMessage = (event: MessageEvent<unknown>) => {
     if (event.origin !== location.origin || event.source !== frame.contentWindow) return;
     const data = event.data as Partial<AlipayResult & { type: string }> | null;

@@ -34,6 +34,7 @@ export interface DetailState {
   orderList: PurchaseRecord[];
   isNeedQueue: boolean;
   orderQueueInfo: QueueInfo;
+  /** seconds left of the user's turn (0 when it is not the user's) */
   countdown: number;
   pickNumberPop: boolean;
   orderConfirmVisible: boolean;

@@ -35,7 +35,7 @@ export function createBlindDetail(options: DetailOptions) {
   const toGrid = () => scrollToGridQuietly(options.scroller());
 
   const selection = useSelection(state, user, options.random);
-  const queue = useTurnQueue(state, user, timers);
+  const queue = useTurnQueue(state, user);
   const live = useLiveUpdates(state, { selection, queue, refresh: () => refresh() });
   const box = useBoxLoad(state, { selection, loaded: live.register });
 

@@ -1,7 +1,7 @@
 // The purchase queue of a box with queue protection: the user's place in it, joining and leaving,
-// and the turn countdown at one tick per second.
+// and the turn countdown at one tick per second (useCountdown).
 import { fetchQueueInfo, joinBlindQueue, leaveBlindQueue, type QueueInfo } from '@/api/blind';
-import type { PageTimers } from '@/composables/usePageTimers';
+import { useCountdown } from '@/composables/useCountdown';
 import { showToast } from '@/platform/toast';
 import { vibrateNotice } from '@/platform/vibrate';
 import type { useUserStore } from '@/store/user';
@@ -9,11 +9,7 @@ import { runScreenTask as run } from '@/utils';
 import { TEXT, type DetailState } from './detailState';
 import { turnSeconds, turnState } from './rules';
 
-const TICK_MS = 1000;
-
-export function useTurnQueue(state: DetailState, user: ReturnType<typeof useUserStore>, timers: PageTimers) {
-  let timer: ReturnType<PageTimers['setInterval']> | undefined;
-
+export function useTurnQueue(state: DetailState, user: ReturnType<typeof useUserStore>) {
   async function loadQueue(): Promise<void> {
     const info = await fetchQueueInfo(state.blindId, user.userInfo.user_id ?? null);
     if (!info) return;
@@ -40,23 +36,31 @@ export function useTurnQueue(state: DetailState, user: ReturnType<typeof useUser
     }
   }
 
-  function stopCountdown(): void {
-    timers.clearInterval(timer);
-    timer = undefined;
-  }
-
-  function startCountdown(info: QueueInfo): void {
-    state.countdown = turnSeconds(info);
-    if (state.countdown <= 0) return;
-    stopCountdown();
-    timer = timers.setInterval(() => {
-      state.countdown -= 1;
-      if (state.countdown > 0) return;
-      stopCountdown();
+  // the turn counted out on the page: the confirmation closes and the queue is asked anew
+  const turn = useCountdown({
+    onTick: (seconds) => (state.countdown = seconds),
+    onEnd: () => {
       state.countdown = 0;
       state.orderConfirmVisible = false;
       run(loadQueue);
-    }, TICK_MS);
+    },
+  });
+
+  function stopCountdown(): void {
+    turn.stop();
+  }
+
+  function startCountdown(info: QueueInfo): void {
+    const seconds = turnSeconds(info);
+    if (seconds > 0) {
+      turn.start(seconds);
+      state.countdown = turn.remaining.value;
+      return;
+    }
+    state.countdown = 0;
+    // a turn that passes while the count runs ends at the count's next second, as a count that
+    // runs out does: the confirmation closes and the queue is asked anew
+    if (turn.running.value) turn.start(1);
   }
 
   async function joinQueue(): Promise<void> {

@@ -1,9 +1,10 @@
 // The sign of a ledger row: "+" when the balance went up, otherwise "-" (equal balances too).
+import { tokenColor } from '@/styles/colors';
 import type { AmountRecord } from '@/api/wallet';
 import { Decimal } from '@/utils/decimal';
 
-export const GAIN_COLOUR = '#00a828';
-export const LOSS_COLOUR = '#ba4c07';
+export const GAIN_COLOUR = tokenColor('green-33-a');
+export const LOSS_COLOUR = tokenColor('red-38-a');
 
 export function ledgerSign(record: AmountRecord): '+' | '-' {
   const before = Decimal.tryParse(record.coin_before);

@@ -1,4 +1,5 @@
 // Order statuses of one purchased place, as the order list and the order page show them.
+import { tokenColor } from '@/styles/colors';
 import type { StripTab } from '@/components/common/tabStrip';
 
 export interface StatusLook {
@@ -9,9 +10,9 @@ export interface StatusLook {
 
 // The list's colours: #D04F2C, #6E9AF4 and #27AF07 as the design gives them, darkened just enough
 // to stay readable on the white list (contrast at least 4.5:1).
-const RED = '#b8411f';
-const BLUE = '#3a6fd8';
-const GREEN = '#1f7d06';
+const RED = tokenColor('red-42');
+const BLUE = tokenColor('blue-54');
+const GREEN = tokenColor('green-26');
 
 const LIST: Record<number, StatusLook> = {
   0: { label: '待支付', color: RED },
@@ -35,6 +36,6 @@ export const ORDER_TABS: readonly StripTab<number | undefined>[] = [
 /** The order page's banner: labels of 1, 2 and 3 only; blue, green, else red. */
 export function bannerOf(status: unknown): StatusLook {
   const label = status === 1 || status === 2 || status === 3 ? LIST[status]!.label : '';
-  const color = status === 1 ? '#6e9af4' : status === 2 ? '#27af07' : '#fa5e33';
+  const color = tokenColor(status === 1 ? 'blue-69' : status === 2 ? 'green-36' : 'red-59-a');
   return { label, color };
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTCOME_COLOURS } from '@/components/upgrade/outcomeColours';
-import { createPinia, setActivePinia } from 'pinia';
 import { ApiError } from '@/api/client';
 import { fetchUpgradeRecords, fetchUpgradeSkinDetail } from '@/api/upgrade';
-import { openTestPage, type TestPage } from '@/testing/testPage';
+import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setClipboardData } from '@/platform/clipboard';
 import { showToast } from '@/platform/toast';
 
@@ -48,10 +47,9 @@ const PUBLIC = [
 let page: TestPage;
 const find = (test: string) => page.top().find(`[data-test="${test}"]`);
 
+setUpPageTests();
+
 beforeEach(async () => {
-  setActivePinia(createPinia());
-  vi.clearAllMocks();
-  vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.mocked(fetchUpgradeSkinDetail).mockResolvedValue({
     id: 7,
     name: 'X',
@@ -63,9 +61,7 @@ beforeEach(async () => {
   page = await openTestPage('/pages/upgrade/detail?id=7');
 });
 afterEach(() => {
-  page?.close();
   document.body.innerHTML = '';
-  vi.restoreAllMocks();
 });
 
 describe('records panel', () => {

@@ -1,4 +1,4 @@
-// The online customer-service chat.
+// The online customer-service chat, for the signed-in user of the session.
 import { kf53Module } from '@/platform/plugins/kf53Module';
 import { getSystemInfo } from '@/platform/system';
 import { showToast } from '@/platform/toast';
