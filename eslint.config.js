@@ -139,5 +139,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // every database call of the service is asynchronous: none may be left unawaited. A Fastify
+    // reply is thenable but its header and send calls need no await.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { project: './tsconfig.node.json' } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafePromises: [{ from: 'package', name: 'FastifyReply', package: 'fastify' }] },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   prettier,
 );

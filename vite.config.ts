@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { firstScreenChunk, firstScreenPreloads, ownFontsOnly, precompress } from './scripts/vitePlugins';
 import { FIRST_SCREEN_PICTURES } from './src/config/firstScreenPictures';
 import { appShell } from './scripts/pwa';
+import { tokenColorsInline } from './scripts/tokenColors';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
 
@@ -13,6 +14,7 @@ const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 export default defineConfig({
   plugins: [
     vue(),
+    tokenColorsInline(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))),
     ownFontsOnly(),
     firstScreenPreloads({ page: HOME_PAGE, pictures: FIRST_SCREEN_PICTURES }),
     precompress(),
@@ -75,6 +77,18 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts'],
+        },
+      },
+      {
+        // the same service tests with their data on PostgreSQL (a throwaway cluster)
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.spec.ts'],
+          globalSetup: ['server/postgres-tests/setup.ts'],
+          setupFiles: ['server/postgres-tests/worker.ts'],
+          // each statement is a round trip to the server: the property tests take longer
+          testTimeout: 30_000,
         },
       },
     ],

@@ -52,17 +52,17 @@ export interface LockerSample {
 }
 
 /** Gives the first demo user LOCKER_ENTRIES more entries; returns a session token and the profile. */
-function prepareUser(app: FastifyInstance): { token: string; profile: unknown } {
-  const userId = app.db
-    .prepare('SELECT id FROM users WHERE mobile = ?')
+async function prepareUser(app: FastifyInstance): Promise<{ token: string; profile: unknown }> {
+  const userId = (await app.db
+    .prepare<[string], number>('SELECT id FROM users WHERE mobile = ?')
     .pluck()
-    .get(DEMO_USERS[0].mobile) as number;
-  const skins = app.repos.games.allSkins();
+    .get(DEMO_USERS[0].mobile))!;
+  const skins = await app.repos.games.allSkins();
   const now = Math.floor(Date.now() / 1000);
-  app.db.transaction(() => {
+  await app.db.transaction(async () => {
     for (let i = 0; i < LOCKER_ENTRIES; i++) {
       const skin = skins[i % skins.length]!;
-      addToLocker(app.repos.games, {
+      await addToLocker(app.repos.games, {
         userId,
         skinId: skin.id,
         source: 'upgrade',
@@ -70,8 +70,11 @@ function prepareUser(app: FastifyInstance): { token: string; profile: unknown } 
         now: now - i,
       });
     }
-  })();
-  return { token: createSession(app.repos.users, userId), profile: getProfile(app.repos.users, userId) };
+  });
+  return {
+    token: await createSession(app.repos.users, userId),
+    profile: await getProfile(app.repos.users, userId),
+  };
 }
 
 /** Before any page script: when each answer of the list call ended. */
@@ -144,7 +147,7 @@ export async function measureLocker(
   app: FastifyInstance,
   progress: (text: string) => void,
 ): Promise<LockerSample> {
-  const session = prepareUser(app);
+  const session = await prepareUser(app);
   const context = await phoneContext(browser);
   try {
     await context.addInitScript(

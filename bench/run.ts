@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness.ts';
 import { measureBlind, printBlind } from './blind.ts';
+import { measureEngines, printEngines } from './engines.ts';
 import { buildForBench, existingBuild, type BenchBuild } from './build.ts';
 import { measureLeak, printLeak } from './leak.ts';
 import { measureLighthouse, printLighthouse } from './lighthouse.ts';
@@ -33,11 +34,13 @@ const SECTIONS = [
   'locker',
   'lighthouse',
   'service',
+  'engines',
 ] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse,service
+  --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse,service,
+                       engines
                        (BENCH_SECTIONS; default all)
   --runs <n>           load and second-visit runs of twin and app each (BENCH_RUNS; default 5)
   --lighthouse-runs <n>  Lighthouse runs of the home route (BENCH_LIGHTHOUSE_RUNS; default 3)
@@ -47,7 +50,7 @@ const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variab
   --socket-runs <n>    socket bursts (BENCH_SOCKET_RUNS; default 3)
   --list-runs <n>      runs of the upgrade and locker sections, each with a fresh service
                        (BENCH_LIST_RUNS; default 3)
-  --port <n>           first of two service ports (BENCH_PORT; default 18810)
+  --port <n>           first of three service ports (BENCH_PORT; default 18810)
   --no-build           reuse the builds in bench/out (they call the port they were built for:
                        pass the same --port)`;
 
@@ -132,6 +135,8 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const plainPort = options.port;
   const hooksPort = options.port + 1;
+  // the engines section starts services of its own, one after another, on the port after those
+  const enginesPort = options.port + 2;
   const origin = (port: number) => `http://127.0.0.1:${port}`;
 
   const prepare = async (name: string, port: number, testHooks: boolean): Promise<BenchBuild> => {
@@ -207,6 +212,7 @@ async function main(): Promise<void> {
         await service.close();
       }
     }
+    if (wants('engines')) printEngines(await measureEngines(enginesPort, progress));
     if (plain && wants('service')) {
       const service = await startBenchService(plain.dir, plainPort);
       try {

@@ -45,16 +45,16 @@ export interface UpgradeReport {
 }
 
 /** Fills the target catalogue up to `size` skins (copies of the demo terms, own names). */
-export function growCatalogue(app: FastifyInstance, size: number): void {
+export async function growCatalogue(app: FastifyInstance, size: number): Promise<void> {
   const db = app.db;
-  const have = Number(db.prepare('SELECT COUNT(*) FROM upgrade_skins').pluck().get());
-  const template = db
-    .prepare(
+  const have = Number(await db.prepare('SELECT COUNT(*) FROM upgrade_skins').pluck().get());
+  const template = await db
+    .prepare<[], Record<string, string | number>>(
       `SELECT s.image_url, s.skin_type, s.price_cents, u.range_min, u.range_max, u.price_profit_rate,
               u.cost_profit_rate, u.cost_cents
        FROM upgrade_skins u JOIN skins s ON s.id = u.skin_id ORDER BY s.id`,
     )
-    .all() as Array<Record<string, string | number>>;
+    .all();
   const addSkin = db.prepare(
     `INSERT INTO skins (slug, name, image_url, skin_type, rarity, price_cents, exterior, exterior_name)
      VALUES (?, ?, ?, ?, 0, ?, 0, '')`,
@@ -63,15 +63,21 @@ export function growCatalogue(app: FastifyInstance, size: number): void {
     `INSERT INTO upgrade_skins (skin_id, range_min, range_max, price_profit_rate, cost_profit_rate, cost_cents, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = have; i < size; i++) {
       const t = template[i % template.length]!;
-      const id = Number(
-        addSkin.run(`bench-${i}`, `基准饰品 ${i}`, t.image_url, t.skin_type, t.price_cents).lastInsertRowid,
+      const id = await addSkin.insert(`bench-${i}`, `基准饰品 ${i}`, t.image_url, t.skin_type, t.price_cents);
+      await addTarget.run(
+        id,
+        t.range_min,
+        t.range_max,
+        t.price_profit_rate,
+        t.cost_profit_rate,
+        t.cost_cents,
+        0,
       );
-      addTarget.run(id, t.range_min, t.range_max, t.price_profit_rate, t.cost_profit_rate, t.cost_cents, 0);
     }
-  })();
+  });
 }
 
 const PAGE_BLOCK = '.paged-list-page';
@@ -199,7 +205,7 @@ export async function measureUpgrade(
   app: FastifyInstance,
   progress: (text: string) => void,
 ): Promise<UpgradeReport> {
-  growCatalogue(app, CATALOGUE_SIZE);
+  await growCatalogue(app, CATALOGUE_SIZE);
   const context = await phoneContext(browser);
   try {
     await signInDemo(context, origin);

@@ -228,7 +228,7 @@ describe('shutdown', () => {
 
     expect(await answer).toEqual({ connection: 'close', body: JSON.stringify({ users: 3 }) });
     await closed;
-    expect(local.db.open).toBe(false);
+    expect(local.db.closed).toBe(true);
     agent.destroy();
   });
 });

@@ -55,6 +55,8 @@ export interface AppOptions {
   dev?: boolean;
   /** Folder of the database file and uploads; without it the database lives in memory. */
   dataDir?: string | null;
+  /** A postgres:// address holding the data instead of the SQLite file (uploads stay in dataDir). */
+  databaseUrl?: string | null;
   demoPassword?: string;
   /** Log level, or false for no log. */
   logger?: false | string;
@@ -109,7 +111,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
-    frameworkErrors: replyWithFailure,
+    frameworkErrors: (error, request, reply) => {
+      replyWithFailure(error, request, reply);
+    },
     clientErrorHandler,
     requestTimeout: timeouts.requestMs,
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkIntervalMs },
@@ -149,7 +153,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (options.dev) await app.register(devCors);
 
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
-  await app.register(dbPlugin, { dataDir, demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD });
+  await app.register(dbPlugin, {
+    dataDir,
+    databaseUrl: options.databaseUrl ?? null,
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+  });
   await app.register(authPlugin);
   await app.register(limitsPlugin);
   await app.register(realtimePlugin);

@@ -14,6 +14,7 @@ const app = await buildApp({
   staticPreCompressed: true,
   dev: settings.dev,
   dataDir: settings.dataDir,
+  databaseUrl: settings.databaseUrl,
   demoPassword: settings.demoPassword,
   logger: settings.logLevel,
   allowedOrigins: settings.allowedOrigins,
@@ -32,7 +33,12 @@ try {
   process.exit(1);
 }
 const { port } = app.server.address() as AddressInfo;
-const storage = settings.dataDir === null ? 'in-memory database' : `data in ${settings.dataDir}`;
+const storage =
+  settings.databaseUrl !== null
+    ? 'data on PostgreSQL'
+    : settings.dataDir === null
+      ? 'in-memory database'
+      : `data in ${settings.dataDir}`;
 console.log(
   `Quorlin local service listening on http://${HOST}:${port}/ (${storage}${settings.dev ? ', development mode' : ''})`,
 );

@@ -7,6 +7,7 @@ describe('readSettings', () => {
       port: DEFAULT_PORT,
       staticDir: undefined,
       dataDir: DEFAULT_DATA_DIR,
+      databaseUrl: null,
       dev: false,
       demoPassword: DEFAULT_DEMO_PASSWORD,
       logLevel: 'warn',
@@ -34,6 +35,7 @@ describe('readSettings', () => {
       QUORLIN_SERVICE_PAY_SECRET: 'from-the-environment',
       QUORLIN_SERVICE_APP_PACKAGES: '{"android":{"app_version":"1.1.3","silence":1}}',
       QUORLIN_SERVICE_ADVERT_OFF: '1',
+      QUORLIN_SERVICE_DATABASE_URL: 'postgres://quorlin:secret@db.example:5432/quorlin',
     };
     expect(readSettings([], env)).toMatchObject({
       port: 9000,
@@ -48,6 +50,7 @@ describe('readSettings', () => {
       paySecret: 'from-the-environment',
       appPackages: { android: { app_version: '1.1.3', silence: 1 } },
       advertOff: true,
+      databaseUrl: 'postgres://quorlin:secret@db.example:5432/quorlin',
     });
     expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
       port: 18804,
@@ -82,6 +85,9 @@ describe('readSettings', () => {
     { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: 'Infinity' }, error: /UPLOAD_DAILY_MB/ },
     { argv: [], env: { QUORLIN_SERVICE_RETRIEVE_STEP_S: '-1' }, error: /RETRIEVE_STEP_S/ },
     { argv: [], env: { QUORLIN_SERVICE_STEAM_HOST: 'evil.example/x' }, error: /STEAM_HOST/ },
+    { argv: [], env: { QUORLIN_SERVICE_DATABASE_URL: 'mysql://db.example/q' }, error: /not a postgres/ },
+    { argv: [], env: { QUORLIN_SERVICE_DATABASE_URL: 'postgres:///q' }, error: /not a postgres/ },
+    { argv: [], env: { QUORLIN_SERVICE_DATABASE_URL: 'db.example' }, error: /not an address/ },
   ])('refuses $argv $env', ({ argv, env, error }) => {
     expect(() => readSettings(argv, env)).toThrow(error);
   });

@@ -18,6 +18,12 @@ export interface ServiceSettings {
   staticDir: string | undefined;
   /** Folder of the database file and uploads; null with --memory. */
   dataDir: string | null;
+  /**
+   * QUORLIN_SERVICE_DATABASE_URL: a postgres:// address that holds the data instead of the SQLite
+   * file of the data folder (which keeps the uploads then); null for the file. Environment only: it
+   * may carry a password.
+   */
+  databaseUrl: string | null;
   dev: boolean;
   demoPassword: string;
   logLevel: string;
@@ -43,6 +49,22 @@ type Env = Record<string, string | undefined>;
 
 function flag(value: string | undefined): boolean {
   return value !== undefined && /^(1|true|yes|on)$/i.test(value.trim());
+}
+
+/** A postgres:// (or postgresql://) address with a host, or null when none is set. */
+function parseDatabaseUrl(text: string | undefined): string | null {
+  if (text === undefined || text.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    // the address is not repeated: it may hold a password
+    throw new Error('invalid QUORLIN_SERVICE_DATABASE_URL: not an address');
+  }
+  if (!['postgres:', 'postgresql:'].includes(url.protocol) || url.hostname === '') {
+    throw new Error('invalid QUORLIN_SERVICE_DATABASE_URL: not a postgres:// address');
+  }
+  return url.toString();
 }
 
 export function readSettings(argv: string[], env: Env): ServiceSettings {
@@ -73,12 +95,14 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
   if (!Number.isInteger(retrieveStepSeconds) || retrieveStepSeconds < 0 || retrieveStepSeconds > 86_400) {
     throw new Error(`invalid QUORLIN_SERVICE_RETRIEVE_STEP_S: ${stepText}`);
   }
+  const databaseUrl = parseDatabaseUrl(env.QUORLIN_SERVICE_DATABASE_URL);
   const steamHost = env.QUORLIN_SERVICE_STEAM_HOST ?? DEFAULT_STEAM_HOST;
   if (!/^[a-z0-9.-]+$/i.test(steamHost)) throw new Error(`invalid QUORLIN_SERVICE_STEAM_HOST: ${steamHost}`);
   return {
     port,
     staticDir: values.static ?? env.QUORLIN_SERVICE_STATIC,
     dataDir: memory ? null : (values.data ?? env.QUORLIN_SERVICE_DATA ?? DEFAULT_DATA_DIR),
+    databaseUrl,
     dev: values.dev ?? flag(env.QUORLIN_SERVICE_DEV),
     demoPassword,
     logLevel: env.QUORLIN_SERVICE_LOG_LEVEL ?? 'warn',

@@ -9,8 +9,13 @@ import { buildApp, type AppOptions } from './app.ts';
 import { DEMO_USERS } from './db/seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
 import type { Envelope } from './http/envelope.ts';
+import type { Db } from './db/database.ts';
+import { TEST_POSTGRES_VARIABLE } from './db/scratch.ts';
 
 export const DEMO_MOBILE = DEMO_USERS[0].mobile;
+
+/** True when this run keeps the tests' data on PostgreSQL; tests of SQLite's own file skip then. */
+export const onPostgres = Boolean(process.env[TEST_POSTGRES_VARIABLE]);
 
 const fileScoped = new Set<FastifyInstance>();
 
@@ -64,4 +69,13 @@ export async function loginToken(app: FastifyInstance, mobile: string = DEMO_MOB
 /** An inject with the bearer header of `token`. */
 export function asUser(app: FastifyInstance, token: string, options: InjectOptions) {
   return app.inject({ ...options, headers: { ...options.headers, authorization: `Bearer ${token}` } });
+}
+
+/** Whether the database holds a table of that name (read from each engine's own catalogue). */
+export async function hasTable(db: Db, name: string): Promise<boolean> {
+  const query =
+    db.engine === 'sqlite'
+      ? "SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = ?"
+      : 'SELECT COUNT(*) FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?';
+  return (await db.prepare<[string], number>(query).pluck().get(name)) === 1;
 }

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app.ts';
-import { loginToken } from '../testing.ts';
+import { hasTable, loginToken } from '../testing.ts';
 import { DATABASE_FILE, openDatabase } from './database.ts';
 import { migrate, schemaVersion, MIGRATIONS } from './migrations/index.ts';
 import { DEMO_USERS } from './seed/index.ts';
@@ -23,8 +23,8 @@ describe('the database file', () => {
     const app = await buildApp({ dataDir: path.relative(process.cwd(), dataDir) });
     await app.ready();
     expect(existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true);
-    expect(app.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(app.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(app.db.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(app.db.sqlite!.pragma('synchronous', { simple: true })).toBe(2);
     expect(existsSync(app.uploadDirs.uploads)).toBe(true);
     await app.close();
   });
@@ -33,9 +33,9 @@ describe('the database file', () => {
     const first = await buildApp({ dataDir });
     await first.ready();
     const token = await loginToken(first);
-    first.db.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = 1").run();
+    await first.db.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = 1").run();
     await first.close();
-    expect(first.db.open).toBe(false);
+    expect(first.db.closed).toBe(true);
 
     const second = await buildApp({ dataDir });
     await second.ready();
@@ -45,7 +45,9 @@ describe('the database file', () => {
       headers: { authorization: `Bearer ${token}` },
     });
     expect(res.json()).toMatchObject({ code: 0, data: { user_id: 1, nickname: '改过的名字' } });
-    expect(second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: DEMO_USERS.length });
+    expect(await second.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({
+      n: DEMO_USERS.length,
+    });
     await second.close();
   });
 
@@ -86,39 +88,83 @@ describe('the database file', () => {
 });
 
 describe('migrations', () => {
-  it('record the version reached and do nothing the second time', () => {
-    const db = openDatabase(null);
+  it('record the version reached and do nothing the second time', async () => {
+    const db = await openDatabase(null);
     const latest = MIGRATIONS.at(-1)?.version;
-    expect(migrate(db)).toEqual({ from: 0, to: latest });
-    expect(migrate(db)).toEqual({ from: latest, to: latest });
-    expect(schemaVersion(db)).toBe(latest);
-    db.close();
+    expect(await migrate(db)).toEqual({ from: 0, to: latest });
+    expect(await migrate(db)).toEqual({ from: latest, to: latest });
+    expect(await schemaVersion(db)).toBe(latest);
+    await db.close();
   });
 
-  it('roll back a failing step and keep the version before it', () => {
-    const db = openDatabase(null);
+  it('roll back a failing step and keep the version before it', async () => {
+    const db = await openDatabase(null);
     const broken = [
       ...MIGRATIONS,
       {
         version: (MIGRATIONS.at(-1)?.version ?? 0) + 1,
         area: 'broken',
-        up(target: typeof db) {
-          target.exec('CREATE TABLE half_done (id INTEGER)');
+        async up(target: typeof db) {
+          await target.script('CREATE TABLE half_done (id INTEGER)');
           throw new Error('step failed');
         },
       },
     ];
-    expect(() => migrate(db, broken)).toThrow('step failed');
-    expect(schemaVersion(db)).toBe(MIGRATIONS.at(-1)?.version);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get()).toBeUndefined();
-    db.close();
+    await expect(migrate(db, broken)).rejects.toThrow('step failed');
+    expect(await schemaVersion(db)).toBe(MIGRATIONS.at(-1)?.version);
+    expect(await hasTable(db, 'half_done')).toBe(false);
+    await db.close();
   });
 
-  it('refuse a database written by a newer service', () => {
-    const db = openDatabase(null);
-    migrate(db);
-    db.prepare('UPDATE schema_version SET version = 1000').run();
-    expect(() => migrate(db)).toThrow(/newer/);
-    db.close();
+  it('refuse a database written by a newer service', async () => {
+    const db = await openDatabase(null);
+    await migrate(db);
+    await db.prepare('UPDATE schema_version SET version = 1000').run();
+    await expect(migrate(db)).rejects.toThrow(/newer/);
+    await db.close();
+  });
+});
+
+describe('transactions', () => {
+  async function counterDb() {
+    const db = await openDatabase(null);
+    await db.script('CREATE TABLE counters (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
+    await db.prepare('INSERT INTO counters (id, n) VALUES (1, 0)').run();
+    const read = () =>
+      db.prepare<[], number>(`SELECT n FROM counters WHERE id = 1${db.forUpdate}`).pluck().get();
+    const write = (n: number) => db.prepare<[number]>('UPDATE counters SET n = ? WHERE id = 1').run(n);
+    return { db, read, write };
+  }
+
+  it('commit together, roll back together when the work throws, and a nested one joins the outer', async () => {
+    const { db, read, write } = await counterDb();
+    await db.transaction(async () => {
+      await write(1);
+      await db.transaction(() => write(2));
+    });
+    expect(await read()).toBe(2);
+    await expect(
+      db.transaction(async () => {
+        await write(3);
+        await db.transaction(() => write(4));
+        throw new Error('stop');
+      }),
+    ).rejects.toThrow('stop');
+    expect(await read()).toBe(2);
+    await db.close();
+  });
+
+  it('run a read-then-write of one row one after another: 20 at once lose no update', async () => {
+    const { db, read, write } = await counterDb();
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(async () => {
+          const n = (await read())!;
+          await write(n + 1);
+        }),
+      ),
+    );
+    expect(await read()).toBe(20);
+    await db.close();
   });
 });

@@ -26,21 +26,22 @@ export const ACCOUNT_MSG = {
   authUnavailable: '实名认证服务暂不可用',
 } as const;
 
-function mobileOf(account: AccountRepository, userId: number): string {
-  const mobile = account.mobileOf(userId);
+async function mobileOf(account: AccountRepository, userId: number): Promise<string> {
+  const mobile = await account.mobileOf(userId);
   if (mobile === undefined) throw new ServiceError(ACCOUNT_MSG.gone, ErrorCode.UNAUTHORIZED);
   return mobile;
 }
 
-function requireCode(
+async function requireCode(
   account: AccountRepository,
   mobile: string,
   purpose: SmsPurpose,
   code: string,
   now: number,
-) {
+): Promise<void> {
   if (code.trim() === '') throw new ServiceError(SMS_MSG.codeMissing);
-  if (!consumeCode(account, mobile, purpose, code.trim(), now)) throw new ServiceError(SMS_MSG.codeWrong);
+  if (!(await consumeCode(account, mobile, purpose, code.trim(), now)))
+    throw new ServiceError(SMS_MSG.codeWrong);
 }
 
 /**
@@ -48,61 +49,75 @@ function requireCode(
  * with the old password: whoever held one of them must sign in again. `keepSession` is the hash of
  * the caller's own session, which stays.
  */
-export function setPassword(
+export async function setPassword(
   account: AccountRepository,
   userId: number,
   input: { code: string; password: string },
   keepSession: string | null,
   now = unixNow(),
-): void {
+): Promise<void> {
   const length = [...input.password].length;
   if (length < PASSWORD_MIN || length > PASSWORD_MAX) throw new ServiceError(ACCOUNT_MSG.passwordLength);
-  requireCode(account, mobileOf(account, userId), SMS_PURPOSE.smsToChangePassword, input.code, now);
-  account.setPassword(userId, hashPassword(input.password), now, keepSession);
+  await requireCode(
+    account,
+    await mobileOf(account, userId),
+    SMS_PURPOSE.smsToChangePassword,
+    input.code,
+    now,
+  );
+  await account.setPassword(userId, hashPassword(input.password), now, keepSession);
 }
 
-export function setNickname(
+export async function setNickname(
   account: AccountRepository,
   userId: number,
   nickname: string,
   now = unixNow(),
-): void {
+): Promise<void> {
   const name = nickname.trim();
   if (name === '') throw new ServiceError(ACCOUNT_MSG.nicknameMissing);
   if ([...name].length > NICKNAME_MAX) throw new ServiceError(ACCOUNT_MSG.nicknameLength);
   if (!/^[\p{Script=Han}A-Za-z0-9]+$/u.test(name)) throw new ServiceError(ACCOUNT_MSG.nicknameChars);
-  account.setNickname(userId, name, now);
+  await account.setNickname(userId, name, now);
 }
 
 /** The pre-check before deletion: the account must still exist. */
-export function logOffBefore(account: AccountRepository, userId: number): { can_log_off: true } {
-  mobileOf(account, userId);
+export async function logOffBefore(
+  account: AccountRepository,
+  userId: number,
+): Promise<{ can_log_off: true }> {
+  await mobileOf(account, userId);
   return { can_log_off: true };
 }
 
 /** Deletes the account with the "unaccount" code and ends every session of the user. */
-export function logOff(account: AccountRepository, userId: number, code: string, now = unixNow()): void {
-  requireCode(account, mobileOf(account, userId), SMS_PURPOSE.unaccount, code, now);
-  account.endSessions(userId);
-  account.markDeleted(userId, now);
+export async function logOff(
+  account: AccountRepository,
+  userId: number,
+  code: string,
+  now = unixNow(),
+): Promise<void> {
+  await requireCode(account, await mobileOf(account, userId), SMS_PURPOSE.unaccount, code, now);
+  await account.endSessions(userId);
+  await account.markDeleted(userId, now);
 }
 
 const IDCARD = /^\d{17}[\dXx]$/;
 
 /** Starts an identity check; the client hands `app_params` to Alipay's plugin. */
-export function startIdentityCheck(
+export async function startIdentityCheck(
   account: AccountRepository,
   userId: number,
   input: { name: string; idcard: string; isAuth: boolean },
   appParams: (certVerifyId: string) => string,
   now = unixNow(),
-): { cert_verify_id: string; app_params: string } {
+): Promise<{ cert_verify_id: string; app_params: string }> {
   if (input.isAuth) throw new ServiceError(ACCOUNT_MSG.alreadyAuth);
   if (input.name.trim() === '') throw new ServiceError(ACCOUNT_MSG.nameMissing);
   if (!IDCARD.test(input.idcard.trim())) throw new ServiceError(ACCOUNT_MSG.idcardInvalid);
   const certVerifyId = randomBytes(16).toString('hex');
   // Neither the name nor the card number is kept: only the check itself.
-  account.insertIdentityCheck(certVerifyId, userId, now + IDENTITY_CHECK_TTL_S);
+  await account.insertIdentityCheck(certVerifyId, userId, now + IDENTITY_CHECK_TTL_S);
   return { cert_verify_id: certVerifyId, app_params: appParams(certVerifyId) };
 }
 
@@ -110,15 +125,15 @@ export function startIdentityCheck(
  * Confirms a check that the identity service itself reported as passed (what the client says of
  * the outcome proves nothing); the profile's `is_auth` is set.
  */
-export function confirmIdentityCheck(
+export async function confirmIdentityCheck(
   account: AccountRepository,
   userId: number,
   certVerifyId: string,
   now = unixNow(),
-): { is_auth: 1 } {
-  if (!account.finishIdentityCheck(certVerifyId, userId, now)) {
+): Promise<{ is_auth: 1 }> {
+  if (!(await account.finishIdentityCheck(certVerifyId, userId, now))) {
     throw new ServiceError(ACCOUNT_MSG.authFailed);
   }
-  account.setAuth(userId, now);
+  await account.setAuth(userId, now);
   return { is_auth: 1 };
 }

@@ -13,7 +13,7 @@ import type {
   RecordFilter,
   SortOrder,
 } from '../db/repositories/locker.ts';
-import { containsPattern } from '../db/repositories/locker.ts';
+import { containsPattern } from '../db/repositories/filters.ts';
 import { ServiceError } from '../http/envelope.ts';
 import { addToLocker } from './locker.ts';
 import { centsToText, textToCents } from './money.ts';
@@ -78,18 +78,18 @@ function itemOf(row: BackpackRow): BackpackItem {
   return { ...rest, price: centsToText(price_cents) };
 }
 
-export function expireDue(locker: LockerRepository, userId: number, now: number): void {
-  locker.expireDue(userId, now);
+export async function expireDue(locker: LockerRepository, userId: number, now: number): Promise<void> {
+  await locker.expireDue(userId, now);
 }
 
 /** The caller's entries, filtered and sorted; newest first unless the query says otherwise. */
-export function listBackpack(
+export async function listBackpack(
   locker: LockerRepository,
   userId: number,
   query: BackpackQuery,
   now: number,
-): PagedList<BackpackItem> {
-  locker.expireDue(userId, now);
+): Promise<PagedList<BackpackItem>> {
+  await locker.expireDue(userId, now);
   const filter = {
     user: userId,
     status: numberOrNull(query.status),
@@ -102,8 +102,8 @@ export function listBackpack(
   };
   const sortBy = (blank(query.sort_by) ? 'created_at' : query.sort_by) as BackpackSortBy;
   const order: SortOrder = query.sort_order === 'asc' ? 'asc' : 'desc';
-  const rows = locker.page(filter, sortBy, order, query.page_size, offsetOf(query));
-  return { list: rows.map(itemOf), total: locker.count(filter) };
+  const rows = await locker.page(filter, sortBy, order, query.page_size, offsetOf(query));
+  return { list: rows.map(itemOf), total: await locker.count(filter) };
 }
 
 /** An order or merge number nobody can guess: a letter, the date and 12 random hex digits. */
@@ -113,9 +113,14 @@ export function newOrderNo(letter: string, now: number): string {
 }
 
 /** The caller's entries among `ids`, all of them in the locker (status 0), or the refusal `msg`. */
-function lockerEntries(locker: LockerRepository, userId: number, ids: number[], msg: string): BackpackRow[] {
+async function lockerEntries(
+  locker: LockerRepository,
+  userId: number,
+  ids: number[],
+  msg: string,
+): Promise<BackpackRow[]> {
   const wanted = [...new Set(ids)];
-  const rows = locker.ownItems(userId, wanted);
+  const rows = await locker.ownItems(userId, wanted);
   if (wanted.length === 0 || rows.length !== wanted.length || rows.some((r) => r.status !== ITEM.inLocker)) {
     throw new ServiceError(msg);
   }
@@ -127,30 +132,34 @@ function lockerEntries(locker: LockerRepository, userId: number, ids: number[], 
  * Sends the caller's entries to the bound trade link: every one of them must be the caller's own
  * and in the locker, or none moves. Each entry gets a retrieval order in status 0.
  */
-export function retrieve(
+export async function retrieve(
   db: Db,
   locker: LockerRepository,
   userId: number,
   ids: number[],
   now: number,
-): string[] {
-  return db
-    .transaction(() => {
-      locker.expireDue(userId, now);
-      const url = locker.tradeUrl(userId) ?? '';
-      if (url === '') throw new ServiceError(LOCKER_MSG.noTradeUrl);
-      const entries = lockerEntries(locker, userId, ids, LOCKER_MSG.notRetrievable);
-      return entries.map((entry) => {
-        if (!locker.moveItem(userId, entry.id, ITEM.inLocker, ITEM.retrieving, 0)) {
-          throw new ServiceError(LOCKER_MSG.notRetrievable);
-        }
-        const orderNo = newOrderNo('T', now);
-        locker.insertRetrieve(orderNo, userId, entry.id, url, now);
-        locker.pickupMessage(userId, `您提取的饰品【${entry.skin_name}】已下单，正在发送 Steam 报价。`, now);
-        return orderNo;
-      });
-    })
-    .immediate();
+): Promise<string[]> {
+  return await db.transaction(async () => {
+    await locker.expireDue(userId, now);
+    const url = (await locker.tradeUrl(userId)) ?? '';
+    if (url === '') throw new ServiceError(LOCKER_MSG.noTradeUrl);
+    const entries = await lockerEntries(locker, userId, ids, LOCKER_MSG.notRetrievable);
+    const orders: string[] = [];
+    for (const entry of entries) {
+      if (!(await locker.moveItem(userId, entry.id, ITEM.inLocker, ITEM.retrieving, 0))) {
+        throw new ServiceError(LOCKER_MSG.notRetrievable);
+      }
+      const orderNo = newOrderNo('T', now);
+      await locker.insertRetrieve(orderNo, userId, entry.id, url, now);
+      await locker.pickupMessage(
+        userId,
+        `您提取的饰品【${entry.skin_name}】已下单，正在发送 Steam 报价。`,
+        now,
+      );
+      orders.push(orderNo);
+    }
+    return orders;
+  });
 }
 
 export interface RetrieveRecordQuery extends PageQuery {
@@ -186,20 +195,20 @@ function recordFilter(
 }
 
 /** The caller's retrieval orders, newest first, by a list of statuses (all when absent). */
-export function listRetrieveRecords(
+export async function listRetrieveRecords(
   locker: LockerRepository,
   userId: number,
   query: RetrieveRecordQuery,
-): PagedList<RetrieveRecord> {
+): Promise<PagedList<RetrieveRecord>> {
   const filter = recordFilter(userId, query);
   const statuses = query.status && query.status.length > 0 ? query.status : RETRIEVE_STATUSES;
-  const rows = locker.retrievePage(filter, statuses, query.page_size, offsetOf(query));
+  const rows = await locker.retrievePage(filter, statuses, query.page_size, offsetOf(query));
   return {
     list: rows.map(({ price_cents, backpack_item_id: _item, ...rest }) => ({
       ...rest,
       price: centsToText(price_cents),
     })),
-    total: locker.retrieveCount(filter, statuses),
+    total: await locker.retrieveCount(filter, statuses),
   };
 }
 
@@ -223,43 +232,43 @@ const PROGRESS_TEXT: Record<number, (skin: string) => string> = {
  * or timed out (3/4, the entry back in the locker). Each step is its own transaction and sends the
  * user a pickup message. Returns how many orders moved.
  */
-export function advanceRetrievals(
+export async function advanceRetrievals(
   db: Db,
   locker: LockerRepository,
   now: number,
   stepSeconds: number,
   outcome: OfferOutcome = standInOutcome,
   batch = 100,
-): number {
+): Promise<number> {
   let moved = 0;
-  for (const order of locker.dueRetrieves(now - stepSeconds, batch)) {
-    db.transaction(() => {
+  for (const order of await locker.dueRetrieves(now - stepSeconds, batch)) {
+    await db.transaction(async () => {
       const next = order.status === RETRIEVE.ordered ? RETRIEVE.offerSent : outcome(order);
-      if (!locker.moveRetrieve(order.id, order.status, next, now)) return;
+      if (!(await locker.moveRetrieve(order.id, order.status, next, now))) return;
       if (next === RETRIEVE.accepted) {
-        locker.moveItem(order.user_id, order.backpack_item_id, ITEM.retrieving, ITEM.retrieved, now);
+        await locker.moveItem(order.user_id, order.backpack_item_id, ITEM.retrieving, ITEM.retrieved, now);
       } else if (next === RETRIEVE.failed || next === RETRIEVE.timedOut) {
-        locker.moveItem(order.user_id, order.backpack_item_id, ITEM.retrieving, ITEM.inLocker, 0);
+        await locker.moveItem(order.user_id, order.backpack_item_id, ITEM.retrieving, ITEM.inLocker, 0);
       }
-      locker.pickupMessage(order.user_id, PROGRESS_TEXT[next]?.(order.skin_name) ?? '', now);
+      await locker.pickupMessage(order.user_id, PROGRESS_TEXT[next]?.(order.skin_name) ?? '', now);
       moved += 1;
-    }).immediate();
+    });
   }
   return moved;
 }
 
 /** Stores the trade link (trimmed) once it passes the rule and the code is right. */
-export function bindSteam(
+export async function bindSteam(
   locker: LockerRepository,
   userId: number,
   body: { trade_url: string; code: string },
-  options: { host: string; now: number; codeMatches: (mobile: string, code: string) => boolean },
-): void {
+  options: { host: string; now: number; codeMatches: (mobile: string, code: string) => Promise<boolean> },
+): Promise<void> {
   if (tradeLinkPartner(body.trade_url, options.host) === undefined)
     throw new ServiceError(LOCKER_MSG.badTradeUrl);
-  const mobile = locker.mobile(userId) ?? '';
-  if (!options.codeMatches(mobile, body.code.trim())) throw new ServiceError(LOCKER_MSG.badCode);
-  locker.setTradeUrl(userId, body.trade_url.trim(), options.now);
+  const mobile = (await locker.mobile(userId)) ?? '';
+  if (!(await options.codeMatches(mobile, body.code.trim()))) throw new ServiceError(LOCKER_MSG.badCode);
+  await locker.setTradeUrl(userId, body.trade_url.trim(), options.now);
 }
 
 export interface SteamInfo {
@@ -275,12 +284,12 @@ const WEEK_S = 7 * 24 * 3600;
 const AVATARS = 3;
 
 /** A stand-in Steam account, derived from the partner id of the bound link. */
-export function steamInfo(
+export async function steamInfo(
   locker: LockerRepository,
   userId: number,
   options: { host: string; now: number; assetBase: string },
-): SteamInfo {
-  const partner = tradeLinkPartner(locker.tradeUrl(userId) ?? '', options.host);
+): Promise<SteamInfo> {
+  const partner = tradeLinkPartner((await locker.tradeUrl(userId)) ?? '', options.host);
   if (partner === undefined) throw new ServiceError(LOCKER_MSG.noTradeUrl);
   const n = Number(BigInt(partner) % 1_000_003n);
   const created = STEAM_EPOCH + (n % 900) * WEEK_S;
@@ -318,8 +327,8 @@ export function mergeValueCents(
   );
 }
 
-function offerFor(games: GamesRepository, entries: BackpackRow[]): SkinRow[] {
-  const skins = games.allSkins();
+async function offerFor(games: GamesRepository, entries: BackpackRow[]): Promise<SkinRow[]> {
+  const skins = await games.allSkins();
   const total = mergeValueCents(entries, skins);
   return skins
     .filter((skin) => skin.price_cents * 2 >= total && skin.price_cents <= total)
@@ -327,27 +336,27 @@ function offerFor(games: GamesRepository, entries: BackpackRow[]): SkinRow[] {
     .slice(0, MERGE_TARGETS_MAX);
 }
 
-function mergeableEntries(
+async function mergeableEntries(
   locker: LockerRepository,
   userId: number,
   ids: number[],
   now: number,
-): BackpackRow[] {
-  locker.expireDue(userId, now);
-  const entries = lockerEntries(locker, userId, ids, LOCKER_MSG.notMergeable);
+): Promise<BackpackRow[]> {
+  await locker.expireDue(userId, now);
+  const entries = await lockerEntries(locker, userId, ids, LOCKER_MSG.notMergeable);
   if (entries.length < 2) throw new ServiceError(LOCKER_MSG.tooFew);
   return entries;
 }
 
-export function mergeTargets(
+export async function mergeTargets(
   locker: LockerRepository,
   games: GamesRepository,
   userId: number,
   ids: number[],
   now: number,
-): MergeTarget[] {
-  const entries = mergeableEntries(locker, userId, ids, now);
-  return offerFor(games, entries).map((skin) => ({
+): Promise<MergeTarget[]> {
+  const entries = await mergeableEntries(locker, userId, ids, now);
+  return (await offerFor(games, entries)).map((skin) => ({
     id: skin.id,
     name: skin.name,
     image_url: skin.image_url,
@@ -360,38 +369,36 @@ export function mergeTargets(
  * the locker with source "merge", and the merge is recorded, in one transaction; any refusal or
  * fault on the way leaves every entry as it was.
  */
-export function merge(
+export async function merge(
   db: Db,
   locker: LockerRepository,
   games: GamesRepository,
   userId: number,
   body: { ids: number[]; targetSkinId: number },
   now: number,
-): { merge_no: string } {
-  return db
-    .transaction(() => {
-      const entries = mergeableEntries(locker, userId, body.ids, now);
-      const target = offerFor(games, entries).find((skin) => skin.id === body.targetSkinId);
-      if (!target) throw new ServiceError(LOCKER_MSG.targetNotOffered);
-      for (const entry of entries) {
-        if (!locker.moveItem(userId, entry.id, ITEM.inLocker, ITEM.merged, now)) {
-          throw new ServiceError(LOCKER_MSG.notMergeable);
-        }
+): Promise<{ merge_no: string }> {
+  return await db.transaction(async () => {
+    const entries = await mergeableEntries(locker, userId, body.ids, now);
+    const target = (await offerFor(games, entries)).find((skin) => skin.id === body.targetSkinId);
+    if (!target) throw new ServiceError(LOCKER_MSG.targetNotOffered);
+    for (const entry of entries) {
+      if (!(await locker.moveItem(userId, entry.id, ITEM.inLocker, ITEM.merged, now))) {
+        throw new ServiceError(LOCKER_MSG.notMergeable);
       }
-      const mergeNo = newOrderNo('M', now);
-      const madeId = addToLocker(games, {
-        userId,
-        skinId: target.id,
-        source: 'merge',
-        sourceNo: mergeNo,
-        now,
-      });
-      const mergeId = locker.insertMerge(mergeNo, userId, target.id, madeId, target.price_cents, now);
-      for (const entry of entries)
-        locker.insertMergeItem(mergeId, entry.id, entry.skin_id, entry.price_cents);
-      return { merge_no: mergeNo };
-    })
-    .immediate();
+    }
+    const mergeNo = newOrderNo('M', now);
+    const madeId = await addToLocker(games, {
+      userId,
+      skinId: target.id,
+      source: 'merge',
+      sourceNo: mergeNo,
+      now,
+    });
+    const mergeId = await locker.insertMerge(mergeNo, userId, target.id, madeId, target.price_cents, now);
+    for (const entry of entries)
+      await locker.insertMergeItem(mergeId, entry.id, entry.skin_id, entry.price_cents);
+    return { merge_no: mergeNo };
+  });
 }
 
 export interface MergeRecord {
@@ -404,8 +411,8 @@ export interface MergeRecord {
   merge_items: { skin_name: string; skin_img: string; price: string }[];
 }
 
-function withItems(locker: LockerRepository, rows: MergeRow[]): MergeRecord[] {
-  const items = locker.mergeItems(rows.map((r) => r.id));
+async function withItems(locker: LockerRepository, rows: MergeRow[]): Promise<MergeRecord[]> {
+  const items = await locker.mergeItems(rows.map((r) => r.id));
   return rows.map(({ price_cents, ...row }) => ({
     ...row,
     price: centsToText(price_cents),
@@ -415,20 +422,24 @@ function withItems(locker: LockerRepository, rows: MergeRow[]): MergeRecord[] {
   }));
 }
 
-export function listMergeRecords(
+export async function listMergeRecords(
   locker: LockerRepository,
   userId: number,
   query: PageQuery & { keyword?: string; start_time?: string; end_time?: string },
-): PagedList<MergeRecord> {
+): Promise<PagedList<MergeRecord>> {
   const filter = recordFilter(userId, query);
   return {
-    list: withItems(locker, locker.mergePage(filter, query.page_size, offsetOf(query))),
-    total: locker.mergeCount(filter),
+    list: await withItems(locker, await locker.mergePage(filter, query.page_size, offsetOf(query))),
+    total: await locker.mergeCount(filter),
   };
 }
 
-export function mergeDetail(locker: LockerRepository, userId: number, mergeNo: string): MergeRecord {
-  const row = locker.mergeByNo(userId, mergeNo);
+export async function mergeDetail(
+  locker: LockerRepository,
+  userId: number,
+  mergeNo: string,
+): Promise<MergeRecord> {
+  const row = await locker.mergeByNo(userId, mergeNo);
   if (!row) throw new ServiceError(LOCKER_MSG.mergeNotFound);
-  return withItems(locker, [row])[0] as MergeRecord;
+  return (await withItems(locker, [row]))[0] as MergeRecord;
 }

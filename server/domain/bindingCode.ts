@@ -3,11 +3,11 @@
 import type { AccountRepository } from '../db/repositories/account.ts';
 import { SMS_PURPOSE, consumeCode } from './smsCodes.ts';
 
-export function bindingCodeMatches(
+export async function bindingCodeMatches(
   account: AccountRepository,
   mobile: string,
   code: string,
   now: number,
-): boolean {
-  return consumeCode(account, mobile, SMS_PURPOSE[''], code, now);
+): Promise<boolean> {
+  return await consumeCode(account, mobile, SMS_PURPOSE[''], code, now);
 }

@@ -89,8 +89,8 @@ function boxBase(row: BoxRow) {
 }
 
 /** Boxes past their end of sale count as expired from that moment. */
-export function expireBoxes(blind: BlindRepository, now: number): void {
-  blind.expireBoxes(now);
+export async function expireBoxes(blind: BlindRepository, now: number): Promise<void> {
+  await blind.expireBoxes(now);
 }
 
 /**
@@ -98,37 +98,39 @@ export function expireBoxes(blind: BlindRepository, now: number): void {
  * its prizes, final prizes included, are worth more than its places bring in at their lowest
  * prices, beyond the stated cost of its promotion if it is one.
  */
-export function putOnSale(
+export async function putOnSale(
   deps: { db: Db; blind: BlindRepository; promotions: PromotionRepository },
   boxId: number,
-): void {
-  deps.db
-    .transaction(() => {
-      const box = requireBox(deps.blind, boxId);
-      if (box.status !== BOX_STATUS.offSale) throw new ServiceError(BLIND_MSG.notReady);
-      const promotion = deps.promotions.costOf(boxId);
-      const verdict = saleVerdict(box, deps.blind.prizes(boxId), promotion ?? 0);
-      if (!verdict.allowed) {
-        const [prizes, takings] = [centsToText(verdict.prizesCents), centsToText(verdict.takingsCents)];
-        throw new ServiceError(
-          promotion === undefined
-            ? BLIND_MSG.prizesTooDear(prizes, takings)
-            : BLIND_MSG.promotionTooDear(prizes, takings, centsToText(promotion)),
-        );
-      }
-      deps.blind.setSold(box.id, box.sold_count, BOX_STATUS.onSale);
-    })
-    .immediate();
+): Promise<void> {
+  await deps.db.transaction(async () => {
+    await deps.blind.lockBox(boxId);
+    const box = await requireBox(deps.blind, boxId);
+    if (box.status !== BOX_STATUS.offSale) throw new ServiceError(BLIND_MSG.notReady);
+    const promotion = await deps.promotions.costOf(boxId);
+    const verdict = saleVerdict(box, await deps.blind.prizes(boxId), promotion ?? 0);
+    if (!verdict.allowed) {
+      const [prizes, takings] = [centsToText(verdict.prizesCents), centsToText(verdict.takingsCents)];
+      throw new ServiceError(
+        promotion === undefined
+          ? BLIND_MSG.prizesTooDear(prizes, takings)
+          : BLIND_MSG.promotionTooDear(prizes, takings, centsToText(promotion)),
+      );
+    }
+    await deps.blind.setSold(box.id, box.sold_count, BOX_STATUS.onSale);
+  });
 }
 
-export function listTypes(blind: BlindRepository, query: PageQuery): PagedList<{ id: number; name: string }> {
-  return { list: blind.types(query.page_size, offsetOf(query)), total: blind.typeCount() };
+export async function listTypes(
+  blind: BlindRepository,
+  query: PageQuery,
+): Promise<PagedList<{ id: number; name: string }>> {
+  return { list: await blind.types(query.page_size, offsetOf(query)), total: await blind.typeCount() };
 }
 
-export function listBoxes(blind: BlindRepository, filter: BoxFilter & PageQuery, now: number) {
-  expireBoxes(blind, now);
-  const { list, total } = blind.list(filter, filter.page_size, offsetOf(filter));
-  const kinds = blind.prizeKinds(list.map((b) => b.id));
+export async function listBoxes(blind: BlindRepository, filter: BoxFilter & PageQuery, now: number) {
+  await expireBoxes(blind, now);
+  const { list, total } = await blind.list(filter, filter.page_size, offsetOf(filter));
+  const kinds = await blind.prizeKinds(list.map((b) => b.id));
   return {
     total,
     list: list.map((row) => ({
@@ -139,15 +141,15 @@ export function listBoxes(blind: BlindRepository, filter: BoxFilter & PageQuery,
   };
 }
 
-function requireBox(blind: BlindRepository, id: number): BoxRow {
-  const row = blind.box(id);
+async function requireBox(blind: BlindRepository, id: number): Promise<BoxRow> {
+  const row = await blind.box(id);
   if (!row) throw new ServiceError(BLIND_MSG.noBox, ErrorCode.NOT_FOUND);
   return row;
 }
 
-export function boxDetail(blind: BlindRepository, id: number, now: number) {
-  expireBoxes(blind, now);
-  const row = requireBox(blind, id);
+export async function boxDetail(blind: BlindRepository, id: number, now: number) {
+  await expireBoxes(blind, now);
+  const row = await requireBox(blind, id);
   const soldOut = row.status === BOX_STATUS.soldOut;
   return {
     ...boxBase(row),
@@ -159,8 +161,8 @@ export function boxDetail(blind: BlindRepository, id: number, now: number) {
     // the factor stays secret until every place is sold
     secret_hash: soldOut ? row.secret_hash : '',
     public_hash: row.public_hash,
-    blind_skins: blind.prizes(id).map(skinOut),
-    periods: blind.periods(row.series_id),
+    blind_skins: (await blind.prizes(id)).map(skinOut),
+    periods: await blind.periods(row.series_id),
   };
 }
 
@@ -169,15 +171,19 @@ export function boxDetail(blind: BlindRepository, id: number, now: number) {
  * with every sale, and every opened prize is opened by one) and its series' periods. Undefined
  * when there is no such box.
  */
-export function detailVersion(blind: BlindRepository, id: number, now: number): string | undefined {
-  expireBoxes(blind, now);
-  const row = blind.box(id);
-  return row && JSON.stringify([row, blind.periods(row.series_id)]);
+export async function detailVersion(
+  blind: BlindRepository,
+  id: number,
+  now: number,
+): Promise<string | undefined> {
+  await expireBoxes(blind, now);
+  const row = await blind.box(id);
+  return row && JSON.stringify([row, await blind.periods(row.series_id)]);
 }
 
-export function boxNumbers(blind: BlindRepository, id: number) {
-  requireBox(blind, id);
-  return blind.places(id).map((p) => ({ number: p.number, is_sold: p.is_sold ? 1 : 0 }));
+export async function boxNumbers(blind: BlindRepository, id: number) {
+  await requireBox(blind, id);
+  return (await blind.places(id)).map((p) => ({ number: p.number, is_sold: p.is_sold ? 1 : 0 }));
 }
 
 /** What a purchase shows of its prize: nothing until the prize is opened. */
@@ -186,9 +192,9 @@ function revealed(item: ItemRow) {
   return { skin_img: open ? item.image_url : '', skin_name: open ? item.skin_name : '' };
 }
 
-export function purchaseRecords(blind: BlindRepository, id: number) {
-  requireBox(blind, id);
-  return blind.boxItems(id, PURCHASE_RECORDS_MAX).map((item) => ({
+export async function purchaseRecords(blind: BlindRepository, id: number) {
+  await requireBox(blind, id);
+  return (await blind.boxItems(id, PURCHASE_RECORDS_MAX)).map((item) => ({
     order_item_id: item.id,
     avatar: item.avatar,
     nickname: item.nickname,
@@ -200,45 +206,45 @@ export function purchaseRecords(blind: BlindRepository, id: number) {
   }));
 }
 
-function giftOut(blind: BlindRepository, prize: PrizeRow, open: boolean) {
+async function giftOut(blind: BlindRepository, prize: PrizeRow, open: boolean) {
   const known = open && prize.is_end_gift === 0;
   return {
     skin_name: prize.skin_name,
     image_url: prize.image_url,
     price: centsToText(prize.price_cents),
     is_end_gift: prize.is_end_gift,
-    recent_draw_record: blind.recentDraws(prize.skin_id, RECENT_DRAWS_MAX),
+    recent_draw_record: await blind.recentDraws(prize.skin_id, RECENT_DRAWS_MAX),
     // a prize's place and code become known once it is opened
     number: known ? String(prize.number) : '',
     roll: known ? prize.roll : '',
   };
 }
 
-export function prizeDetail(blind: BlindRepository, prizeId: number) {
-  const prize = blind.prize(prizeId);
+export async function prizeDetail(blind: BlindRepository, prizeId: number) {
+  const prize = await blind.prize(prizeId);
   if (!prize) throw new ServiceError(BLIND_MSG.noPrize, ErrorCode.NOT_FOUND);
   return giftOut(blind, prize, prize.is_open === 1);
 }
 
-export function itemDetail(blind: BlindRepository, itemId: number) {
-  const item = blind.item(itemId);
-  const prize = item && blind.prize(item.prize_id);
+export async function itemDetail(blind: BlindRepository, itemId: number) {
+  const item = await blind.item(itemId);
+  const prize = item && (await blind.prize(item.prize_id));
   if (!item || !prize) throw new ServiceError(BLIND_MSG.noOrder, ErrorCode.NOT_FOUND);
   const open = item.status === ITEM_STATUS.opened;
-  const gift = giftOut(blind, prize, open);
+  const gift = await giftOut(blind, prize, open);
   // an unopened purchase does not tell what it holds
   return open ? gift : { ...gift, skin_name: '', image_url: '', price: '0.00', recent_draw_record: [] };
 }
 
 /** The places of one of the user's own orders with their prizes (pictures once opened). */
-export function orderDetail(blind: BlindRepository, userId: number, orderId: number) {
-  const order = blind.order(orderId);
+export async function orderDetail(blind: BlindRepository, userId: number, orderId: number) {
+  const order = await blind.order(orderId);
   if (!order || order.user_id !== userId) throw new ServiceError(BLIND_MSG.noOrder, ErrorCode.NOT_FOUND);
   return {
     id: order.id,
     order_no: order.order_no,
     blind_id: order.box_id,
-    skins: blind.orderItems(orderId).map((item) => ({
+    skins: (await blind.orderItems(orderId)).map((item) => ({
       order_item_id: item.id,
       number: item.number,
       is_end_gift: item.is_end_gift,
@@ -261,28 +267,35 @@ export interface QueueInfo {
  * Ends the turns that ran out and gives the turn to the head of each queue that has no turn
  * running. Returns the boxes whose queue changed.
  */
-export function advanceQueues(deps: Deps, nowMs: number, boxIds: number[] = []): number[] {
-  const changed = new Set<number>();
-  for (const ended of deps.blind.endedTurns(nowMs)) {
-    deps.blind.leaveQueue(ended.box_id, ended.user_id);
-    changed.add(ended.box_id);
-  }
-  for (const boxId of new Set([...boxIds, ...changed])) {
-    const box = deps.blind.box(boxId);
-    const [head] = deps.blind.queue(boxId);
-    if (head && box && head.turn_ends_at === 0) {
-      deps.blind.startTurn(head.id, nowMs + box.queue_seconds * 1000);
-      changed.add(boxId);
+export async function advanceQueues(deps: Deps, nowMs: number, boxIds: number[] = []): Promise<number[]> {
+  // one transaction, and each change conditional, so that callers settling at once (a read, the
+  // tick, another process) end a turn and start the next once
+  return await deps.db.transaction(async () => {
+    const changed = new Set<number>();
+    for (const ended of await deps.blind.endedTurns(nowMs)) {
+      if (await deps.blind.leaveQueue(ended.box_id, ended.user_id)) changed.add(ended.box_id);
     }
-  }
-  return [...changed];
+    for (const boxId of new Set([...boxIds, ...changed])) {
+      const box = await deps.blind.box(boxId);
+      const [head] = await deps.blind.queue(boxId);
+      if (head && box && head.turn_ends_at === 0) {
+        if (await deps.blind.startTurn(head.id, nowMs + box.queue_seconds * 1000)) changed.add(boxId);
+      }
+    }
+    return [...changed];
+  });
 }
 
 /** The queue of a box as `userId` sees it (0 for nobody signed in). */
-export function queueInfo(deps: Deps, boxId: number, userId: number, nowMs: number): QueueInfo {
-  requireBox(deps.blind, boxId);
-  advanceQueues(deps, nowMs, [boxId]);
-  const rows = deps.blind.queue(boxId);
+export async function queueInfo(
+  deps: Deps,
+  boxId: number,
+  userId: number,
+  nowMs: number,
+): Promise<QueueInfo> {
+  await requireBox(deps.blind, boxId);
+  await advanceQueues(deps, nowMs, [boxId]);
+  const rows = await deps.blind.queue(boxId);
   const head = rows[0];
   const holds = head && head.turn_ends_at > 0;
   return {
@@ -300,37 +313,37 @@ export function queueInfo(deps: Deps, boxId: number, userId: number, nowMs: numb
 }
 
 /** The queue record every watcher of the box may get (no one's own position). */
-export function queueBroadcast(deps: Deps, boxId: number, nowMs: number): Omit<QueueInfo, 'myPosition'> {
-  const { currentUser, count } = queueInfo(deps, boxId, 0, nowMs);
+export async function queueBroadcast(
+  deps: Deps,
+  boxId: number,
+  nowMs: number,
+): Promise<Omit<QueueInfo, 'myPosition'>> {
+  const { currentUser, count } = await queueInfo(deps, boxId, 0, nowMs);
   return { currentUser, count };
 }
 
-function requireQueueBox(deps: Deps, boxId: number): BoxRow {
-  const box = requireBox(deps.blind, boxId);
+async function requireQueueBox(deps: Deps, boxId: number): Promise<BoxRow> {
+  const box = await requireBox(deps.blind, boxId);
   if (box.is_queue !== 1) throw new ServiceError(BLIND_MSG.noQueue);
   if (box.status !== BOX_STATUS.onSale) throw new ServiceError(BLIND_MSG.notOnSale);
   return box;
 }
 
-export function joinQueue(deps: Deps, boxId: number, userId: number, nowMs: number): void {
-  deps.db
-    .transaction(() => {
-      expireBoxes(deps.blind, Math.floor(nowMs / 1000));
-      requireQueueBox(deps, boxId);
-      deps.blind.joinQueue(boxId, userId);
-      advanceQueues(deps, nowMs, [boxId]);
-    })
-    .immediate();
+export async function joinQueue(deps: Deps, boxId: number, userId: number, nowMs: number): Promise<void> {
+  await deps.db.transaction(async () => {
+    await expireBoxes(deps.blind, Math.floor(nowMs / 1000));
+    await requireQueueBox(deps, boxId);
+    await deps.blind.joinQueue(boxId, userId);
+    await advanceQueues(deps, nowMs, [boxId]);
+  });
 }
 
-export function leaveQueue(deps: Deps, boxId: number, userId: number, nowMs: number): void {
-  deps.db
-    .transaction(() => {
-      requireBox(deps.blind, boxId);
-      deps.blind.leaveQueue(boxId, userId);
-      advanceQueues(deps, nowMs, [boxId]);
-    })
-    .immediate();
+export async function leaveQueue(deps: Deps, boxId: number, userId: number, nowMs: number): Promise<void> {
+  await deps.db.transaction(async () => {
+    await requireBox(deps.blind, boxId);
+    await deps.blind.leaveQueue(boxId, userId);
+    await advanceQueues(deps, nowMs, [boxId]);
+  });
 }
 
 // ---- buying ----
@@ -378,10 +391,10 @@ function checkNumbers(box: BoxRow, numbers: number[]): void {
 }
 
 /** Opens every place of a sold-out box of the other rule: prizes into their buyers' lockers. */
-function openSoldOutBox(deps: Deps, box: BoxRow, now: number): void {
-  deps.blind.openBox(box.id);
-  for (const owner of deps.blind.boxItemOwners(box.id)) {
-    addToLocker(deps.games, {
+async function openSoldOutBox(deps: Deps, box: BoxRow, now: number): Promise<void> {
+  await deps.blind.openBox(box.id);
+  for (const owner of await deps.blind.boxItemOwners(box.id)) {
+    await addToLocker(deps.games, {
       userId: owner.user_id,
       skinId: owner.skin_id,
       source: 'blind_order',
@@ -398,118 +411,122 @@ function openSoldOutBox(deps: Deps, box: BoxRow, now: number): void {
  * the coins with their ledger row, takes the places, and opens prizes into the locker by the
  * box's rule. The buyer of the last place also gets the final prizes.
  */
-export function createOrder(deps: Deps, userId: number, request: OrderRequest, nowMs: number): OrderOutcome {
+export async function createOrder(
+  deps: Deps,
+  userId: number,
+  request: OrderRequest,
+  nowMs: number,
+): Promise<OrderOutcome> {
   const now = Math.floor(nowMs / 1000);
-  return deps.db
-    .transaction((): OrderOutcome => {
-      expireBoxes(deps.blind, now);
-      const box = requireBox(deps.blind, request.id);
-      if (box.status !== BOX_STATUS.onSale) throw new ServiceError(BLIND_MSG.notOnSale);
-      checkNumbers(box, request.numbers);
-      let queueChanged = false;
-      if (box.is_queue === 1) {
-        queueChanged = advanceQueues(deps, nowMs, [box.id]).length > 0;
-        const [head] = deps.blind.queue(box.id);
-        if (!head || head.user_id !== userId || head.turn_ends_at <= nowMs)
-          throw new ServiceError(BLIND_MSG.notYourTurn);
-      }
-      const places = deps.blind.placesByNumber(box.id, request.numbers);
-      const byNumber = new Map(places.map((p) => [p.number, p]));
-      for (const n of request.numbers) {
-        const place = byNumber.get(n);
-        if (!place) throw new ServiceError(BLIND_MSG.badPlace(n));
-        if (place.order_item_id !== null) throw new ServiceError(BLIND_MSG.taken(n));
-      }
-      const unit = unitPriceCents(box);
-      const total = unit * request.numbers.length;
-      const orderNo = newOrderNo(nowMs);
-      moveCoins(deps.games, {
-        userId,
-        deltaCents: -total,
-        recordType: COIN_RECORD_TYPE.spending,
-        remarks: `购买盲盒「${box.name}」第${box.period}期 ${request.numbers.length}个`,
-        relationNo: orderNo,
-        now,
-      });
-      const orderId = deps.blind.insertOrder({
-        order_no: orderNo,
+  return await deps.db.transaction(async (): Promise<OrderOutcome> => {
+    await expireBoxes(deps.blind, now);
+    await deps.blind.lockBox(request.id);
+    const box = await requireBox(deps.blind, request.id);
+    if (box.status !== BOX_STATUS.onSale) throw new ServiceError(BLIND_MSG.notOnSale);
+    checkNumbers(box, request.numbers);
+    let queueChanged = false;
+    if (box.is_queue === 1) {
+      queueChanged = (await advanceQueues(deps, nowMs, [box.id])).length > 0;
+      const [head] = await deps.blind.queue(box.id);
+      if (!head || head.user_id !== userId || head.turn_ends_at <= nowMs)
+        throw new ServiceError(BLIND_MSG.notYourTurn);
+    }
+    const places = await deps.blind.placesByNumber(box.id, request.numbers);
+    const byNumber = new Map(places.map((p) => [p.number, p]));
+    for (const n of request.numbers) {
+      const place = byNumber.get(n);
+      if (!place) throw new ServiceError(BLIND_MSG.badPlace(n));
+      if (place.order_item_id !== null) throw new ServiceError(BLIND_MSG.taken(n));
+    }
+    const unit = unitPriceCents(box);
+    const total = unit * request.numbers.length;
+    const orderNo = newOrderNo(nowMs);
+    await moveCoins(deps.games, {
+      userId,
+      deltaCents: -total,
+      recordType: COIN_RECORD_TYPE.spending,
+      remarks: `购买盲盒「${box.name}」第${box.period}期 ${request.numbers.length}个`,
+      relationNo: orderNo,
+      now,
+    });
+    const orderId = await deps.blind.insertOrder({
+      order_no: orderNo,
+      user_id: userId,
+      box_id: box.id,
+      total_cents: total,
+      now,
+    });
+    const atOnce = box.open_type === OPEN_TYPE.atOnce;
+    const preApplied = unit === box.pre_price_cents && unit !== box.price_cents ? box.pre_price_cents : 0;
+    for (const n of request.numbers) {
+      const place = byNumber.get(n)!;
+      const itemId = await deps.blind.insertItem({
+        order_id: orderId,
         user_id: userId,
         box_id: box.id,
-        total_cents: total,
+        prize_id: place.id,
+        number: n,
+        is_end_gift: 0,
+        status: atOnce ? ITEM_STATUS.opened : ITEM_STATUS.waiting,
+        price_cents: box.price_cents,
+        pre_price_cents: preApplied,
         now,
       });
-      const atOnce = box.open_type === OPEN_TYPE.atOnce;
-      const preApplied = unit === box.pre_price_cents && unit !== box.price_cents ? box.pre_price_cents : 0;
-      for (const n of request.numbers) {
-        const place = byNumber.get(n)!;
-        const itemId = deps.blind.insertItem({
+      if (!(await deps.blind.takePlace(place.id, itemId))) throw new ServiceError(BLIND_MSG.taken(n));
+      if (atOnce) {
+        await deps.blind.openPrize(place.id);
+        await addToLocker(deps.games, {
+          userId,
+          skinId: place.skin_id,
+          source: 'blind_order',
+          sourceNo: orderNo,
+          sourceItemId: itemId,
+          now,
+        });
+      }
+    }
+    const sold = box.sold_count + request.numbers.length;
+    const soldOut = sold >= box.total_count;
+    await deps.blind.setSold(box.id, sold, soldOut ? BOX_STATUS.soldOut : box.status);
+    if (soldOut) {
+      const last = request.numbers[request.numbers.length - 1]!;
+      for (const gift of await deps.blind.endGifts(box.id)) {
+        const itemId = await deps.blind.insertItem({
           order_id: orderId,
           user_id: userId,
           box_id: box.id,
-          prize_id: place.id,
-          number: n,
-          is_end_gift: 0,
-          status: atOnce ? ITEM_STATUS.opened : ITEM_STATUS.waiting,
-          price_cents: box.price_cents,
-          pre_price_cents: preApplied,
+          prize_id: gift.id,
+          number: last,
+          is_end_gift: 1,
+          status: ITEM_STATUS.opened,
+          price_cents: 0,
+          pre_price_cents: 0,
           now,
         });
-        if (!deps.blind.takePlace(place.id, itemId)) throw new ServiceError(BLIND_MSG.taken(n));
-        if (atOnce) {
-          deps.blind.openPrize(place.id);
-          addToLocker(deps.games, {
-            userId,
-            skinId: place.skin_id,
-            source: 'blind_order',
-            sourceNo: orderNo,
-            sourceItemId: itemId,
-            now,
-          });
-        }
+        await deps.blind.takePlace(gift.id, itemId);
+        await deps.blind.openPrize(gift.id);
+        await addToLocker(deps.games, {
+          userId,
+          skinId: gift.skin_id,
+          source: 'blind_order',
+          sourceNo: orderNo,
+          sourceItemId: itemId,
+          now,
+        });
       }
-      const sold = box.sold_count + request.numbers.length;
-      const soldOut = sold >= box.total_count;
-      deps.blind.setSold(box.id, sold, soldOut ? BOX_STATUS.soldOut : box.status);
-      if (soldOut) {
-        const last = request.numbers[request.numbers.length - 1]!;
-        for (const gift of deps.blind.endGifts(box.id)) {
-          const itemId = deps.blind.insertItem({
-            order_id: orderId,
-            user_id: userId,
-            box_id: box.id,
-            prize_id: gift.id,
-            number: last,
-            is_end_gift: 1,
-            status: ITEM_STATUS.opened,
-            price_cents: 0,
-            pre_price_cents: 0,
-            now,
-          });
-          deps.blind.takePlace(gift.id, itemId);
-          deps.blind.openPrize(gift.id);
-          addToLocker(deps.games, {
-            userId,
-            skinId: gift.skin_id,
-            source: 'blind_order',
-            sourceNo: orderNo,
-            sourceItemId: itemId,
-            now,
-          });
-        }
-        if (!atOnce) openSoldOutBox(deps, box, now);
+      if (!atOnce) await openSoldOutBox(deps, box, now);
+    }
+    if (box.is_queue === 1) {
+      // the buyer's turn ends with the purchase; the next in line gets it
+      if (soldOut) await deps.blind.clearQueue(box.id);
+      else {
+        await deps.blind.leaveQueue(box.id, userId);
+        await advanceQueues(deps, nowMs, [box.id]);
       }
-      if (box.is_queue === 1) {
-        // the buyer's turn ends with the purchase; the next in line gets it
-        if (soldOut) deps.blind.clearQueue(box.id);
-        else {
-          deps.blind.leaveQueue(box.id, userId);
-          advanceQueues(deps, nowMs, [box.id]);
-        }
-        queueChanged = true;
-      }
-      return { id: orderId, boxId: box.id, soldOut, queueChanged };
-    })
-    .immediate();
+      queueChanged = true;
+    }
+    return { id: orderId, boxId: box.id, soldOut, queueChanged };
+  });
 }
 
 // ---- the buyer's history ----
@@ -533,10 +550,10 @@ export function userOrderList(blind: BlindRepository, userId: number, query: Use
   });
 }
 
-export function userOrderDescribe(blind: BlindRepository, userId: number, itemId: number) {
-  const item = blind.item(itemId);
+export async function userOrderDescribe(blind: BlindRepository, userId: number, itemId: number) {
+  const item = await blind.item(itemId);
   if (!item || item.user_id !== userId) throw new ServiceError(BLIND_MSG.noOrder, ErrorCode.NOT_FOUND);
-  const box = requireBox(blind, item.box_id);
+  const box = await requireBox(blind, item.box_id);
   const open = item.status === ITEM_STATUS.opened;
   return {
     status: item.status,

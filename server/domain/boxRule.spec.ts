@@ -84,18 +84,20 @@ describe('the sale rule', () => {
 describe('the demo catalogue', () => {
   it('puts on sale only boxes whose prizes are worth at most their lowest takings, promotions within their stated cost', async () => {
     const app = await testApp();
-    const boxes = app.db
+    const boxes = await app.db
       .prepare<[], BoxTerms & { id: number; status: number; type_id: number }>('SELECT * FROM blind_boxes')
       .all();
     const sold = boxes.filter((box) => box.status !== 0);
     expect(sold.length).toBeGreaterThan(10);
-    const faults = sold.filter((box) => {
-      const cost = app.repos.promotions.costOf(box.id);
-      return !saleVerdict(box, app.repos.blind.prizes(box.id), cost).allowed;
-    });
+    const faults = [];
+    const promoted = [];
+    for (const box of sold) {
+      const cost = await app.repos.promotions.costOf(box.id);
+      if (!saleVerdict(box, await app.repos.blind.prizes(box.id), cost).allowed) faults.push(box);
+      if (cost !== undefined) promoted.push(box);
+    }
     expect(faults).toEqual([]);
     // the promotions are the newcomer boxes; every other box pays for its prizes on its own
-    const promoted = sold.filter((box) => app.repos.promotions.costOf(box.id) !== undefined);
     expect(promoted.length).toBeGreaterThan(0);
     expect(promoted.every((box) => box.type_id === 12)).toBe(true);
   });

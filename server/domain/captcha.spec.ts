@@ -106,34 +106,36 @@ const pieceMatcher: Solver = ({ bg, light, block, y }) => {
 
 let account: AccountRepository;
 
-beforeAll(() => {
-  const db = openDatabase(null);
-  migrate(db);
+beforeAll(async () => {
+  const db = await openDatabase(null);
+  await migrate(db);
   account = accountRepository(db);
 });
 
-function freshPuzzles(count: number): (Pictures & { id: string })[] {
-  return Array.from({ length: count }, () => {
-    const puzzle = createPuzzle(account, PHONE);
+async function freshPuzzles(count: number): Promise<(Pictures & { id: string })[]> {
+  const puzzles = [];
+  for (let i = 0; i < count; i += 1) {
+    const puzzle = await createPuzzle(account, PHONE);
     const bg = PNG.sync.read(Buffer.from(puzzle.Bg, 'base64'));
-    return {
+    puzzles.push({
       id: puzzle.Id,
       bg,
       light: brightnessMap(bg),
       block: PNG.sync.read(Buffer.from(puzzle.Block, 'base64')),
       y: puzzle.Y,
-    };
-  });
+    });
+  }
+  return puzzles;
 }
 
 /** How many fresh puzzles the solver's first answer passes, through the service's own check. */
-function passed(solver: Solver, count: number): number {
+async function passed(solver: Solver, count: number): Promise<number> {
   let passes = 0;
-  for (const puzzle of freshPuzzles(count)) {
+  for (const puzzle of await freshPuzzles(count)) {
     const x = solver(puzzle);
     if (x === null) continue;
     try {
-      checkPuzzle(account, { key: PHONE, id: puzzle.id, x });
+      await checkPuzzle(account, { key: PHONE, id: puzzle.id, x });
       passes += 1;
     } catch {
       // a wrong answer
@@ -143,8 +145,8 @@ function passed(solver: Solver, count: number): number {
 }
 
 describe('the slide puzzle’s pictures', () => {
-  it('hold no pure white anywhere', () => {
-    for (const { bg } of freshPuzzles(20)) {
+  it('hold no pure white anywhere', async () => {
+    for (const { bg } of await freshPuzzles(20)) {
       const lightest = bg.data.reduce((most, value, i) => (i % 4 === 3 ? most : Math.max(most, value)), 0);
       expect(lightest).toBeLessThan(250);
     }
@@ -156,16 +158,16 @@ describe('the slide puzzle’s pictures', () => {
   ])(
     `let %s pass at most ${PASS_RATE_MAX * 100} % of ${PUZZLES} fresh puzzles`,
     { timeout: SOLVING_TIMEOUT_MS },
-    (_, solver) => {
+    async (_, solver) => {
       // a blind guess within the knob's reach passes about 9 in 111
       expect(GAP_X_MAX - GAP_X_MIN).toBeGreaterThan(100);
-      expect(passed(solver, PUZZLES) / PUZZLES).toBeLessThanOrEqual(PASS_RATE_MAX);
+      expect((await passed(solver, PUZZLES)) / PUZZLES).toBeLessThanOrEqual(PASS_RATE_MAX);
     },
   );
 });
 
 describe('a matcher that compares the piece with the picture', () => {
-  it('finds the gap, not the decoy: the puzzle stays solvable by eye', () => {
-    expect(passed(pieceMatcher, 30)).toBeGreaterThanOrEqual(27);
+  it('finds the gap, not the decoy: the puzzle stays solvable by eye', async () => {
+    expect(await passed(pieceMatcher, 30)).toBeGreaterThanOrEqual(27);
   });
 });

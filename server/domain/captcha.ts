@@ -43,13 +43,17 @@ function requireKey(key: string): string {
   return phone;
 }
 
-export function createPuzzle(account: AccountRepository, key: string, now = unixNow()): Puzzle {
+export async function createPuzzle(
+  account: AccountRepository,
+  key: string,
+  now = unixNow(),
+): Promise<Puzzle> {
   const phone = requireKey(key);
-  account.purgeExpired(now);
+  await account.purgeExpired(now);
   const gapX = GAP_X_MIN + randomInt(GAP_X_MAX - GAP_X_MIN + 1);
   const gapY = GAP_Y_MIN + randomInt(GAP_Y_MAX - GAP_Y_MIN + 1);
   const id = randomBytes(16).toString('base64url');
-  account.insertPuzzle({
+  await account.insertPuzzle({
     id,
     phone,
     gap_x: gapX,
@@ -66,30 +70,34 @@ export function createPuzzle(account: AccountRepository, key: string, now = unix
  * Checks a position against the puzzle of the number. A right one ends the puzzle and answers a
  * fresh single-use pass; a wrong one uses a try, and the last try ends the puzzle too.
  */
-export function checkPuzzle(
+export async function checkPuzzle(
   account: AccountRepository,
   input: { key: string; id: string; x: number },
   now = unixNow(),
-): string {
+): Promise<string> {
   const phone = requireKey(input.key);
-  const puzzle = account.puzzle(input.id, phone);
-  if (!puzzle || puzzle.done === 1 || puzzle.expires_at <= now) throw new ServiceError(CAPTCHA_MSG.expired);
-  const tries = puzzle.tries + 1;
-  const right = Math.abs(input.x - puzzle.gap_x) <= X_TOLERANCE;
-  account.countPuzzleTry(puzzle.id, tries, right || tries >= PUZZLE_TRIES_MAX);
+  // the try is counted in its own transaction, which a wrong answer must not roll back
+  const right = await account.inTransaction(async () => {
+    const puzzle = await account.puzzle(input.id, phone);
+    if (!puzzle || puzzle.done === 1 || puzzle.expires_at <= now) throw new ServiceError(CAPTCHA_MSG.expired);
+    const tries = puzzle.tries + 1;
+    const matches = Math.abs(input.x - puzzle.gap_x) <= X_TOLERANCE;
+    await account.countPuzzleTry(puzzle.id, tries, matches || tries >= PUZZLE_TRIES_MAX);
+    return matches;
+  });
   if (!right) throw new ServiceError(CAPTCHA_MSG.wrong);
   const pass = randomBytes(24).toString('base64url');
-  account.insertPass(sha256(pass), phone, now + PASS_TTL_S);
+  await account.insertPass(sha256(pass), phone, now + PASS_TTL_S);
   return pass;
 }
 
 /** Uses up the pass the SMS request carries; refuses one that is unknown, used, expired or for another number. */
-export function takeCaptchaPass(
+export async function takeCaptchaPass(
   account: AccountRepository,
   phone: string,
   pass: string,
   now = unixNow(),
-): void {
-  if (pass === '' || !account.takePass(sha256(pass), phone, now))
+): Promise<void> {
+  if (pass === '' || !(await account.takePass(sha256(pass), phone, now)))
     throw new ServiceError(CAPTCHA_MSG.passInvalid);
 }

@@ -17,11 +17,11 @@ const ledgerSum = (app: FastifyInstance, userId: number) =>
 describe('coin balances and the ledger', () => {
   it('starts every demo user with a balance equal to the sum of their ledger', async () => {
     const app = await testApp();
-    const users = app.db
+    const users = await app.db
       .prepare<[], { id: number; coin_cents: number }>('SELECT id, coin_cents FROM users')
       .all();
     expect(users.length).toBeGreaterThan(0);
-    for (const user of users) expect(ledgerSum(app, user.id)).toBe(user.coin_cents);
+    for (const user of users) expect(await ledgerSum(app, user.id)).toBe(user.coin_cents);
   });
 
   it.each([
@@ -29,8 +29,8 @@ describe('coin balances and the ledger', () => {
     { delta: 1999, type: COIN_RECORD_TYPE.gain },
   ])('moves $delta cents with one ledger row of type $type', async ({ delta, type }) => {
     const app = await testApp();
-    const before = app.repos.games.balanceCents(1)!;
-    const result = app.db.transaction(() =>
+    const before = (await app.repos.games.balanceCents(1))!;
+    const result = await app.db.transaction(() =>
       moveCoins(app.repos.games, {
         userId: 1,
         deltaCents: delta,
@@ -38,10 +38,10 @@ describe('coin balances and the ledger', () => {
         remarks: '测试',
         relationNo: 'T1',
       }),
-    )();
+    );
     expect(result).toEqual({ beforeCents: before, afterCents: before + delta });
-    expect(app.repos.games.balanceCents(1)).toBe(before + delta);
-    const row = app.db
+    expect(await app.repos.games.balanceCents(1)).toBe(before + delta);
+    const row = await app.db
       .prepare(
         'SELECT record_type, quantity_cents, coin_before_cents, coin_after_cents, relation_no FROM coin_records ORDER BY id DESC LIMIT 1',
       )
@@ -53,27 +53,27 @@ describe('coin balances and the ledger', () => {
       coin_after_cents: before + delta,
       relation_no: 'T1',
     });
-    expect(ledgerSum(app, 1)).toBe(before + delta);
+    expect(await ledgerSum(app, 1)).toBe(before + delta);
   });
 
   it('refuses a debit the balance cannot cover and leaves balance and ledger as they were', async () => {
     const app = await testApp();
-    const before = app.repos.games.balanceCents(2)!;
+    const before = (await app.repos.games.balanceCents(2))!;
     const rows = () => app.db.prepare('SELECT COUNT(*) FROM coin_records').pluck().get();
-    const count = rows();
-    expect(() =>
+    const count = await rows();
+    await expect(
       app.db.transaction(() =>
         moveCoins(app.repos.games, { userId: 2, deltaCents: -(before + 1), recordType: 1, remarks: '测试' }),
-      )(),
-    ).toThrow(COINS_MSG.notEnough);
-    expect(app.repos.games.balanceCents(2)).toBe(before);
-    expect(rows()).toBe(count);
+      ),
+    ).rejects.toThrow(COINS_MSG.notEnough);
+    expect(await app.repos.games.balanceCents(2)).toBe(before);
+    expect(await rows()).toBe(count);
   });
 
   it('puts a skin into the locker at its price, in status 0, expiring after the keep time', async () => {
     const app = await testApp();
-    const skin = app.repos.games.allSkins()[0]!;
-    const id = addToLocker(app.repos.games, {
+    const skin = (await app.repos.games.allSkins())[0]!;
+    const id = await addToLocker(app.repos.games, {
       userId: 1,
       skinId: skin.id,
       source: 'upgrade',
@@ -81,7 +81,7 @@ describe('coin balances and the ledger', () => {
       now: 1000,
     });
     expect(
-      app.db
+      await app.db
         .prepare(
           'SELECT status, price_cents, source, source_no, expire_time FROM backpack_items WHERE id = ?',
         )
@@ -93,8 +93,8 @@ describe('coin balances and the ledger', () => {
       source_no: 'U1',
       expire_time: 1000 + LOCKER_KEEP_DAYS * 86400,
     });
-    expect(() => addToLocker(app.repos.games, { userId: 1, skinId: 999999, source: 'merge' })).toThrow(
-      '饰品不存在',
-    );
+    await expect(
+      addToLocker(app.repos.games, { userId: 1, skinId: 999999, source: 'merge' }),
+    ).rejects.toThrow('饰品不存在');
   });
 });

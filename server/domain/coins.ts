@@ -21,18 +21,18 @@ export interface CoinMove {
 }
 
 /** Applies one movement and writes its ledger row; refuses a debit the balance cannot cover. */
-export function moveCoins(
+export async function moveCoins(
   games: GamesRepository,
   move: CoinMove,
-): { beforeCents: number; afterCents: number } {
+): Promise<{ beforeCents: number; afterCents: number }> {
   if (!Number.isSafeInteger(move.deltaCents)) throw new RangeError(`not whole cents: ${move.deltaCents}`);
-  const beforeCents = games.balanceCents(move.userId);
+  const beforeCents = await games.balanceCents(move.userId);
   if (beforeCents === undefined) throw new ServiceError('用户不存在', ErrorCode.NOT_FOUND);
   const afterCents = beforeCents + move.deltaCents;
   if (afterCents < 0) throw new ServiceError(COINS_MSG.notEnough);
   const now = move.now ?? unixNow();
-  games.setBalanceCents(move.userId, afterCents, now);
-  games.insertCoinRecord({
+  await games.setBalanceCents(move.userId, afterCents, now);
+  await games.insertCoinRecord({
     user_id: move.userId,
     record_type: move.recordType,
     quantity_cents: Math.abs(move.deltaCents),

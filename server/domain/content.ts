@@ -5,8 +5,8 @@ import { offsetOf, type PageQuery, type PagedList } from './paging.ts';
 
 export const CONTENT_TYPE = { banner: 1, advert: 2, notice: 3 } as const;
 
-export function getContent(content: ContentRepository, key: string): ContentRecord {
-  const row = content.byKey(key);
+export async function getContent(content: ContentRepository, key: string): Promise<ContentRecord> {
+  const row = await content.byKey(key);
   if (!row) throw new ServiceError('内容不存在');
   return row;
 }
@@ -16,15 +16,15 @@ export interface ContentListQuery extends PageQuery {
 }
 
 /** With `advertOff` the service's setting switches every splash advert off. */
-export function listContentItems(
+export async function listContentItems(
   content: ContentRepository,
   query: ContentListQuery,
   { advertOff = false }: { advertOff?: boolean } = {},
-): PagedList<ContentItemRow> {
+): Promise<PagedList<ContentItemRow>> {
   const type = query.type ?? null;
-  const rows = content.items(type, query.page_size, offsetOf(query));
+  const rows = await content.items(type, query.page_size, offsetOf(query));
   const list = advertOff
     ? rows.map((row) => (row.type === CONTENT_TYPE.advert ? { ...row, disabled: 1 } : row))
     : rows;
-  return { list, total: content.countItems(type) };
+  return { list, total: await content.countItems(type) };
 }

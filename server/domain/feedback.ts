@@ -23,7 +23,11 @@ export interface FeedbackForm {
 }
 
 /** The stored paths of `images`, each one a picture the user uploaded; refuses anything else. */
-export function ownImages(feedback: FeedbackRepository, userId: number, images: string): string[] {
+export async function ownImages(
+  feedback: FeedbackRepository,
+  userId: number,
+  images: string,
+): Promise<string[]> {
   const paths = images
     .split(',')
     .map((p) => p.trim())
@@ -31,13 +35,13 @@ export function ownImages(feedback: FeedbackRepository, userId: number, images: 
   if (paths.length > FEEDBACK_IMAGES_MAX) throw new ServiceError(FEEDBACK_MSG.tooManyImages);
   for (const path of paths) {
     const name = path.startsWith('uploads/') ? path.slice('uploads/'.length) : '';
-    if (!UPLOAD_NAME_PATTERN.test(name) || !feedback.isOwnImage(name, userId))
+    if (!UPLOAD_NAME_PATTERN.test(name) || !(await feedback.isOwnImage(name, userId)))
       throw new ServiceError(FEEDBACK_MSG.notYourImage);
   }
   return paths;
 }
 
-export function addFeedback(
+export async function addFeedback(
   feedback: FeedbackRepository,
   userId: number,
   form: FeedbackForm,
@@ -45,8 +49,8 @@ export function addFeedback(
 ) {
   const content = form.content.trim();
   if (content === '') throw new ServiceError(FEEDBACK_MSG.noContent);
-  const images = ownImages(feedback, userId, form.images);
-  const id = feedback.insert({
+  const images = await ownImages(feedback, userId, form.images);
+  const id = await feedback.insert({
     user_id: userId,
     title: form.title.trim(),
     content,
@@ -77,13 +81,13 @@ function parseImages(text: string): string[] {
   }
 }
 
-export function listFeedback(
+export async function listFeedback(
   feedback: FeedbackRepository,
   userId: number,
   query: PageQuery,
-): PagedList<FeedbackThread> {
-  const rows = feedback.page(userId, query.page_size, offsetOf(query));
-  const replies = feedback.replies(rows.map((r) => r.id));
+): Promise<PagedList<FeedbackThread>> {
+  const rows = await feedback.page(userId, query.page_size, offsetOf(query));
+  const replies = await feedback.replies(rows.map((r) => r.id));
   return {
     list: rows.map((row) => ({
       ...row,
@@ -92,6 +96,6 @@ export function listFeedback(
         .filter((r) => r.feedback_id === row.id)
         .map(({ content, created_at }) => ({ content, created_at })),
     })),
-    total: feedback.count(userId),
+    total: await feedback.count(userId),
   };
 }

@@ -15,10 +15,10 @@ beforeAll(async () => {
 });
 
 /** A fresh user with a code of its own. */
-function newUser(): { id: number; code: string } {
+async function newUser(): Promise<{ id: number; code: string }> {
   made += 1;
   const code = `INV${String(made).padStart(5, '0')}`;
-  const id = app.repos.account.insertUser({
+  const id = await app.repos.account.insertUser({
     mobile: `137${String(made).padStart(8, '0')}`,
     nickname: `好友${made}`,
     invite_code: code,
@@ -28,9 +28,9 @@ function newUser(): { id: number; code: string } {
 }
 
 /** A genuine payment notice for a new order of `amount` by `userId`. */
-function paidNotice(userId: number, amount: string): PaymentNotice {
-  const { order_no } = createOrder(app.repos, app.payKeys, userId, { amount });
-  return paymentNotice(app.payKeys, app.repos.wallet.orderByNo(order_no)!);
+async function paidNotice(userId: number, amount: string): Promise<PaymentNotice> {
+  const { order_no } = await createOrder(app.repos, app.payKeys, userId, { amount });
+  return paymentNotice(app.payKeys, (await app.repos.wallet.orderByNo(order_no))!);
 }
 
 /** The notice as Alipay posts it: through the service's notice endpoint and its hooks. */
@@ -46,32 +46,32 @@ const rewardsOf = (inviteeId: number) =>
     )
     .all(inviteeId);
 
-const creditedCents = (inviteeId: number) =>
-  rewardsOf(inviteeId)
+const creditedCents = async (inviteeId: number) =>
+  (await rewardsOf(inviteeId))
     .filter((reward) => reward.status === INVITE_STATUS.credited)
     .reduce((sum, reward) => sum + reward.amount_cents, 0);
 
 describe('invitation rewards', () => {
-  it('are credited in the transaction of the recharge that covers them, or not at all', () => {
-    const inviter = newUser();
-    const friend = newUser();
-    bindInviter(app.db, app.repos, friend.id, inviter.code);
-    const notice = paidNotice(friend.id, centsToText(INVITATION_REWARDS_CENTS));
+  it('are credited in the transaction of the recharge that covers them, or not at all', async () => {
+    const inviter = await newUser();
+    const friend = await newUser();
+    await bindInviter(app.db, app.repos, friend.id, inviter.code);
+    const notice = await paidNotice(friend.id, centsToText(INVITATION_REWARDS_CENTS));
     const failing = () => {
       throw new Error('the store failed');
     };
     const hooks = [
       (order: { user_id: number }, now: number) => rewardRecharge(app.repos, order.user_id, now),
     ];
-    expect(() => acceptPaymentNotice(app.db, app.repos, app.payKeys, notice, [...hooks, failing])).toThrow(
-      'the store failed',
-    );
-    expect(app.repos.wallet.paidCents(friend.id)).toBe(0);
-    expect(rewardsOf(friend.id).map((reward) => reward.status)).toEqual([1, 1]);
+    await expect(
+      acceptPaymentNotice(app.db, app.repos, app.payKeys, notice, [...hooks, failing]),
+    ).rejects.toThrow('the store failed');
+    expect(await app.repos.wallet.paidCents(friend.id)).toBe(0);
+    expect((await rewardsOf(friend.id)).map((reward) => reward.status)).toEqual([1, 1]);
 
-    expect(acceptPaymentNotice(app.db, app.repos, app.payKeys, notice, hooks)).toBe(true);
-    expect(rewardsOf(friend.id).map((reward) => reward.status)).toEqual([2, 2, 2]);
-    expect(creditedCents(friend.id)).toBe(INVITATION_REWARDS_CENTS);
+    expect(await acceptPaymentNotice(app.db, app.repos, app.payKeys, notice, hooks)).toBe(true);
+    expect((await rewardsOf(friend.id)).map((reward) => reward.status)).toEqual([2, 2, 2]);
+    expect(await creditedCents(friend.id)).toBe(INVITATION_REWARDS_CENTS);
   });
 
   it('never exceed the real money the invited friend paid, and are all paid once it covers them', async () => {
@@ -87,36 +87,36 @@ describe('invitation rewards', () => {
     });
     await fc.assert(
       fc.asyncProperty(plan, async ({ amounts, bindAfter, repeated }) => {
-        const inviter = newUser();
-        const friend = newUser();
+        const inviter = await newUser();
+        const friend = await newUser();
         const bindAt = Math.min(bindAfter, amounts.length);
-        const check = () => {
-          const paid = app.repos.wallet.paidCents(friend.id);
-          expect(creditedCents(friend.id)).toBeLessThanOrEqual(paid);
-          const owed = rewardsOf(friend.id).reduce((sum, reward) => sum + reward.amount_cents, 0);
+        const check = async () => {
+          const paid = await app.repos.wallet.paidCents(friend.id);
+          expect(await creditedCents(friend.id)).toBeLessThanOrEqual(paid);
+          const owed = (await rewardsOf(friend.id)).reduce((sum, reward) => sum + reward.amount_cents, 0);
           // the rule holds back nothing the money covers (a code entered before any recharge owes
           // the recharge reward too, before that recharge records it)
-          const due = app.repos.wallet.paidCount(friend.id) === 0 ? INVITATION_REWARDS_CENTS : owed;
-          expect(creditedCents(friend.id)).toBe(paid >= due ? owed : 0);
+          const due = (await app.repos.wallet.paidCount(friend.id)) === 0 ? INVITATION_REWARDS_CENTS : owed;
+          expect(await creditedCents(friend.id)).toBe(paid >= due ? owed : 0);
         };
         for (const [i, cents] of amounts.entries()) {
           if (i === bindAt) {
-            bindInviter(app.db, app.repos, friend.id, inviter.code);
-            check();
+            await bindInviter(app.db, app.repos, friend.id, inviter.code);
+            await check();
           }
-          const notice = paidNotice(friend.id, centsToText(cents));
+          const notice = await paidNotice(friend.id, centsToText(cents));
           expect(await notify(notice)).toBe(true);
           if (repeated[i]) expect(await notify(notice)).toBe(false);
-          check();
+          await check();
         }
         if (bindAt === amounts.length) {
-          bindInviter(app.db, app.repos, friend.id, inviter.code);
-          check();
+          await bindInviter(app.db, app.repos, friend.id, inviter.code);
+          await check();
         }
       }),
       { numRuns: 150 },
     );
-    expect(ledgerMismatches(app.db)).toEqual([]);
-    expect(ledgerBreaks(app.db)).toEqual([]);
+    expect(await ledgerMismatches(app.db)).toEqual([]);
+    expect(await ledgerBreaks(app.db)).toEqual([]);
   });
 });

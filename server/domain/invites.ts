@@ -36,11 +36,11 @@ const REWARD_REMARKS: Record<PendingRewardRow['record_type'], string> = {
   [INVITE_RECORD_TYPE.entered]: '填写邀请码奖励',
 };
 
-function recordPending(
+async function recordPending(
   repos: Repositories,
   entry: { userId: number; inviteeId: number; recordType: 1 | 2 | 3; cents: number; now: number },
-): void {
-  repos.invites.insertReward({
+): Promise<void> {
+  await repos.invites.insertReward({
     user_id: entry.userId,
     invitee_id: entry.inviteeId,
     record_type: entry.recordType,
@@ -55,9 +55,9 @@ function recordPending(
  * credited: the sum of its rewards. Before the friend's first recharge, the inviter's reward for
  * that recharge, which the recharge records, is counted already.
  */
-function releaseThresholdCents(repos: Repositories, inviteeId: number): number {
-  const recorded = repos.invites.rewardCentsOf(inviteeId);
-  return repos.wallet.paidCount(inviteeId) === 0 ? recorded + INVITE_RECHARGE_REWARD_CENTS : recorded;
+async function releaseThresholdCents(repos: Repositories, inviteeId: number): Promise<number> {
+  const recorded = await repos.invites.rewardCentsOf(inviteeId);
+  return (await repos.wallet.paidCount(inviteeId)) === 0 ? recorded + INVITE_RECHARGE_REWARD_CENTS : recorded;
 }
 
 /**
@@ -65,17 +65,17 @@ function releaseThresholdCents(repos: Repositories, inviteeId: number): number {
  * friend's paid recharges cover the threshold, and tells the friend what came in. Returns the cents
  * credited to the inviter (0 while the rewards still wait), whose message the caller words.
  */
-function releaseCoveredRewards(
+async function releaseCoveredRewards(
   repos: Repositories,
   inviteeId: number,
   inviterId: number,
   now: number,
-): number {
-  if (repos.wallet.paidCents(inviteeId) < releaseThresholdCents(repos, inviteeId)) return 0;
+): Promise<number> {
+  if ((await repos.wallet.paidCents(inviteeId)) < (await releaseThresholdCents(repos, inviteeId))) return 0;
   const credited = new Map<number, number>();
-  for (const reward of repos.invites.pendingOf(inviteeId)) {
-    if (!repos.invites.credit(reward.id)) continue;
-    moveCoins(repos.games, {
+  for (const reward of await repos.invites.pendingOf(inviteeId)) {
+    if (!(await repos.invites.credit(reward.id))) continue;
+    await moveCoins(repos.games, {
       userId: reward.user_id,
       deltaCents: reward.amount_cents,
       recordType: COIN_RECORD_TYPE.gain,
@@ -86,7 +86,7 @@ function releaseCoveredRewards(
   }
   const own = credited.get(inviteeId) ?? 0;
   if (own > 0) {
-    sendMessage(repos.messages, {
+    await sendMessage(repos.messages, {
       userId: inviteeId,
       msgType: MSG_TYPE.other,
       content: `填写邀请码奖励${centsToText(own)}金币已到账。`,
@@ -98,9 +98,12 @@ function releaseCoveredRewards(
 }
 
 /** The inviter's rewards from the friend `inviteeId` that still wait. */
-function pendingInviterCents(repos: Repositories, inviteeId: number, inviterId: number): number {
-  return repos.invites
-    .pendingOf(inviteeId)
+async function pendingInviterCents(
+  repos: Repositories,
+  inviteeId: number,
+  inviterId: number,
+): Promise<number> {
+  return (await repos.invites.pendingOf(inviteeId))
     .filter((reward) => reward.user_id === inviterId)
     .reduce((sum, reward) => sum + reward.amount_cents, 0);
 }
@@ -111,27 +114,30 @@ function pendingInviterCents(repos: Repositories, inviteeId: number, inviterId: 
  * pending; a caller whose recharges already cover them has them credited at once. All of it in
  * one transaction.
  */
-export function bindInviter(
+export async function bindInviter(
   db: Db,
   repos: Repositories,
   userId: number,
   rawCode: string,
   now = unixNow(),
-): void {
+): Promise<void> {
   const code = rawCode.trim();
   if (code === '') throw new ServiceError(INVITE_MSG.empty);
-  db.transaction(() => {
-    const inviter = repos.invites.userByCode(code);
+  await db.transaction(async () => {
+    // a recharge of this user, whose rewards read the binding, runs before or after this, not beside
+    await repos.games.lockUser(userId);
+    const inviter = await repos.invites.userByCode(code);
     if (!inviter) throw new ServiceError(INVITE_MSG.unknown);
     if (inviter.id === userId) throw new ServiceError(INVITE_MSG.own);
-    if (!repos.invites.setInviter(userId, inviter.id, now)) throw new ServiceError(INVITE_MSG.already);
-    const friend = repos.users.byId(userId)?.nickname ?? '';
+    if (!(await repos.invites.setInviter(userId, inviter.id, now)))
+      throw new ServiceError(INVITE_MSG.already);
+    const friend = (await repos.users.byId(userId))?.nickname ?? '';
     const reward = { inviteeId: userId, cents: INVITE_REWARD_CENTS, now };
-    recordPending(repos, { ...reward, userId: inviter.id, recordType: INVITE_RECORD_TYPE.invited });
-    recordPending(repos, { ...reward, userId, recordType: INVITE_RECORD_TYPE.entered });
-    const paid = releaseCoveredRewards(repos, userId, inviter.id, now);
-    const threshold = centsToText(releaseThresholdCents(repos, userId));
-    sendMessage(repos.messages, {
+    await recordPending(repos, { ...reward, userId: inviter.id, recordType: INVITE_RECORD_TYPE.invited });
+    await recordPending(repos, { ...reward, userId, recordType: INVITE_RECORD_TYPE.entered });
+    const paid = await releaseCoveredRewards(repos, userId, inviter.id, now);
+    const threshold = centsToText(await releaseThresholdCents(repos, userId));
+    await sendMessage(repos.messages, {
       userId: inviter.id,
       msgType: MSG_TYPE.other,
       content:
@@ -141,7 +147,7 @@ export function bindInviter(
       turnType: 'invite_reward',
       now,
     });
-  }).immediate();
+  });
 }
 
 /**
@@ -150,12 +156,12 @@ export function bindInviter(
  * whose real money brings the friend's total to the rewards' sum credits all that wait, with the
  * recharge or not at all, and only once.
  */
-export function rewardRecharge(repos: Repositories, userId: number, now = unixNow()): void {
-  const inviterId = repos.invites.inviterOf(userId);
+export async function rewardRecharge(repos: Repositories, userId: number, now = unixNow()): Promise<void> {
+  const inviterId = await repos.invites.inviterOf(userId);
   if (inviterId === null) return;
-  const first = repos.wallet.paidCount(userId) === 1;
+  const first = (await repos.wallet.paidCount(userId)) === 1;
   if (first) {
-    recordPending(repos, {
+    await recordPending(repos, {
       userId: inviterId,
       inviteeId: userId,
       recordType: INVITE_RECORD_TYPE.recharge,
@@ -163,12 +169,12 @@ export function rewardRecharge(repos: Repositories, userId: number, now = unixNo
       now,
     });
   }
-  if (repos.invites.pendingOf(userId).length === 0) return;
-  const friend = repos.users.byId(userId)?.nickname ?? '';
-  const threshold = centsToText(releaseThresholdCents(repos, userId));
-  const paid = releaseCoveredRewards(repos, userId, inviterId, now);
+  if ((await repos.invites.pendingOf(userId)).length === 0) return;
+  const friend = (await repos.users.byId(userId))?.nickname ?? '';
+  const threshold = centsToText(await releaseThresholdCents(repos, userId));
+  const paid = await releaseCoveredRewards(repos, userId, inviterId, now);
   if (paid > 0) {
-    sendMessage(repos.messages, {
+    await sendMessage(repos.messages, {
       userId: inviterId,
       msgType: MSG_TYPE.other,
       content: `好友${friend}累计充值已满${threshold}元，邀请奖励${centsToText(paid)}金币已到账。`,
@@ -176,9 +182,9 @@ export function rewardRecharge(repos: Repositories, userId: number, now = unixNo
       now,
     });
   } else if (first) {
-    const waiting = pendingInviterCents(repos, userId, inviterId);
+    const waiting = await pendingInviterCents(repos, userId, inviterId);
     if (waiting === 0) return;
-    sendMessage(repos.messages, {
+    await sendMessage(repos.messages, {
       userId: inviterId,
       msgType: MSG_TYPE.other,
       content: `好友${friend}完成了首次充值，好友累计充值满${threshold}元后，邀请奖励${centsToText(waiting)}金币将发放给您。`,
@@ -196,13 +202,13 @@ export interface InviteSummary {
   invite_code: string;
 }
 
-export function inviteSummary(repos: Repositories, userId: number): InviteSummary {
+export async function inviteSummary(repos: Repositories, userId: number): Promise<InviteSummary> {
   return {
     invite_reward: centsToText(INVITE_REWARD_CENTS),
     invite_recharge_reward: centsToText(INVITE_RECHARGE_REWARD_CENTS),
-    amount: centsToText(repos.invites.creditedCents(userId)),
-    count: repos.invites.inviteeCount(userId),
-    invite_code: repos.invites.inviteCode(userId),
+    amount: centsToText(await repos.invites.creditedCents(userId)),
+    count: await repos.invites.inviteeCount(userId),
+    invite_code: await repos.invites.inviteCode(userId),
   };
 }
 
@@ -214,16 +220,18 @@ export interface InviteRewardRecord {
   status: number;
 }
 
-export function listInviteRewards(
+export async function listInviteRewards(
   repos: Repositories,
   userId: number,
   query: PageQuery,
-): PagedList<InviteRewardRecord> {
+): Promise<PagedList<InviteRewardRecord>> {
   return {
-    list: repos.invites.rewards(userId, query.page_size, offsetOf(query)).map(({ amount_cents, ...row }) => ({
-      ...row,
-      amount: centsToText(amount_cents),
-    })),
-    total: repos.invites.rewardCount(userId),
+    list: (await repos.invites.rewards(userId, query.page_size, offsetOf(query))).map(
+      ({ amount_cents, ...row }) => ({
+        ...row,
+        amount: centsToText(amount_cents),
+      }),
+    ),
+    total: await repos.invites.rewardCount(userId),
   };
 }

@@ -19,12 +19,12 @@ export interface LedgerQuery extends PageQuery {
   record_type: number;
 }
 
-export function listLedger(
+export async function listLedger(
   wallet: WalletRepository,
   userId: number,
   query: LedgerQuery,
-): PagedList<LedgerEntry> {
-  const rows = wallet.ledger(userId, query.record_type, query.page_size, offsetOf(query));
+): Promise<PagedList<LedgerEntry>> {
+  const rows = await wallet.ledger(userId, query.record_type, query.page_size, offsetOf(query));
   return {
     list: rows.map((row) => ({
       ...(row.relation_no === '' ? {} : { relation_no: row.relation_no }),
@@ -34,19 +34,23 @@ export function listLedger(
       coin_before: centsToText(row.coin_before_cents),
       coin_after: centsToText(row.coin_after_cents),
     })),
-    total: wallet.ledgerCount(userId, query.record_type),
+    total: await wallet.ledgerCount(userId, query.record_type),
   };
 }
 
 /** Users whose balance differs from the sum of their ledger (none, when every change was booked). */
-export function ledgerMismatches(db: Db): Array<{ id: number; coin_cents: number; ledger_cents: number }> {
-  return db
+export async function ledgerMismatches(
+  db: Db,
+): Promise<Array<{ id: number; coin_cents: number; ledger_cents: number }>> {
+  return await db
     .prepare<[], { id: number; coin_cents: number; ledger_cents: number }>(
-      `SELECT u.id, u.coin_cents,
-              COALESCE(SUM(CASE WHEN r.coin_after_cents >= r.coin_before_cents THEN r.quantity_cents
-                                ELSE -r.quantity_cents END), 0) AS ledger_cents
-       FROM users u LEFT JOIN coin_records r ON r.user_id = u.id
-       GROUP BY u.id HAVING ledger_cents <> u.coin_cents`,
+      `SELECT id, coin_cents, ledger_cents FROM (
+         SELECT u.id, u.coin_cents,
+                COALESCE(SUM(CASE WHEN r.coin_after_cents >= r.coin_before_cents THEN r.quantity_cents
+                                  ELSE -r.quantity_cents END), 0) AS ledger_cents
+         FROM users u LEFT JOIN coin_records r ON r.user_id = u.id
+         GROUP BY u.id, u.coin_cents) AS sums
+       WHERE ledger_cents <> coin_cents`,
     )
     .all();
 }
@@ -64,14 +68,14 @@ export interface LedgerBreak {
  * (as the ledger page lists it, oldest first): none, when every change was booked in the order it
  * happened.
  */
-export function ledgerBreaks(db: Db): LedgerBreak[] {
-  return db
+export async function ledgerBreaks(db: Db): Promise<LedgerBreak[]> {
+  return await db
     .prepare<[], LedgerBreak>(
       `SELECT user_id, id, coin_before_cents, previous_after_cents FROM (
          SELECT user_id, id, coin_before_cents,
                 COALESCE(LAG(coin_after_cents) OVER (PARTITION BY user_id ORDER BY created_at, id), 0)
                   AS previous_after_cents
-         FROM coin_records)
+         FROM coin_records) AS steps
        WHERE coin_before_cents <> previous_after_cents`,
     )
     .all();

@@ -19,8 +19,8 @@ export interface LockerGain {
 }
 
 /** Adds the skin to the locker (status 0) and returns the new entry's id. */
-export function addToLocker(games: GamesRepository, gain: LockerGain): number {
-  const skin = games.skinById(gain.skinId);
+export async function addToLocker(games: GamesRepository, gain: LockerGain): Promise<number> {
+  const skin = await games.skinById(gain.skinId);
   if (!skin) throw new ServiceError('饰品不存在', ErrorCode.NOT_FOUND);
   const now = gain.now ?? unixNow();
   return games.insertBackpackItem({

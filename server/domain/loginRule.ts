@@ -38,8 +38,13 @@ const pairKey = (mobile: string, address: string) => `${mobile} ${address}`;
 
 const minutesLeft = (heldUntil: number, now: number) => Math.max(1, Math.ceil((heldUntil - now) / 60));
 
-function heldUntil(account: AccountRepository, scope: LoginScope, key: string, now: number): number | null {
-  const row = account.loginFailures(scope, key);
+async function heldUntil(
+  account: AccountRepository,
+  scope: LoginScope,
+  key: string,
+  now: number,
+): Promise<number | null> {
+  const row = await account.loginFailures(scope, key);
   return row && row.held_until > now ? row.held_until : null;
 }
 
@@ -48,49 +53,91 @@ function heldUntil(account: AccountRepository, scope: LoginScope, key: string, n
  * number held for this address (its own failures there, or many failures of the number from
  * elsewhere when this address has not signed the number in lately).
  */
-export function checkLoginAllowed(account: AccountRepository, attempt: LoginAttempt, now: number): void {
-  const address = heldUntil(account, 'address', attempt.address, now);
+export async function checkLoginAllowed(
+  account: AccountRepository,
+  attempt: LoginAttempt,
+  now: number,
+): Promise<void> {
+  const address = await heldUntil(account, 'address', attempt.address, now);
   if (address !== null) throw new ServiceError(LOGIN_RULE_MSG.addressHeld(minutesLeft(address, now)));
   if (attempt.type !== 'password' || attempt.mobile === undefined) return;
   const mobile = attempt.mobile;
-  const pair = heldUntil(account, 'pair', pairKey(mobile, attempt.address), now);
-  const number = heldUntil(account, 'number', mobile, now);
-  const stranger = !account.isKnownLoginAddress(mobile, attempt.address, now - KNOWN_ADDRESS_S);
+  const pair = await heldUntil(account, 'pair', pairKey(mobile, attempt.address), now);
+  const number = await heldUntil(account, 'number', mobile, now);
+  const stranger = !(await account.isKnownLoginAddress(mobile, attempt.address, now - KNOWN_ADDRESS_S));
   const until = Math.max(pair ?? 0, stranger ? (number ?? 0) : 0);
   if (until > 0) throw new ServiceError(LOGIN_RULE_MSG.passwordHeld(minutesLeft(until, now)));
 }
 
-function count(account: AccountRepository, scope: LoginScope, key: string, max: number, now: number): void {
-  const row = account.loginFailures(scope, key);
-  const fresh = !row || now - row.window_start >= LOGIN_WINDOW_S;
-  const failures = fresh ? 1 : row.failures + 1;
-  const held = fresh ? 0 : row.held_until;
-  account.putLoginFailures(scope, key, {
-    failures,
-    window_start: fresh ? now : row.window_start,
-    held_until: failures >= max && held <= now ? now + LOGIN_HOLD_S : held,
+async function count(
+  account: AccountRepository,
+  scope: LoginScope,
+  key: string,
+  max: number,
+  now: number,
+): Promise<void> {
+  await account.updateLoginFailures(scope, key, now, (row) => {
+    // a row just made for this count holds no failure yet: a fresh window
+    const fresh = row.failures === 0 || now - row.window_start >= LOGIN_WINDOW_S;
+    const failures = fresh ? 1 : row.failures + 1;
+    const held = fresh ? 0 : row.held_until;
+    return {
+      failures,
+      window_start: fresh ? now : row.window_start,
+      held_until: failures >= max && held <= now ? now + LOGIN_HOLD_S : held,
+    };
   });
 }
 
 /** Counts a failed login against its address and, for a password, against its number and pair. */
-export function countLoginFailure(account: AccountRepository, attempt: LoginAttempt, now: number): void {
-  account.purgeLoginFailures(now - LOGIN_WINDOW_S, now);
-  count(account, 'address', attempt.address, ADDRESS_FAILURES_MAX, now);
+export async function countLoginFailure(
+  account: AccountRepository,
+  attempt: LoginAttempt,
+  now: number,
+): Promise<void> {
+  await account.purgeLoginFailures(now - LOGIN_WINDOW_S, now);
+  await count(account, 'address', attempt.address, ADDRESS_FAILURES_MAX, now);
   if (attempt.type !== 'password' || attempt.mobile === undefined) return;
-  count(account, 'pair', pairKey(attempt.mobile, attempt.address), PAIR_FAILURES_MAX, now);
-  count(account, 'number', attempt.mobile, NUMBER_FAILURES_MAX, now);
+  await count(account, 'pair', pairKey(attempt.mobile, attempt.address), PAIR_FAILURES_MAX, now);
+  await count(account, 'number', attempt.mobile, NUMBER_FAILURES_MAX, now);
 }
 
 /**
  * A login succeeded: the pair's failures are forgiven and the address is known to the number. The
  * number's and the address's counts stay, or a valid login now and then would reopen guessing.
  */
-export function noteLoginSuccess(
+export async function noteLoginSuccess(
   account: AccountRepository,
   attempt: LoginAttempt & { mobile: string },
   now: number,
-): void {
-  account.clearLoginFailures('pair', pairKey(attempt.mobile, attempt.address));
-  account.purgeLoginAddresses(now - KNOWN_ADDRESS_S);
-  account.knowLoginAddress(attempt.mobile, attempt.address, now);
+): Promise<void> {
+  await account.clearLoginFailures('pair', pairKey(attempt.mobile, attempt.address));
+  await account.purgeLoginAddresses(now - KNOWN_ADDRESS_S);
+  await account.knowLoginAddress(attempt.mobile, attempt.address, now);
+}
+
+/** The counts a failed attempt raises, in the one order every transaction locks them. */
+function countsOf(attempt: LoginAttempt): Array<[LoginScope, string]> {
+  const counts: Array<[LoginScope, string]> = [['address', attempt.address]];
+  if (attempt.type === 'password' && attempt.mobile !== undefined) {
+    counts.push(['pair', pairKey(attempt.mobile, attempt.address)], ['number', attempt.mobile]);
+  }
+  return counts;
+}
+
+/**
+ * For a password found wrong: refuses it as held when the failures counted meanwhile hold it now,
+ * else counts it. The check and the count run in one transaction under the counts' row locks, so
+ * attempts arriving at once answer no more wrong passwords than the rule lets through.
+ */
+export async function refuseOrCountFailure(
+  account: AccountRepository,
+  attempt: LoginAttempt,
+  now: number,
+): Promise<void> {
+  await account.inTransaction(async () => {
+    await account.lockLoginFailures(countsOf(attempt), now);
+    await checkLoginAllowed(account, attempt, now);
+    await countLoginFailure(account, attempt, now);
+  });
 }

@@ -27,15 +27,15 @@ export interface MessageListQuery extends PageQuery {
 }
 
 /** The caller's messages of one kind, newest first. */
-export function listMessages(
+export async function listMessages(
   messages: MessageRepository,
   userId: number,
   query: MessageListQuery,
-): PagedList<Message> {
-  const rows = messages.page(userId, query.msg_type, query.page_size, offsetOf(query));
+): Promise<PagedList<Message>> {
+  const rows = await messages.page(userId, query.msg_type, query.page_size, offsetOf(query));
   return {
     list: rows.map((row) => ({ ...row, is_read: row.is_read === 1 })),
-    total: messages.count(userId, query.msg_type),
+    total: await messages.count(userId, query.msg_type),
   };
 }
 
@@ -44,22 +44,22 @@ export function listMessages(
  * that are not whole numbers, such as the "" the client sends with `is_all`, are passed over).
  * Another user's ids are never touched. Returns how many messages changed.
  */
-export function markRead(
+export async function markRead(
   messages: MessageRepository,
   userId: number,
   ids: (number | string)[],
   isAll: boolean,
-): number {
+): Promise<number> {
   if (isAll) return messages.markAllRead(userId);
   const wanted = ids
     .map((id) => (typeof id === 'number' ? id : /^\d{1,15}$/.test(id) ? Number(id) : NaN))
     .filter((id) => Number.isSafeInteger(id) && id > 0);
-  return wanted.length === 0 ? 0 : messages.markRead(userId, wanted);
+  return wanted.length === 0 ? 0 : await messages.markRead(userId, wanted);
 }
 
-export function unreadCounts(messages: MessageRepository, userId: number): UnreadCounts {
+export async function unreadCounts(messages: MessageRepository, userId: number): Promise<UnreadCounts> {
   const counts: UnreadCounts = { msg_count_1: 0, msg_count_2: 0, msg_count_9: 0 };
-  for (const { msg_type, n } of messages.unreadByType(userId)) {
+  for (const { msg_type, n } of await messages.unreadByType(userId)) {
     const key = `msg_count_${msg_type}`;
     if (key in counts) counts[key as keyof UnreadCounts] = n;
   }
@@ -76,8 +76,8 @@ export interface Notice {
 }
 
 /** Leaves an unread message for the user (inside the caller's transaction when it reports one). */
-export function sendMessage(messages: MessageRepository, notice: Notice): number {
-  return messages.insert({
+export async function sendMessage(messages: MessageRepository, notice: Notice): Promise<number> {
+  return await messages.insert({
     user_id: notice.userId,
     msg_type: notice.msgType,
     content: notice.content,

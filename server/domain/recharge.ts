@@ -125,10 +125,14 @@ export function orderString(keys: PayKeys, order: RechargeOrderRow): string {
 }
 
 /** The pending order an order string names, or a refusal when it was not made by this service. */
-export function orderOfString(repos: Repositories, keys: PayKeys, text: string): RechargeOrderRow {
+export async function orderOfString(
+  repos: Repositories,
+  keys: PayKeys,
+  text: string,
+): Promise<RechargeOrderRow> {
   const fields = Object.fromEntries(new URLSearchParams(text));
   if (!signatureMatches(keys.order, fields)) throw new ServiceError(RECHARGE_MSG.badOrderString);
-  const order = repos.wallet.orderByNo(fields.out_trade_no ?? '');
+  const order = await repos.wallet.orderByNo(fields.out_trade_no ?? '');
   if (!order || fields.total_amount !== centsToText(order.amount_cents))
     throw new ServiceError(RECHARGE_MSG.badOrderString);
   return order;
@@ -140,21 +144,21 @@ export interface NewOrder {
 }
 
 /** Makes a pending order; its order number is random, so nobody can name another's order. */
-export function createOrder(
+export async function createOrder(
   repos: Repositories,
   keys: PayKeys,
   userId: number,
   request: NewOrder,
   now = unixNow(),
-): { url: string; order_no: string } {
+): Promise<{ url: string; order_no: string }> {
   const amountCents = parseAmount(request.amount);
   const config =
     request.config_id === undefined
-      ? repos.wallet.payConfigs()[0]
-      : repos.wallet.payConfig(request.config_id);
+      ? (await repos.wallet.payConfigs())[0]
+      : await repos.wallet.payConfig(request.config_id);
   if (!config) throw new ServiceError(RECHARGE_MSG.noPayConfig);
   const orderNo = `R${now}${randomBytes(12).toString('hex')}`;
-  const id = repos.wallet.insertOrder({
+  const id = await repos.wallet.insertOrder({
     order_no: orderNo,
     user_id: userId,
     amount_cents: amountCents,
@@ -162,7 +166,7 @@ export function createOrder(
     config_id: config.id,
     created_at: now,
   });
-  const order = repos.wallet.orderByNo(orderNo);
+  const order = await repos.wallet.orderByNo(orderNo);
   if (!order || order.id !== id) throw new Error('recharge order not stored');
   return { url: orderString(keys, order), order_no: orderNo };
 }
@@ -183,8 +187,8 @@ export interface OrderState {
  * succeeded, since only a genuine payment notice credits an order. Another user's order or an
  * unknown number is refused alike.
  */
-export function orderState(repos: Repositories, userId: number, orderNo: string): OrderState {
-  const order = repos.wallet.userOrderByNo(userId, orderNo);
+export async function orderState(repos: Repositories, userId: number, orderNo: string): Promise<OrderState> {
+  const order = await repos.wallet.userOrderByNo(userId, orderNo);
   if (!order) throw new ServiceError(RECHARGE_MSG.unknownOrder, ErrorCode.NOT_FOUND);
   return {
     order_no: order.order_no,
@@ -219,7 +223,7 @@ export function paymentNotice(keys: PayKeys, order: RechargeOrderRow, now = unix
 }
 
 /** Runs inside the crediting transaction: what else a first credited recharge brings. */
-export type PaidHook = (order: RechargeOrderRow, now: number) => void;
+export type PaidHook = (order: RechargeOrderRow, now: number) => Promise<void> | void;
 
 /**
  * Takes a payment notice: a forged one (bad signature, unknown order, other amount) is refused
@@ -227,43 +231,41 @@ export type PaidHook = (order: RechargeOrderRow, now: number) => void;
  * with one ledger row and a message, in one transaction; a repeated one changes nothing.
  * Returns whether this notice credited the order.
  */
-export function acceptPaymentNotice(
+export async function acceptPaymentNotice(
   db: Db,
   repos: Repositories,
   keys: PayKeys,
   notice: PaymentNotice,
   onPaid: PaidHook[] = [],
   now = unixNow(),
-): boolean {
+): Promise<boolean> {
   const fields: Record<string, string> = { ...notice };
   if (!signatureMatches(keys.notice, fields))
     throw new ServiceError(RECHARGE_MSG.badNotice, ErrorCode.FORBIDDEN);
   if (notice.trade_status !== TRADE_SUCCESS) return false;
-  return db
-    .transaction(() => {
-      const order = repos.wallet.orderByNo(notice.out_trade_no);
-      if (!order) throw new ServiceError(RECHARGE_MSG.unknownOrder, ErrorCode.NOT_FOUND);
-      if (notice.total_amount !== centsToText(order.amount_cents))
-        throw new ServiceError(RECHARGE_MSG.amountMismatch);
-      if (!repos.wallet.markPaid(order.id, notice.trade_no, now)) return false;
-      const totalCents = order.amount_cents + order.give_cents;
-      moveCoins(repos.games, {
-        userId: order.user_id,
-        deltaCents: totalCents,
-        recordType: COIN_RECORD_TYPE.gain,
-        remarks: ORDER_SUBJECT,
-        relationNo: order.order_no,
-        now,
-      });
-      const bonus = order.give_cents > 0 ? `（含赠送${centsToText(order.give_cents)}金币）` : '';
-      sendMessage(repos.messages, {
-        userId: order.user_id,
-        msgType: MSG_TYPE.other,
-        content: `充值成功：${centsToText(totalCents)}金币已到账${bonus}。`,
-        now,
-      });
-      for (const hook of onPaid) hook(order, now);
-      return true;
-    })
-    .immediate();
+  return await db.transaction(async () => {
+    const order = await repos.wallet.orderByNo(notice.out_trade_no);
+    if (!order) throw new ServiceError(RECHARGE_MSG.unknownOrder, ErrorCode.NOT_FOUND);
+    if (notice.total_amount !== centsToText(order.amount_cents))
+      throw new ServiceError(RECHARGE_MSG.amountMismatch);
+    if (!(await repos.wallet.markPaid(order.id, notice.trade_no, now))) return false;
+    const totalCents = order.amount_cents + order.give_cents;
+    await moveCoins(repos.games, {
+      userId: order.user_id,
+      deltaCents: totalCents,
+      recordType: COIN_RECORD_TYPE.gain,
+      remarks: ORDER_SUBJECT,
+      relationNo: order.order_no,
+      now,
+    });
+    const bonus = order.give_cents > 0 ? `（含赠送${centsToText(order.give_cents)}金币）` : '';
+    await sendMessage(repos.messages, {
+      userId: order.user_id,
+      msgType: MSG_TYPE.other,
+      content: `充值成功：${centsToText(totalCents)}金币已到账${bonus}。`,
+      now,
+    });
+    for (const hook of onPaid) await hook(order, now);
+    return true;
+  });
 }

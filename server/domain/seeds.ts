@@ -9,26 +9,26 @@ import { offsetOf, type PageQuery, type PagedList } from './paging.ts';
 export const SEED_MSG = { tooLong: `用户因子不能超过${USER_SEED_MAX_LENGTH}个字符` } as const;
 
 /** The current pair, made now when the user has none (call it inside the caller's transaction). */
-export function currentSeedPair(
+export async function currentSeedPair(
   repo: UpgradeRepository,
   userId: number,
   seedType: number,
   now: number = unixNow(),
   userSeed: string = newUserSeed(),
-): SeedPairRow {
-  const found = repo.currentPair(userId, seedType);
+): Promise<SeedPairRow> {
+  const found = await repo.currentPair(userId, seedType);
   if (found) return found;
   const serverSeed = newServerSeed();
-  repo.insertPair({
+  await repo.insertPair({
     user_id: userId,
     seed_type: seedType,
     user_seed: userSeed,
     server_seed: serverSeed,
     public_hash: sha256Hex(serverSeed),
-    round_begin: repo.lastRoundEnd(userId, seedType) + 1,
+    round_begin: (await repo.lastRoundEnd(userId, seedType)) + 1,
     created_at: now,
   });
-  const made = repo.currentPair(userId, seedType);
+  const made = await repo.currentPair(userId, seedType);
   if (!made) throw new Error('seed pair was not stored');
   return made;
 }
@@ -39,23 +39,28 @@ export interface SeedInfo {
   round: number;
 }
 
-export function seedInfo(repo: UpgradeRepository, userId: number, seedType: number): SeedInfo {
-  const pair = currentSeedPair(repo, userId, seedType);
+export async function seedInfo(repo: UpgradeRepository, userId: number, seedType: number): Promise<SeedInfo> {
+  const pair = await currentSeedPair(repo, userId, seedType);
   return { user_seed: pair.user_seed, public_hash: pair.public_hash, round: pair.next_round };
 }
 
-export function setUserSeed(repo: UpgradeRepository, userId: number, seedType: number, seed: string): void {
+export async function setUserSeed(
+  repo: UpgradeRepository,
+  userId: number,
+  seedType: number,
+  seed: string,
+): Promise<void> {
   if ([...seed].length > USER_SEED_MAX_LENGTH)
     throw new ServiceError(SEED_MSG.tooLong, ErrorCode.BAD_REQUEST);
-  const pair = currentSeedPair(repo, userId, seedType);
-  repo.setUserSeed(pair.id, seed);
+  const pair = await currentSeedPair(repo, userId, seedType);
+  await repo.setUserSeed(pair.id, seed);
 }
 
 /** Ends the current pair (its server seed becomes visible in the history) and starts a new one. */
-export function resetSeeds(repo: UpgradeRepository, userId: number, seedType: number): void {
-  const pair = currentSeedPair(repo, userId, seedType);
-  repo.endPair(pair.id);
-  currentSeedPair(repo, userId, seedType);
+export async function resetSeeds(repo: UpgradeRepository, userId: number, seedType: number): Promise<void> {
+  const pair = await currentSeedPair(repo, userId, seedType);
+  await repo.endPair(pair.id);
+  await currentSeedPair(repo, userId, seedType);
 }
 
 export interface SeedRecord {
@@ -65,19 +70,19 @@ export interface SeedRecord {
   public_hash: string;
 }
 
-export function seedHistory(
+export async function seedHistory(
   repo: UpgradeRepository,
   userId: number,
   seedType: number,
   query: PageQuery,
-): PagedList<SeedRecord> {
+): Promise<PagedList<SeedRecord>> {
   return {
-    list: repo.endedPairs(userId, seedType, query.page_size, offsetOf(query)).map((pair) => ({
+    list: (await repo.endedPairs(userId, seedType, query.page_size, offsetOf(query))).map((pair) => ({
       round_begin: pair.round_begin,
       round_end: pair.round_end ?? pair.next_round - 1,
       secret_hash: pair.server_seed,
       public_hash: pair.public_hash,
     })),
-    total: repo.endedCount(userId, seedType),
+    total: await repo.endedCount(userId, seedType),
   };
 }

@@ -13,24 +13,28 @@ export function hashToken(token: string): string {
 }
 
 /** Creates a session for the user and returns its token (base64url, never stored as such). */
-export function createSession(users: UserRepository, userId: number, now = unixNow()): string {
+export async function createSession(users: UserRepository, userId: number, now = unixNow()): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  users.insertSession(hashToken(token), userId, now, now + SESSION_TTL_S);
+  await users.insertSession(hashToken(token), userId, now, now + SESSION_TTL_S);
   return token;
 }
 
 /** The user id of a valid, unexpired token, or null. */
-export function resolveSession(users: UserRepository, token: string, now = unixNow()): number | null {
+export async function resolveSession(
+  users: UserRepository,
+  token: string,
+  now = unixNow(),
+): Promise<number | null> {
   if (token === '') return null;
-  return users.sessionUser(hashToken(token), now) ?? null;
+  return (await users.sessionUser(hashToken(token), now)) ?? null;
 }
 
 /** Ends one session (a logout): its token is refused from now on, wherever a copy of it is. */
-export function endSession(users: UserRepository, tokenHash: string): void {
-  users.deleteSession(tokenHash);
+export async function endSession(users: UserRepository, tokenHash: string): Promise<void> {
+  await users.deleteSession(tokenHash);
 }
 
 /** Drops expired sessions; run at start so the table does not grow without end. */
-export function purgeExpiredSessions(users: UserRepository, now = unixNow()): number {
-  return users.purgeExpiredSessions(now);
+export async function purgeExpiredSessions(users: UserRepository, now = unixNow()): Promise<number> {
+  return await users.purgeExpiredSessions(now);
 }

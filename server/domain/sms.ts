@@ -6,11 +6,16 @@ import type { PagedList } from './paging.ts';
 
 export const OUTBOX_LIST_LIMIT = 100;
 
-export function recordSms(sms: SmsRepository, mobile: string, text: string, now = unixNow()): number {
-  return sms.insert(mobile, text, now);
+export async function recordSms(
+  sms: SmsRepository,
+  mobile: string,
+  text: string,
+  now = unixNow(),
+): Promise<number> {
+  return await sms.insert(mobile, text, now);
 }
 
 /** The newest messages first, optionally for one number. */
-export function listSmsOutbox(sms: SmsRepository, mobile?: string): PagedList<OutboxMessage> {
-  return { list: sms.list(mobile ?? null, OUTBOX_LIST_LIMIT), total: sms.count(mobile ?? null) };
+export async function listSmsOutbox(sms: SmsRepository, mobile?: string): Promise<PagedList<OutboxMessage>> {
+  return { list: await sms.list(mobile ?? null, OUTBOX_LIST_LIMIT), total: await sms.count(mobile ?? null) };
 }

@@ -55,45 +55,48 @@ export interface SendCodeInput {
   ticket?: string;
 }
 
-export function sendCode(
+export async function sendCode(
   repos: { account: AccountRepository; sms: SmsRepository },
   input: SendCodeInput,
   options: { dev: boolean },
   now = unixNow(),
-): void {
+): Promise<void> {
   const mobile = input.mobile.trim();
   if (!PHONE_PATTERN.test(mobile)) throw new ServiceError(SMS_MSG.mobileInvalid);
   const purpose = purposeOf(input.ticket);
-  takeCaptchaPass(repos.account, mobile, input.code, now);
-  const last = repos.account.lastCodeAt(mobile, purpose);
+  await takeCaptchaPass(repos.account, mobile, input.code, now);
+  const last = await repos.account.lastCodeAt(mobile, purpose);
   if (last !== null && now - last < SMS_RESEND_S) throw new ServiceError(SMS_MSG.tooSoon);
-  if (repos.account.codesSince(mobile, now - DAY_S) >= SMS_DAILY_MAX)
+  if ((await repos.account.codesSince(mobile, now - DAY_S)) >= SMS_DAILY_MAX)
     throw new ServiceError(SMS_MSG.dailyCap);
   if (!options.dev) throw new ServiceError(SMS_MSG.noGateway);
   const code = String(randomInt(1_000_000)).padStart(6, '0');
-  repos.account.insertCode(mobile, purpose, codeHash(mobile, purpose, code), now, now + SMS_CODE_TTL_S);
-  recordSms(repos.sms, mobile, `【Quorlin】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, now);
+  await repos.account.insertCode(mobile, purpose, codeHash(mobile, purpose, code), now, now + SMS_CODE_TTL_S);
+  await recordSms(repos.sms, mobile, `【Quorlin】您的验证码是${code}，5分钟内有效，请勿告诉他人。`, now);
 }
 
 /**
  * Uses up the newest live code of the number and purpose when `code` is it; a wrong entry counts
  * against the code, and the last allowed one voids it. False when the code is not right.
  */
-export function consumeCode(
+export async function consumeCode(
   account: AccountRepository,
   mobile: string,
   purpose: SmsPurpose,
   code: string,
   now = unixNow(),
-): boolean {
+): Promise<boolean> {
   if (code === '') return false;
-  const live = account.liveCode(mobile, purpose, now);
-  if (!live) return false;
-  if (live.code_hash === codeHash(mobile, purpose, code)) {
-    account.useCodes(mobile, purpose);
-    return true;
-  }
-  const tries = live.tries + 1;
-  account.countCodeTry(live.id, tries, tries >= SMS_CODE_TRIES_MAX);
-  return false;
+  // one transaction with the code's row locked: a code serves one request, and every try counts
+  return await account.inTransaction(async () => {
+    const live = await account.liveCode(mobile, purpose, now);
+    if (!live) return false;
+    if (live.code_hash === codeHash(mobile, purpose, code)) {
+      await account.useCodes(mobile, purpose);
+      return true;
+    }
+    const tries = live.tries + 1;
+    await account.countCodeTry(live.id, tries, tries >= SMS_CODE_TRIES_MAX);
+    return false;
+  });
 }

@@ -99,19 +99,22 @@ function toSkin(row: UpgradeSkinRow): UpgradeSkin {
   };
 }
 
-export function listUpgradeSkins(
+export async function listUpgradeSkins(
   repo: UpgradeRepository,
   query: PageQuery & UpgradeSkinFilter,
-): PagedList<UpgradeSkin> {
+): Promise<PagedList<UpgradeSkin>> {
   return {
-    list: repo.skinPage(query, query.page_size, offsetOf(query)).map(toSkin),
-    total: repo.skinCount(query),
+    list: (await repo.skinPage(query, query.page_size, offsetOf(query))).map(toSkin),
+    total: await repo.skinCount(query),
   };
 }
 
 /** One target; without an id, any target (the detail page's "换一个"). */
-export function upgradeSkinDetail(repo: UpgradeRepository, skinId: number | undefined): UpgradeSkin {
-  const row = skinId === undefined ? repo.randomSkin() : repo.skinById(skinId);
+export async function upgradeSkinDetail(
+  repo: UpgradeRepository,
+  skinId: number | undefined,
+): Promise<UpgradeSkin> {
+  const row = await (skinId === undefined ? repo.randomSkin() : repo.skinById(skinId));
   if (!row) throw new ServiceError(UPGRADE_MSG.noSkin, ErrorCode.NOT_FOUND);
   return toSkin(row);
 }
@@ -134,10 +137,10 @@ export function newOrderNo(now: number): string {
  * The skins a losing draw may give, by the house's rule (upgradeRule.ts); refuses, before any
  * coin moves, a draw on terms that lose for the house or that could lose with no gift to give.
  */
-function giftPool(repo: UpgradeRepository, target: UpgradeSkinRow, range: number, cost: number) {
+async function giftPool(repo: UpgradeRepository, target: UpgradeSkinRow, range: number, cost: number) {
   const verdict = drawVerdict(
     { priceCents: target.price_cents, costCents: cost, rangeHundredths: range },
-    repo.giftCandidates(target.price_cents),
+    await repo.giftCandidates(target.price_cents),
   );
   if (!verdict.allowed) {
     throw new ServiceError(verdict.reason === 'noGift' ? UPGRADE_MSG.noGift : UPGRADE_MSG.notUpgradable);
@@ -146,72 +149,71 @@ function giftPool(repo: UpgradeRepository, target: UpgradeSkinRow, range: number
 }
 
 /** Checks the odds against the target's bounds and draws; all changes commit together. */
-export function draw(
+export async function draw(
   db: Db,
   repos: Repositories,
   userId: number,
   request: { skinId: number; range: string },
   now: number = unixNow(),
-): DrawResult {
+): Promise<DrawResult> {
   const repo = repos.upgrade;
   const range = rangeToHundredths(request.range);
   if (range === undefined) throw new ServiceError(UPGRADE_MSG.badRange, ErrorCode.BAD_REQUEST);
-  return db
-    .transaction((): DrawResult => {
-      const target = repo.skinById(request.skinId);
-      if (!target) throw new ServiceError(UPGRADE_MSG.noSkin, ErrorCode.NOT_FOUND);
-      if (range > target.range_max * 100) throw new ServiceError(UPGRADE_MSG.tooHigh(target.range_max));
-      if (range < target.range_min * 100) throw new ServiceError(UPGRADE_MSG.tooLow(target.range_min));
-      const cost = drawCostCents(target, range);
-      const pool = giftPool(repo, target, range, cost);
-      const pair = currentSeedPair(repo, userId, SEED_TYPE_UPGRADE, now);
-      const round = pair.next_round;
-      const point = resultPoint(pair.server_seed, pair.user_seed, round);
-      const success = isSuccessPoint(point, range);
-      const orderNo = newOrderNo(now);
-      moveCoins(repos.games, {
-        userId,
-        deltaCents: -cost,
-        recordType: COIN_RECORD_TYPE.spending,
-        remarks: UPGRADE_MSG.ledger,
-        relationNo: orderNo,
-        now,
-      });
-      // a draw that can lose has a gift pool (giftPool refused it otherwise)
-      const gift = success ? undefined : pool[randomInt(pool.length)];
-      const received = gift?.id ?? target.id;
-      if (!repo.advanceRound(pair.id, round)) throw new ServiceError(UPGRADE_MSG.busy);
-      const orderId = repo.insertOrder({
-        order_no: orderNo,
-        user_id: userId,
-        target_skin_id: target.id,
-        skin_id: received,
-        is_success: success ? 1 : 0,
-        range_hundredths: range,
-        amount_cents: cost,
-        seed_pair_id: pair.id,
-        round,
-        point,
-        created_at: now,
-      });
-      addToLocker(repos.games, {
-        userId,
-        skinId: received,
-        source: 'upgrade',
-        sourceNo: orderNo,
-        sourceItemId: orderId,
-        now,
-      });
-      const skin = repos.games.skinById(received);
-      return {
-        result: success,
-        point,
-        round,
-        order_no: orderNo,
-        skin: { id: received, name: skin?.name ?? '', image_url: skin?.image_url ?? '' },
-      };
-    })
-    .immediate();
+  return await db.transaction(async (): Promise<DrawResult> => {
+    await repos.games.lockUser(userId);
+    const target = await repo.skinById(request.skinId);
+    if (!target) throw new ServiceError(UPGRADE_MSG.noSkin, ErrorCode.NOT_FOUND);
+    if (range > target.range_max * 100) throw new ServiceError(UPGRADE_MSG.tooHigh(target.range_max));
+    if (range < target.range_min * 100) throw new ServiceError(UPGRADE_MSG.tooLow(target.range_min));
+    const cost = drawCostCents(target, range);
+    const pool = await giftPool(repo, target, range, cost);
+    const pair = await currentSeedPair(repo, userId, SEED_TYPE_UPGRADE, now);
+    const round = pair.next_round;
+    const point = resultPoint(pair.server_seed, pair.user_seed, round);
+    const success = isSuccessPoint(point, range);
+    const orderNo = newOrderNo(now);
+    await moveCoins(repos.games, {
+      userId,
+      deltaCents: -cost,
+      recordType: COIN_RECORD_TYPE.spending,
+      remarks: UPGRADE_MSG.ledger,
+      relationNo: orderNo,
+      now,
+    });
+    // a draw that can lose has a gift pool (giftPool refused it otherwise)
+    const gift = success ? undefined : pool[randomInt(pool.length)];
+    const received = gift?.id ?? target.id;
+    if (!(await repo.advanceRound(pair.id, round))) throw new ServiceError(UPGRADE_MSG.busy);
+    const orderId = await repo.insertOrder({
+      order_no: orderNo,
+      user_id: userId,
+      target_skin_id: target.id,
+      skin_id: received,
+      is_success: success ? 1 : 0,
+      range_hundredths: range,
+      amount_cents: cost,
+      seed_pair_id: pair.id,
+      round,
+      point,
+      created_at: now,
+    });
+    await addToLocker(repos.games, {
+      userId,
+      skinId: received,
+      source: 'upgrade',
+      sourceNo: orderNo,
+      sourceItemId: orderId,
+      now,
+    });
+    const skin = await repos.games.skinById(received);
+    return {
+      result: success,
+      point,
+      round,
+      order_no: orderNo,
+      skin: { id: received, name: skin?.name ?? '', image_url: skin?.image_url ?? '' },
+    };
+  });
 }
 
 export interface UpgradeRecord {
@@ -227,9 +229,13 @@ export interface UpgradeRecord {
 }
 
 /** Tab 1: the caller's latest draws with their fairness values; tab 2: anyone's latest successes. */
-export function upgradeRecords(repo: UpgradeRepository, userId: number, type: 1 | 2): UpgradeRecord[] {
+export async function upgradeRecords(
+  repo: UpgradeRepository,
+  userId: number,
+  type: 1 | 2,
+): Promise<UpgradeRecord[]> {
   const rows = type === 1 ? repo.ownRecent(userId, RECORDS_LIMIT) : repo.recentSuccesses(RECORDS_LIMIT);
-  return rows.map((row) => ({
+  return (await rows).map((row) => ({
     created_at: row.created_at,
     range: row.range_hundredths / 100,
     is_success: row.is_success,
@@ -272,28 +278,29 @@ function toOrder(row: UpgradeOrderRow): UpgradeOrder {
   };
 }
 
-export function listUpgradeOrders(
+export async function listUpgradeOrders(
   repo: UpgradeRepository,
   userId: number,
   query: PageQuery & UpgradeOrderFilter,
-): PagedList<UpgradeOrder> {
+): Promise<PagedList<UpgradeOrder>> {
   return {
-    list: repo.orderPage(userId, query, query.page_size, offsetOf(query)).map(toOrder),
-    total: repo.orderCount(userId, query),
+    list: (await repo.orderPage(userId, query, query.page_size, offsetOf(query))).map(toOrder),
+    total: await repo.orderCount(userId, query),
   };
 }
 
-export function upgradeOrderDetail(
+export async function upgradeOrderDetail(
   repo: UpgradeRepository,
   userId: number,
   by: { upgradeId?: number; sourceNo?: string },
-): UpgradeOrder {
+): Promise<UpgradeOrder> {
   const row =
     by.upgradeId !== undefined
       ? repo.orderById(userId, by.upgradeId)
       : by.sourceNo !== undefined
         ? repo.orderByNo(userId, by.sourceNo)
         : undefined;
-  if (!row) throw new ServiceError(UPGRADE_MSG.noOrder, ErrorCode.NOT_FOUND);
-  return toOrder(row);
+  const found = await row;
+  if (!found) throw new ServiceError(UPGRADE_MSG.noOrder, ErrorCode.NOT_FOUND);
+  return toOrder(found);
 }

@@ -104,12 +104,12 @@ describe('the gift rule', () => {
 describe('the demo catalogue', () => {
   it('at every odds value each target allows, has a gift for a loss and hands out no more than the draw costs', async () => {
     const app = await testApp();
-    const targets = app.repos.upgrade.skinPage({}, 100, 0);
-    expect(targets.length).toBe(app.repos.upgrade.skinCount({}));
+    const targets = await app.repos.upgrade.skinPage({}, 100, 0);
+    expect(targets.length).toBe(await app.repos.upgrade.skinCount({}));
     const faults: string[] = [];
     let draws = 0;
     for (const target of targets) {
-      const gifts = app.repos.upgrade.giftCandidates(target.price_cents);
+      const gifts = await app.repos.upgrade.giftCandidates(target.price_cents);
       for (let range = target.range_min * 100; range <= target.range_max * 100; range += 1) {
         const terms = {
           priceCents: target.price_cents,
@@ -132,11 +132,11 @@ describe('the demo catalogue', () => {
 describe('the draw', () => {
   it('hands out the target or a gift from the pool the rule allows, for any target, odds and seed', async () => {
     const app = await testApp();
-    const targets = app.repos.upgrade.skinPage({}, 100, 0);
-    const userId = app.db
+    const targets = await app.repos.upgrade.skinPage({}, 100, 0);
+    const userId = (await app.db
       .prepare('SELECT id FROM users WHERE mobile = ?')
       .pluck()
-      .get(DEMO_USERS[2].mobile) as number;
+      .get(DEMO_USERS[2].mobile)) as number;
     const drawn = fc
       .record({
         target: fc.constantFrom(...targets),
@@ -147,9 +147,9 @@ describe('the draw', () => {
         const span = (target.range_max - target.range_min) * 100;
         return { target, range: target.range_min * 100 + Math.round(share * span), seed };
       });
-    fc.assert(
-      fc.property(drawn, ({ target, range, seed }) => {
-        app.db
+    await fc.assert(
+      fc.asyncProperty(drawn, async ({ target, range, seed }) => {
+        await app.db
           .prepare('UPDATE seed_pairs SET user_seed = ? WHERE user_id = ? AND round_end IS NULL')
           .run(seed, userId);
         const terms = {
@@ -157,9 +157,9 @@ describe('the draw', () => {
           costCents: drawCostCents(target, range),
           rangeHundredths: range,
         };
-        const verdict = drawVerdict(terms, app.repos.upgrade.giftCandidates(target.price_cents));
+        const verdict = drawVerdict(terms, await app.repos.upgrade.giftCandidates(target.price_cents));
         const text = new Big(range).div(100).toFixed(2);
-        const result = draw(app.db, app.repos, userId, { skinId: target.id, range: text });
+        const result = await draw(app.db, app.repos, userId, { skinId: target.id, range: text });
         if (result.result) expect(result.skin.id).toBe(target.id);
         else expect(verdict.allowed && verdict.pool.map((gift) => gift.id)).toContain(result.skin.id);
       }),

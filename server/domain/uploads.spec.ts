@@ -57,16 +57,16 @@ describe('storeUpload of a video', () => {
   let dirs: UploadDirs;
   let db: Db;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     base = mkdtempSync(path.join(os.tmpdir(), 'quorlin-upload-'));
     dirs = { uploads: path.join(base, 'uploads'), incoming: path.join(base, 'incoming') };
     mkdirSync(dirs.uploads);
     mkdirSync(dirs.incoming);
-    db = openDatabase(null);
-    migrate(db);
+    db = await openDatabase(null);
+    await migrate(db);
   });
-  afterEach(() => {
-    db.close();
+  afterEach(async () => {
+    await db.close();
     rmSync(base, { recursive: true, force: true });
   });
 

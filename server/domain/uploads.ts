@@ -204,7 +204,7 @@ export async function storeUpload(
   await rm(incoming, { force: true });
   const fileName = `${id}.${kind.ext}`;
   await rename(verified, path.join(dirs.uploads, fileName));
-  uploads.insert({
+  await uploads.insert({
     file_name: fileName,
     mime: kind.mime,
     size: check.size,
@@ -214,12 +214,12 @@ export async function storeUpload(
   return { file_name: fileName, file_path: `uploads/${fileName}`, mime: kind.mime, size: check.size };
 }
 
-export function findUpload(
+export async function findUpload(
   uploads: UploadRepository,
   fileName: string,
-): { mime: string; size: number } | null {
+): Promise<{ mime: string; size: number } | null> {
   if (!UPLOAD_NAME_PATTERN.test(fileName)) return null;
-  return uploads.byName(fileName) ?? null;
+  return (await uploads.byName(fileName)) ?? null;
 }
 
 /** Default cap on what one user uploads per day (setting QUORLIN_SERVICE_UPLOAD_DAILY_MB). */
@@ -227,11 +227,11 @@ export const UPLOAD_DAILY_BYTES = 200 * 1024 * 1024;
 const DAY_S = 24 * 60 * 60;
 
 /** Bytes the user may still upload: the cap less what they uploaded in the last 24 hours. */
-export function uploadBudget(
+export async function uploadBudget(
   uploads: UploadRepository,
   userId: number,
   capBytes: number,
   now = unixNow(),
-): number {
-  return Math.max(0, capBytes - uploads.bytesSince(userId, now - DAY_S));
+): Promise<number> {
+  return Math.max(0, capBytes - (await uploads.bytesSince(userId, now - DAY_S)));
 }

@@ -8,7 +8,13 @@ import { centsToText } from './money.ts';
 import { verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
 import { SMS_PURPOSE, consumeCode } from './smsCodes.ts';
-import { checkLoginAllowed, countLoginFailure, noteLoginSuccess, type LoginAttempt } from './loginRule.ts';
+import {
+  checkLoginAllowed,
+  countLoginFailure,
+  noteLoginSuccess,
+  refuseOrCountFailure,
+  type LoginAttempt,
+} from './loginRule.ts';
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -55,8 +61,8 @@ export interface LoginRepos {
 }
 
 /** The account of a number, made on its first sign-in by a code or the carrier. */
-function userForMobile(account: AccountRepository, mobile: string, now: number): number {
-  const existing = account.userIdByMobile(mobile);
+async function userForMobile(account: AccountRepository, mobile: string, now: number): Promise<number> {
+  const existing = await account.userIdByMobile(mobile);
   if (existing !== undefined) return existing;
   for (;;) {
     const inviteCode = randomBytes(6).toString('base64url').replace(/[-_]/g, 'Q').toUpperCase().slice(0, 8);
@@ -76,7 +82,7 @@ function userForMobile(account: AccountRepository, mobile: string, now: number):
 
 /** The user of a right password; wrong passwords and unknown numbers fail alike. */
 async function passwordUser(repos: LoginRepos, mobile: string, password: string): Promise<number | null> {
-  const row = repos.users.credentialsByMobile(mobile);
+  const row = await repos.users.credentialsByMobile(mobile);
   // verifyPassword runs the same work for an unknown number, so timing does not tell which it was.
   const matches = await verifyPassword(password, row?.password_hash);
   return row && matches ? row.id : null;
@@ -123,42 +129,42 @@ export async function login(
   let mobile: string;
   let userId: number;
   if (type === 'one_click') {
-    checkLoginAllowed(account, { type, address }, now);
+    await checkLoginAllowed(account, { type, address }, now);
     const confirmed = oneClickMobile(body, options.dev);
     if (confirmed === null) {
-      countLoginFailure(account, { type, address }, now);
+      await countLoginFailure(account, { type, address }, now);
       throw new ServiceError(LOGIN_MSG.oneClickFailed);
     }
     mobile = confirmed;
-    userId = userForMobile(account, mobile, now);
+    userId = await userForMobile(account, mobile, now);
   } else if (type === 'mobile') {
     mobile = typedMobile(body);
-    checkLoginAllowed(account, { type, address, mobile }, now);
-    if (!consumeCode(account, mobile, SMS_PURPOSE.smsToLogin, (body.code ?? '').trim(), now)) {
-      countLoginFailure(account, { type, address, mobile }, now);
+    await checkLoginAllowed(account, { type, address, mobile }, now);
+    if (!(await consumeCode(account, mobile, SMS_PURPOSE.smsToLogin, (body.code ?? '').trim(), now))) {
+      await countLoginFailure(account, { type, address, mobile }, now);
       throw new ServiceError(LOGIN_MSG.wrongCode);
     }
-    userId = userForMobile(account, mobile, now);
+    userId = await userForMobile(account, mobile, now);
   } else {
     mobile = typedMobile(body);
     const password = body.password ?? '';
     if (password === '') throw new ServiceError(LOGIN_MSG.passwordMissing);
     const attempt: LoginAttempt = { type, address, mobile };
-    checkLoginAllowed(account, attempt, now);
+    await checkLoginAllowed(account, attempt, now);
     const found = await passwordUser(repos, mobile, password);
-    checkLoginAllowed(account, attempt, now);
     if (found === null) {
-      countLoginFailure(account, attempt, now);
+      await refuseOrCountFailure(account, attempt, now);
       throw new ServiceError(LOGIN_MSG.wrongCredentials);
     }
+    await checkLoginAllowed(account, attempt, now);
     userId = found;
   }
-  noteLoginSuccess(account, { type, address, mobile }, now);
-  return { access_token: createSession(repos.users, userId, now) };
+  await noteLoginSuccess(account, { type, address, mobile }, now);
+  return { access_token: await createSession(repos.users, userId, now) };
 }
 
-export function getProfile(users: UserRepository, userId: number): Profile {
-  const row = users.byId(userId);
+export async function getProfile(users: UserRepository, userId: number): Promise<Profile> {
+  const row = await users.byId(userId);
   if (!row) throw new ServiceError('账号不存在', ErrorCode.UNAUTHORIZED);
   return {
     user_id: row.id,

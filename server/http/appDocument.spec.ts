@@ -27,8 +27,8 @@ describe('the first banner preload', () => {
           : [{ id: 1, type: type ?? 1, img, content: '', target: '', url: '', disabled: 0 }].slice(0, limit),
     }) as unknown as ContentRepository;
 
-  it('names the picture, its quotes and brackets escaped, before the end of the head', () => {
-    const preload = firstBannerPreload(contentWith('content/a"><script>.svg'));
+  it('names the picture, its quotes and brackets escaped, before the end of the head', async () => {
+    const preload = await firstBannerPreload(contentWith('content/a"><script>.svg'));
     expect(preload).toBe(
       '<link rel="preload" as="image" href="/assets/content/a&quot;&gt;&lt;script&gt;.svg" fetchpriority="high">',
     );
@@ -38,8 +38,8 @@ describe('the first banner preload', () => {
   it.each([
     ['no banner', undefined],
     ['a banner without a picture', ''],
-  ])('leaves the document as it is with %s', (_case, img) => {
-    expect(withBannerPreload(DOCUMENT, firstBannerPreload(contentWith(img)))).toBe(DOCUMENT);
+  ])('leaves the document as it is with %s', async (_case, img) => {
+    expect(withBannerPreload(DOCUMENT, await firstBannerPreload(contentWith(img)))).toBe(DOCUMENT);
   });
 });
 

@@ -27,8 +27,8 @@ export function pictureAddress(img: string): string {
 }
 
 /** The preload of the first banner picture, or '' when the content list has no banner. */
-export function firstBannerPreload(content: ContentRepository): string {
-  const img = content.items(CONTENT_TYPE.banner, 1, 0)[0]?.img;
+export async function firstBannerPreload(content: ContentRepository): Promise<string> {
+  const img = (await content.items(CONTENT_TYPE.banner, 1, 0))[0]?.img;
   if (!img) return '';
   const href = pictureAddress(img).replace(/[&"<>]/g, (c) => ATTRIBUTE_ESCAPES[c] ?? c);
   return `<link rel="preload" as="image" href="${href}" fetchpriority="high">`;
@@ -44,8 +44,8 @@ export function withBannerPreload(html: string, preload: string): string {
 /** Serves the built document at `/` and `/index.html`, read once, its preload made per request. */
 export function serveAppDocument(app: FastifyInstance, root: string): void {
   const html = readFileSync(path.join(root, APP_DOCUMENT), 'utf8');
-  const send = (request: FastifyRequest, reply: FastifyReply) => {
-    const body = withBannerPreload(html, firstBannerPreload(app.repos.content));
+  const send = async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = withBannerPreload(html, await firstBannerPreload(app.repos.content));
     reply
       .header('Cache-Control', REVALIDATE)
       .header('Vary', 'Accept-Encoding')

@@ -35,8 +35,8 @@ export interface CachedAnswers<K> {
     reply: FastifyReply,
     key: K,
     version: string | undefined,
-    make: () => unknown,
-  ): void;
+    make: () => Promise<unknown>,
+  ): Promise<void>;
   /** Number of answers kept. */
   readonly size: number;
 }
@@ -48,15 +48,15 @@ export function cachedAnswers<K>(capacity: number): CachedAnswers<K> {
     get size() {
       return entries.size;
     },
-    send(request, reply, key, version, make) {
+    async send(request, reply, key, version, make) {
       if (version === undefined) {
-        reply.send(make());
+        reply.send(await make());
         return;
       }
       let entry = entries.get(key);
       if (!entry || entry.version !== version) {
         // serialized by the route's own response schema, as an answer it returns would be
-        const text: unknown = reply.serialize(make());
+        const text: unknown = reply.serialize(await make());
         if (typeof text !== 'string') throw new Error('a kept answer must serialize to text');
         entry = { version, identity: Buffer.from(text), compressed: {} };
         entries.delete(key);

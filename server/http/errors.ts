@@ -211,7 +211,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, {});
-    parseJson(request, text, done);
+    void parseJson(request, text, done);
   });
 
   app.decorate('storageFullLog', new StorageFullLog());

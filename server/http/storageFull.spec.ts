@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from '../app.ts';
-import { asUser, closeAfterwards, collectedLog, loginToken, testApp } from '../testing.ts';
+import { asUser, closeAfterwards, collectedLog, loginToken, onPostgres, testApp } from '../testing.ts';
 import { STORAGE_FULL_LOG, STORAGE_FULL_REPEAT_MS, StorageFullLog, isStorageFull } from './storageFull.ts';
 
 const FULL = { code: 507, msg: '服务器存储空间已满，暂时无法保存，请稍后再试', data: null };
@@ -11,34 +11,38 @@ const FULL = { code: 507, msg: '服务器存储空间已满，暂时无法保存
 const report = (content: string) => ({ title: '内容反馈', content, images: '', contact: '' });
 
 describe('a full disk', () => {
-  it('answers each refused write with its cause, logs the first at error level, and keeps reads and later writes working', async () => {
-    const log = collectedLog('warn');
-    const app = await testApp(log.options);
-    const token = await loginToken(app);
-    const pages = app.db.pragma('page_count', { simple: true });
-    app.db.pragma(`max_page_count = ${String(pages)}`);
+  // the limit is SQLite's own; the PostgreSQL server reports a full disk with its own SQLSTATE
+  it.skipIf(onPostgres)(
+    'answers each refused write with its cause, logs the first at error level, and keeps reads and later writes working',
+    async () => {
+      const log = collectedLog('warn');
+      const app = await testApp(log.options);
+      const token = await loginToken(app);
+      const pages = app.db.sqlite!.pragma('page_count', { simple: true });
+      app.db.sqlite!.pragma(`max_page_count = ${String(pages)}`);
 
-    // a long report needs pages of its own
-    const write = () =>
-      asUser(app, token, { method: 'POST', url: '/api/feedback/add', payload: report('满'.repeat(2000)) });
-    for (const attempt of [await write(), await write()]) {
-      expect(attempt.statusCode).toBe(507);
-      expect(attempt.json()).toEqual(FULL);
-    }
-    const lines = log.lines.filter((line) => line.msg === STORAGE_FULL_LOG);
-    expect(lines.map((line) => line.level)).toEqual([50, 40]);
-    expect(lines[0]).toMatchObject({ code: 'SQLITE_FULL' });
-    expect(log.lines.some((line) => line.msg === 'request failed')).toBe(false);
+      // a long report needs pages of its own
+      const write = () =>
+        asUser(app, token, { method: 'POST', url: '/api/feedback/add', payload: report('满'.repeat(2000)) });
+      for (const attempt of [await write(), await write()]) {
+        expect(attempt.statusCode).toBe(507);
+        expect(attempt.json()).toEqual(FULL);
+      }
+      const lines = log.lines.filter((line) => line.msg === STORAGE_FULL_LOG);
+      expect(lines.map((line) => line.level)).toEqual([50, 40]);
+      expect(lines[0]).toMatchObject({ code: 'SQLITE_FULL' });
+      expect(log.lines.some((line) => line.msg === 'request failed')).toBe(false);
 
-    const read = await asUser(app, token, { method: 'GET', url: '/api/feedback/list' });
-    expect(read.json()).toMatchObject({ code: 0, data: { total: 1 } });
+      const read = await asUser(app, token, { method: 'GET', url: '/api/feedback/list' });
+      expect(read.json()).toMatchObject({ code: 0, data: { total: 1 } });
 
-    app.db.pragma('max_page_count = 1073741823');
-    expect((await write()).json()).toMatchObject({ code: 0 });
-    expect((await asUser(app, token, { method: 'GET', url: '/api/feedback/list' })).json().data.total).toBe(
-      2,
-    );
-  });
+      app.db.sqlite!.pragma('max_page_count = 1073741823');
+      expect((await write()).json()).toMatchObject({ code: 0 });
+      expect((await asUser(app, token, { method: 'GET', url: '/api/feedback/list' })).json().data.total).toBe(
+        2,
+      );
+    },
+  );
 
   it('answers a file write that found no space the same way', async () => {
     const log = collectedLog('warn');
@@ -60,10 +64,12 @@ describe('a full disk', () => {
 describe('isStorageFull', () => {
   it.each([
     [{ code: 'SQLITE_FULL' }, true],
+    [{ code: '53100' }, true],
     [{ code: 'ENOSPC' }, true],
     [{ code: 'EDQUOT' }, true],
     [new Error('pipeline failed', { cause: Object.assign(new Error('write'), { code: 'ENOSPC' }) }), true],
     [{ code: 'SQLITE_BUSY' }, false],
+    [{ code: '40P01' }, false],
     [new Error('something else'), false],
     [null, false],
   ])('tells %o: %s', (err, full) => {

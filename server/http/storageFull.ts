@@ -5,8 +5,11 @@
 // transaction is rolled back, reads go on, and the next write after space is freed succeeds.
 import type { FastifyBaseLogger } from 'fastify';
 
-/** Error codes of a full disk: SQLite's own, Node's for a file write, and a quota run out. */
-const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+/**
+ * Error codes of a full disk: SQLite's own, PostgreSQL's SQLSTATE disk_full, Node's for a file
+ * write, and a quota run out.
+ */
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', '53100', 'ENOSPC', 'EDQUOT']);
 
 /** How long after an error-level line repeated failures are logged as warnings only. */
 export const STORAGE_FULL_REPEAT_MS = 5 * 60_000;

@@ -37,7 +37,7 @@ const authPlugin: FastifyPluginAsync = async (app) => {
     const token = bearerToken(request.headers.authorization);
     if (token === '') return;
     const hash = hashToken(token);
-    request.userId = app.repos.users.sessionUser(hash, unixNow()) ?? null;
+    request.userId = (await app.repos.users.sessionUser(hash, unixNow())) ?? null;
     request.tokenState = request.userId === null ? 'invalid' : 'valid';
     if (request.userId !== null) request.sessionHash = hash;
   });

@@ -12,8 +12,8 @@ vi.mock('../db/seed/index.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('../db/seed/index.ts')>();
   return {
     ...real,
-    seedArea: (...args: Parameters<typeof real.seedArea>) => {
-      real.seedArea(...args);
+    seedArea: async (...args: Parameters<typeof real.seedArea>) => {
+      await real.seedArea(...args);
       if (interruption.active && args[1] === 'content') throw new Error('stopped while seeding');
     },
   };
@@ -37,8 +37,8 @@ describe('the first start of a new database', () => {
 
     const app = await buildApp({ dataDir });
     await app.ready();
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: DEMO_USERS.length });
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM contents').get()).not.toEqual({ n: 0 });
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: DEMO_USERS.length });
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM contents').get()).not.toEqual({ n: 0 });
     await app.close();
   });
 });

@@ -13,23 +13,25 @@ export interface DbPluginOptions {
   /** Folder of the database file, or null for an in-memory database. */
   dataDir: string | null;
   demoPassword: string;
+  /** A postgres:// address; without it the data lives in the SQLite file of `dataDir`. */
+  databaseUrl?: string | null;
 }
 
 const dbPlugin: FastifyPluginAsync<DbPluginOptions> = async (app, options) => {
-  const db = openDatabase(options.dataDir);
+  const db = await openDatabase(options.dataDir, { databaseUrl: options.databaseUrl ?? null });
   try {
     const seedOptions = { demoPassword: options.demoPassword, now: unixNow() };
-    migrate(db, undefined, { onAreaCreated: (area) => seedArea(db, area, seedOptions) });
+    await migrate(db, undefined, { onAreaCreated: (area) => seedArea(db, area, seedOptions) });
     const repos = createRepositories(db);
-    purgeExpiredSessions(repos.users);
+    await purgeExpiredSessions(repos.users);
     app.decorate('db', db);
     app.decorate('repos', repos);
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
-  app.addHook('onClose', () => {
-    db.close();
+  app.addHook('onClose', async () => {
+    await db.close();
   });
 };
 

@@ -142,7 +142,7 @@ describe('a frame that fails inside the service', () => {
     const received: unknown[] = [];
     ws.on('message', (data) => received.push(JSON.parse(String(data))));
     // The token lookup of a login now fails the way a broken database would.
-    local.db.close();
+    await local.db.close();
 
     ws.send(JSON.stringify({ seq: '{"type":"login"}', cmd: 'login', data: { token: 'any' } }));
     ws.send(JSON.stringify(ping));
@@ -171,7 +171,7 @@ describe('shutdown with sockets open', () => {
     await local.close();
     await ended;
     expect(local.hub.size).toBe(0);
-    expect(local.db.open).toBe(false);
+    expect(local.db.closed).toBe(true);
   });
 });
 

@@ -36,6 +36,7 @@ function checkUpgrade(request: FastifyRequest): void {
 const realtimePlugin: FastifyPluginAsync = async (app) => {
   const hub = new RealtimeHub((token) => resolveSession(app.repos.users, token), {
     onPeerFault: (reason) => app.log.warn(reason),
+    onFrameFault: (err) => app.log.error({ err }, 'socket frame failed'),
   });
   app.decorate('hub', hub);
   await app.register(websocket, {

@@ -43,15 +43,20 @@ export interface Connection {
   /** Start of the current one-second window and the frames received in it. */
   windowStart: number;
   frames: number;
+  /** A login whose token is being looked up: later frames of the connection wait for it, in order. */
+  pending?: Promise<void> | null;
 }
 
-export type TokenResolver = (token: string) => number | null;
+/** The user of a token; the database answers asynchronously. */
+export type TokenResolver = (token: string) => number | null | Promise<number | null>;
 
 export interface HubOptions {
   /** Clock in milliseconds (tests pass their own). */
   now?: () => number;
   /** Told of a connection ended for the peer's fault (logged as a warning). */
   onPeerFault?: (reason: string) => void;
+  /** Told of a frame that failed inside the service, such as a token lookup the database broke. */
+  onFrameFault?: (err: unknown) => void;
 }
 
 interface IncomingFrame {
@@ -81,13 +86,15 @@ export class RealtimeHub {
 
   private readonly now: () => number;
   private readonly onPeerFault: (reason: string) => void;
+  private readonly onFrameFault: (err: unknown) => void;
 
   constructor(
     private readonly resolveToken: TokenResolver,
-    { now = Date.now, onPeerFault = () => {} }: HubOptions = {},
+    { now = Date.now, onPeerFault = () => {}, onFrameFault = () => {} }: HubOptions = {},
   ) {
     this.now = now;
     this.onPeerFault = onPeerFault;
+    this.onFrameFault = onFrameFault;
   }
 
   get size(): number {
@@ -149,6 +156,23 @@ export class RealtimeHub {
   /** Handles one text frame from the client; anything that is not a known command is ignored. */
   handleFrame(connection: Connection, text: string): void {
     connection.alive = true;
+    if (connection.pending) {
+      // a login is still being looked up: this frame waits for it, so frames keep their order
+      const next: Promise<void> = connection.pending.then(() => {
+        if (connection.pending === next) connection.pending = null;
+        try {
+          this.handleFrameNow(connection, text);
+        } catch (err) {
+          this.onFrameFault(err);
+        }
+      });
+      connection.pending = next;
+      return;
+    }
+    this.handleFrameNow(connection, text);
+  }
+
+  private handleFrameNow(connection: Connection, text: string): void {
     const frame = parseObject(text) as IncomingFrame | null;
     if (!frame || typeof frame.cmd !== 'string') return;
     const data =
@@ -179,7 +203,23 @@ export class RealtimeHub {
   }
 
   private login(connection: Connection, token: unknown): void {
-    const userId = typeof token === 'string' ? this.resolveToken(token) : null;
+    const resolved = typeof token === 'string' ? this.resolveToken(token) : null;
+    if (resolved instanceof Promise) {
+      // a failed lookup answers nothing: the client's login times out and is sent again
+      const done: Promise<void> = resolved.then(
+        (userId) => this.bind(connection, userId),
+        (err: unknown) => this.onFrameFault(err),
+      );
+      const settled: Promise<void> = done.then(() => {
+        if (connection.pending === settled) connection.pending = null;
+      });
+      connection.pending = settled;
+      return;
+    }
+    this.bind(connection, resolved);
+  }
+
+  private bind(connection: Connection, userId: number | null): void {
     const seq = JSON.stringify({ type: 'login' });
     if (userId === null) {
       // An invalid token binds nothing; the connection keeps whatever binding it had.

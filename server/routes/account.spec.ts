@@ -43,8 +43,8 @@ async function call(
   return res.json<Json>();
 }
 
-const gapOf = (app: FastifyInstance, id: string) =>
-  app.db.prepare('SELECT gap_x FROM captcha_puzzles WHERE id = ?').pluck().get(id) as number;
+const gapOf = async (app: FastifyInstance, id: string) =>
+  (await app.db.prepare('SELECT gap_x FROM captcha_puzzles WHERE id = ?').pluck().get(id)) as number;
 
 async function puzzle(
   app: FastifyInstance,
@@ -62,7 +62,7 @@ async function check(app: FastifyInstance, key: string, id: string, x: number): 
 /** Solves a puzzle for the number and returns the pass. */
 async function captchaPass(app: FastifyInstance, key: string): Promise<string> {
   const { Id } = await puzzle(app, key);
-  const body = await check(app, key, Id, gapOf(app, Id));
+  const body = await check(app, key, Id, await gapOf(app, Id));
   expect(body.code).toBe(0);
   return body.data;
 }
@@ -108,7 +108,7 @@ describe('the slide captcha', () => {
   ])('takes x at $offset px from the gap: $ok', async ({ offset, ok }) => {
     const app = await testApp({ dev: true });
     const { Id } = await puzzle(app, DEMO_MOBILE);
-    const body = await check(app, DEMO_MOBILE, Id, gapOf(app, Id) + offset);
+    const body = await check(app, DEMO_MOBILE, Id, (await gapOf(app, Id)) + offset);
     if (ok) expect(body).toMatchObject({ code: 0, data: expect.stringMatching(/^[\w-]{32}$/) });
     else expect(body).toEqual({ code: 1, msg: '验证失败，请重试', data: null });
   });
@@ -119,17 +119,17 @@ describe('the slide captcha', () => {
     const expired = { code: 1, msg: '验证已过期，请重新验证', data: null };
 
     const solved = await puzzle(app, DEMO_MOBILE);
-    expect((await check(app, DEMO_MOBILE, solved.Id, gapOf(app, solved.Id))).code).toBe(0);
-    expect(await check(app, DEMO_MOBILE, solved.Id, gapOf(app, solved.Id))).toEqual(expired);
+    expect((await check(app, DEMO_MOBILE, solved.Id, await gapOf(app, solved.Id))).code).toBe(0);
+    expect(await check(app, DEMO_MOBILE, solved.Id, await gapOf(app, solved.Id))).toEqual(expired);
 
     const tried = await puzzle(app, DEMO_MOBILE);
     for (let i = 0; i < 3; i++) expect((await check(app, DEMO_MOBILE, tried.Id, -50)).code).toBe(1);
-    expect(await check(app, DEMO_MOBILE, tried.Id, gapOf(app, tried.Id))).toEqual(expired);
+    expect(await check(app, DEMO_MOBILE, tried.Id, await gapOf(app, tried.Id))).toEqual(expired);
 
     const old = await puzzle(app, DEMO_MOBILE);
-    expect(await check(app, '13800000002', old.Id, gapOf(app, old.Id))).toEqual(expired);
+    expect(await check(app, '13800000002', old.Id, await gapOf(app, old.Id))).toEqual(expired);
     later(120);
-    expect(await check(app, DEMO_MOBILE, old.Id, gapOf(app, old.Id))).toEqual(expired);
+    expect(await check(app, DEMO_MOBILE, old.Id, await gapOf(app, old.Id))).toEqual(expired);
   });
 });
 
@@ -227,7 +227,7 @@ describe('POST /api/public/sendSms', () => {
       msg: '短信服务暂不可用',
       data: null,
     });
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
+    expect(await app.db.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(0);
   });
 });
 
@@ -289,7 +289,7 @@ describe('login by SMS code', () => {
       open_id: 'stand-in',
     });
     expect(body.code).toBe(0);
-    expect(app.repos.account.userIdByMobile(NEW_MOBILE)).toBeGreaterThan(0);
+    expect(await app.repos.account.userIdByMobile(NEW_MOBILE)).toBeGreaterThan(0);
   });
 });
 

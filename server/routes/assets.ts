@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findUpload } from '../domain/uploads.ts';
+import { UPLOAD_NAME_PATTERN, findUpload } from '../domain/uploads.ts';
 
 export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
@@ -24,18 +24,40 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     setHeaders: noSniff,
   });
 
-  await app.register(fastifyStatic, {
-    root: app.uploadDirs.uploads,
-    prefix: '/assets/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // Stored names are random and never reused.
-    maxAge: '365d',
-    immutable: true,
-    allowedPath: (pathName) => findUpload(app.repos.uploads, pathName.replace(/^\//, '')) !== null,
-    setHeaders: noSniff,
+  await app.register(async (uploads) => {
+    // only what the service stored is served: a stored name is looked up before the file is, and
+    // anything that is not a stored name is refused by the file server itself
+    uploads.addHook('onRequest', async (request, reply) => {
+      const name = uploadNameOf(request.url);
+      if (name === null || !UPLOAD_NAME_PATTERN.test(name)) return;
+      if ((await findUpload(app.repos.uploads, name)) === null) return reply.callNotFound();
+    });
+    await uploads.register(fastifyStatic, {
+      root: app.uploadDirs.uploads,
+      prefix: '/assets/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      // Stored names are random and never reused.
+      maxAge: '365d',
+      immutable: true,
+      allowedPath: (pathName) => UPLOAD_NAME_PATTERN.test(pathName.replace(/^\//, '')),
+      setHeaders: noSniff,
+    });
   });
 };
+
+const UPLOADS_PREFIX = '/assets/uploads/';
+
+/** The stored name a request under /assets/uploads/ asks for, or null when it names none. */
+function uploadNameOf(url: string): string | null {
+  const pathName = url.split('?')[0] ?? '';
+  if (!pathName.startsWith(UPLOADS_PREFIX)) return null;
+  try {
+    return decodeURIComponent(pathName.slice(UPLOADS_PREFIX.length));
+  } catch {
+    return null;
+  }
+}
 
 export default assetRoutes;

@@ -11,15 +11,15 @@ let second: string;
 
 // A fresh service per test (the tests move entries); sessions are made directly, since the
 // password login is not what these tests are about.
-const sessionOf = (mobile: string) => {
-  const id = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+const sessionOf = async (mobile: string) => {
+  const id = (await app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)) as number;
   return createSession(app.repos.users, id);
 };
 
 beforeEach(async () => {
   app = await testApp();
-  first = sessionOf(DEMO_USERS[0].mobile);
-  second = sessionOf(DEMO_USERS[1].mobile);
+  first = await sessionOf(DEMO_USERS[0].mobile);
+  second = await sessionOf(DEMO_USERS[1].mobile);
 });
 
 interface Item {
@@ -76,7 +76,7 @@ describe('GET /api/backpack/list', () => {
 
   it('turns an entry past its expire_time to status 3 by itself', async () => {
     const [id] = await inLocker(first);
-    app.db.prepare('UPDATE backpack_items SET expire_time = 1 WHERE id = ?').run(id);
+    await app.db.prepare('UPDATE backpack_items SET expire_time = 1 WHERE id = ?').run(id);
     expect(await statusOf(first, id as number)).toBe(3);
   });
 
@@ -120,22 +120,26 @@ describe('POST /api/backpack/retrieve', () => {
     const [good, bad] = (await inLocker(first)).slice(0, 2) as [number, number];
     await post(first, '/api/backpack/retrieve', { ids: [good, bad] });
     const orderOf = (item: number) =>
-      app.db.prepare('SELECT id FROM retrieve_orders WHERE backpack_item_id = ?').pluck().get(item);
-    const badOrder = orderOf(bad);
+      app.db
+        .prepare<[number], number>('SELECT id FROM retrieve_orders WHERE backpack_item_id = ?')
+        .pluck()
+        .get(item);
+    const badOrder = await orderOf(bad);
     const outcome = (order: { id: number }) => (order.id === badOrder ? 3 : 2) as 2 | 3;
     const later = Math.floor(Date.now() / 1000) + 100;
-    advanceRetrievals(app.db, app.repos.locker, later, 30, outcome);
+    await advanceRetrievals(app.db, app.repos.locker, later, 30, outcome);
     const statuses = async () =>
       (await post(first, '/api/order/retrieveRecords', { page: 1, page_size: 100 })).data.list as {
         id: number;
         status: number;
       }[];
+    const goodOrder = await orderOf(good);
     expect(
-      (await statuses()).filter((r) => r.id === orderOf(good) || r.id === badOrder).map((r) => r.status),
+      (await statuses()).filter((r) => r.id === goodOrder || r.id === badOrder).map((r) => r.status),
     ).toEqual([1, 1]);
-    advanceRetrievals(app.db, app.repos.locker, later + 100, 30, outcome);
+    await advanceRetrievals(app.db, app.repos.locker, later + 100, 30, outcome);
     const after = await statuses();
-    expect(after.find((r) => r.id === orderOf(good))?.status).toBe(2);
+    expect(after.find((r) => r.id === goodOrder)?.status).toBe(2);
     expect(after.find((r) => r.id === badOrder)?.status).toBe(3);
     const goodItem = (await items(first)).find((i) => i.id === good);
     expect(goodItem).toMatchObject({ status: 2, to_time: later + 100 });
@@ -212,7 +216,7 @@ describe('Steam binding', () => {
   beforeEach(async () => {
     // development mode: the code lands in the outbox
     app = await testApp({ dev: true });
-    user = sessionOf(mobile);
+    user = await sessionOf(mobile);
   });
 
   const call = (url: string, payload?: Record<string, unknown>) =>
@@ -223,7 +227,10 @@ describe('Steam binding', () => {
   /** Solves the captcha, sends a code without a ticket (the binding's) and reads it from the outbox. */
   async function sendCode(): Promise<string> {
     const { Id } = (await call(`/api/public/captchaSlide?key=${mobile}`)).data;
-    const x = app.db.prepare('SELECT gap_x FROM captcha_puzzles WHERE id = ?').pluck().get(Id) as number;
+    const x = (await app.db
+      .prepare('SELECT gap_x FROM captcha_puzzles WHERE id = ?')
+      .pluck()
+      .get(Id)) as number;
     const pass = (await call(`/api/public/captchaSlideCheck?key=${mobile}&id=${Id}&x=${x}`)).data;
     expect(await call('/api/public/sendSms', { mobile, code: pass })).toMatchObject({ code: 0 });
     const text = (await call(`/dev/sms-outbox?mobile=${mobile}`)).data.list[0].text as string;
@@ -336,7 +343,7 @@ describe('merge', () => {
         (t: { id: number }) => t.id,
       ),
     );
-    const other = (app.repos.games.allSkins().find((s) => !offered.has(s.id)) as { id: number }).id;
+    const other = ((await app.repos.games.allSkins()).find((s) => !offered.has(s.id)) as { id: number }).id;
     expect((await post(first, '/api/backpack/merge', { backpack_ids: ids, target_skin_id: other })).msg).toBe(
       '该饰品不是可选的合成目标',
     );
@@ -347,7 +354,7 @@ describe('merge', () => {
     const [target] = (await post(first, '/api/backpack/merge/list', { backpack_ids: ids })).data;
     const before = await items(first);
     vi.spyOn(app.repos.locker, 'insertMergeItem')
-      .mockImplementationOnce(() => undefined)
+      .mockImplementationOnce(() => Promise.resolve())
       .mockImplementationOnce(() => {
         throw new Error('disk full');
       });

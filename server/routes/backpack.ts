@@ -159,16 +159,18 @@ const steamInfoSchema = {
 
 export const backpackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/list', { schema: listSchema }, async (request) =>
-    ok(listBackpack(app.repos.locker, signedInUser(request), request.query, unixNow())),
+    ok(await listBackpack(app.repos.locker, signedInUser(request), request.query, unixNow())),
   );
 
   app.post('/retrieve', { schema: retrieveSchema }, async (request) =>
-    ok({ order_nos: retrieve(app.db, app.repos.locker, signedInUser(request), request.body.ids, unixNow()) }),
+    ok({
+      order_nos: await retrieve(app.db, app.repos.locker, signedInUser(request), request.body.ids, unixNow()),
+    }),
   );
 
   app.post('/merge/list', { schema: mergeListSchema }, async (request) =>
     ok(
-      mergeTargets(
+      await mergeTargets(
         app.repos.locker,
         app.repos.games,
         signedInUser(request),
@@ -180,7 +182,7 @@ export const backpackRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/merge', { schema: mergeSchema }, async (request) =>
     ok(
-      merge(
+      await merge(
         app.db,
         app.repos.locker,
         app.repos.games,
@@ -192,34 +194,34 @@ export const backpackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/merge/detail', { schema: mergeDetailSchema }, async (request) =>
-    ok(mergeDetail(app.repos.locker, signedInUser(request), request.query.merge_no)),
+    ok(await mergeDetail(app.repos.locker, signedInUser(request), request.query.merge_no)),
   );
 
   app.get('/merge/records', { schema: mergeRecordsSchema }, async (request) =>
-    ok(listMergeRecords(app.repos.locker, signedInUser(request), request.query)),
+    ok(await listMergeRecords(app.repos.locker, signedInUser(request), request.query)),
   );
 };
 
 export const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/retrieveRecords', { schema: retrieveRecordsSchema }, async (request) =>
-    ok(listRetrieveRecords(app.repos.locker, signedInUser(request), request.body)),
+    ok(await listRetrieveRecords(app.repos.locker, signedInUser(request), request.body)),
   );
 };
 
 export const steamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/bind/steam', { schema: bindSteamSchema }, async (request) => {
     const now = unixNow();
-    bindSteam(app.repos.locker, signedInUser(request), request.body, {
+    await bindSteam(app.repos.locker, signedInUser(request), request.body, {
       host: app.steam.host,
       now,
-      codeMatches: (mobile, code) => bindingCodeMatches(app.repos.account, mobile, code, now),
+      codeMatches: async (mobile, code) => await bindingCodeMatches(app.repos.account, mobile, code, now),
     });
     return ok(null);
   });
 
   app.get('/steam/info', { schema: steamInfoSchema }, async (request) =>
     ok(
-      steamInfo(app.repos.locker, signedInUser(request), {
+      await steamInfo(app.repos.locker, signedInUser(request), {
         host: app.steam.host,
         now: unixNow(),
         assetBase: `${request.protocol}://${request.host}/assets`,
@@ -233,13 +235,14 @@ export function startRetrievalStandIn(app: FastifyInstance, stepSeconds: number)
   if (stepSeconds <= 0) return;
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
-    timer = setInterval(() => {
+    const step = async () => {
       try {
-        advanceRetrievals(app.db, app.repos.locker, unixNow(), stepSeconds);
+        await advanceRetrievals(app.db, app.repos.locker, unixNow(), stepSeconds);
       } catch (err) {
         app.log.error(err, 'retrieval stand-in step failed');
       }
-    }, stepSeconds * 1000);
+    };
+    timer = setInterval(() => void step(), stepSeconds * 1000);
     timer.unref();
   });
   app.addHook('onClose', async () => clearInterval(timer));

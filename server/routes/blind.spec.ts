@@ -27,18 +27,21 @@ const post = (url: string, payload: Record<string, unknown>, token = first) =>
   asUser(app, token, { method: 'POST', url, payload }).then((r) => r.json());
 
 /** The id of the seeded box with this key. */
-function boxId(key: string, on = app): number {
+async function boxId(key: string, on = app): Promise<number> {
   const box = DEMO_BOXES.find((b) => b.key === key)!;
-  return on.db
-    .prepare(
+  return (await on.db
+    .prepare<[string, number], number>(
       'SELECT b.id FROM blind_boxes b JOIN blind_series s ON s.id = b.series_id WHERE s.name = ? AND b.period = ?',
     )
     .pluck()
-    .get(box.series, box.period) as number;
+    .get(box.series, box.period))!;
 }
 
-function userId(mobile: string, on = app): number {
-  return on.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+async function userId(mobile: string, on = app): Promise<number> {
+  return (await on.db
+    .prepare<[string], number>('SELECT id FROM users WHERE mobile = ?')
+    .pluck()
+    .get(mobile))!;
 }
 
 describe('the catalogue', () => {
@@ -82,11 +85,11 @@ describe('the catalogue', () => {
 
 describe('fairness', () => {
   it('withholds the factor until sold out, publishes its SHA-256, and the documented rule reproduces every place and roll', async () => {
-    const onSale = (await get(`/api/blind/detail?id=${boxId('newcomer-3')}`)).data;
+    const onSale = (await get(`/api/blind/detail?id=${await boxId('newcomer-3')}`)).data;
     expect(onSale.secret_hash).toBe('');
     expect(onSale.public_hash).toMatch(/^[0-9a-f]{64}$/);
 
-    const soldOut = (await get(`/api/blind/detail?id=${boxId('newcomer-1')}`)).data;
+    const soldOut = (await get(`/api/blind/detail?id=${await boxId('newcomer-1')}`)).data;
     expect(soldOut.status).toBe(2);
     expect(sha256Hex(soldOut.secret_hash)).toBe(soldOut.public_hash);
     const order = placeOrder(soldOut.secret_hash, soldOut.total_count);
@@ -100,7 +103,7 @@ describe('fairness', () => {
   });
 
   it('tells nothing of an unopened prize: no number, no roll, records say nothing', async () => {
-    const id = boxId('flame');
+    const id = await boxId('flame');
     const detail = (await get(`/api/blind/detail?id=${id}`)).data;
     const gift = (await get(`/api/blind/skin/detail?blind_skin_id=${detail.blind_skins[0].id}`)).data;
     expect([gift.number, gift.roll]).toEqual(['', '']);
@@ -115,50 +118,55 @@ describe('POST /api/blind/order/create', () => {
     ['an expired box', 'newcomer-2', [5], '该盲盒当前不在售'],
     ['a buyer whose turn it is not', 'queue', [1], '未轮到您购买，请先加入队列'],
   ])('refuses %s with its own message', async (_, key, numbers, msg) => {
-    const res = await post('/api/blind/order/create', { id: boxId(key), numbers });
+    const res = await post('/api/blind/order/create', { id: await boxId(key), numbers });
     expect([res.code, res.msg]).toEqual([1, msg]);
   });
 
   it('refuses a buyer with too few coins and takes nothing', async () => {
     // leave the second user 5.00, less than one place of the box
-    const poor = userId(DEMO_USERS[1].mobile);
-    app.db.transaction(() =>
+    const poor = await userId(DEMO_USERS[1].mobile);
+    const held = (await app.repos.games.balanceCents(poor))!;
+    await app.db.transaction(() =>
       moveCoins(app.repos.games, {
         userId: poor,
-        deltaCents: 500 - app.repos.games.balanceCents(poor)!,
+        deltaCents: 500 - held,
         recordType: COIN_RECORD_TYPE.other,
         remarks: '测试扣除',
       }),
-    )();
-    const before = (await get('/api/blind/number?id=' + boxId('flame'), second)).data;
-    const res = await post('/api/blind/order/create', { id: boxId('flame'), numbers: range(1, 6) }, second);
+    );
+    const before = (await get('/api/blind/number?id=' + (await boxId('flame')), second)).data;
+    const res = await post(
+      '/api/blind/order/create',
+      { id: await boxId('flame'), numbers: range(1, 6) },
+      second,
+    );
     expect([res.code, res.msg]).toEqual([1, '金币余额不足']);
-    expect((await get('/api/blind/number?id=' + boxId('flame'), second)).data).toEqual(before);
+    expect((await get('/api/blind/number?id=' + (await boxId('flame')), second)).data).toEqual(before);
   });
 
   it('opens at once into the locker at the early-bird price, with a ledger row', async () => {
-    const id = boxId('newcomer-3');
+    const id = await boxId('newcomer-3');
     const res = await post('/api/blind/order/create', { id, numbers: [12, 4] });
     expect(res.code).toBe(0);
     const detail = (await get(`/api/blind/order/detail?id=${res.data.id}`)).data;
     expect(detail.skins.map((s: { number: number }) => s.number)).toEqual([4, 12]);
     expect(detail.skins.every((s: { image_url: string }) => s.image_url.startsWith('skins/'))).toBe(true);
-    const spent = app.db
+    const spent = await app.db
       .prepare('SELECT quantity_cents FROM coin_records WHERE relation_no = ?')
       .pluck()
       .get(detail.order_no);
     expect(spent).toBe(600);
-    const locker = app.db
+    const locker = await app.db
       .prepare('SELECT COUNT(*) FROM backpack_items WHERE source_no = ? AND user_id = ?')
       .pluck()
-      .get(detail.order_no, userId(DEMO_USERS[0].mobile));
+      .get(detail.order_no, await userId(DEMO_USERS[0].mobile));
     expect(locker).toBe(2);
     // another user cannot read this order
     expect((await get(`/api/blind/order/detail?id=${res.data.id}`, second)).code).toBe(404);
   });
 
   it('a box opened when sold out shows "售完后公布" until then; the last buyer opens it all and takes the final prizes', async () => {
-    const id = boxId('flame');
+    const id = await boxId('flame');
     await post('/api/blind/order/create', { id, numbers: [1, 2] }, first);
     const records = (await get(`/api/blind/order/list?id=${id}`)).data;
     expect(
@@ -173,20 +181,20 @@ describe('POST /api/blind/order/create', () => {
     const detail = (await get(`/api/blind/detail?id=${id}`)).data;
     expect(detail.status).toBe(2);
     expect(detail.secret_hash).not.toBe('');
-    const lockers = app.db
+    const lockers = await app.db
       .prepare(
         `SELECT user_id, COUNT(*) AS n FROM backpack_items WHERE source_item_id IN
          (SELECT id FROM blind_order_items WHERE box_id = ?) GROUP BY user_id ORDER BY user_id`,
       )
       .all(id);
     expect(lockers).toEqual([
-      { user_id: userId(DEMO_USERS[0].mobile), n: 2 },
-      { user_id: userId(DEMO_USERS[2].mobile), n: 4 },
+      { user_id: await userId(DEMO_USERS[0].mobile), n: 2 },
+      { user_id: await userId(DEMO_USERS[2].mobile), n: 4 },
     ]);
   });
 
   it('50 concurrent purchases of overlapping places sell each place once and keep every balance equal to its ledger', async () => {
-    const id = boxId('galaxy');
+    const id = await boxId('galaxy');
     const tokens = [first, second, rich];
     const results = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
@@ -195,33 +203,33 @@ describe('POST /api/blind/order/create', () => {
     );
     const sold = results.filter((r) => r.code === 0).length;
     expect(sold).toBeGreaterThan(0);
-    const dupes = app.db
+    const dupes = await app.db
       .prepare(
         'SELECT number FROM blind_order_items WHERE box_id = ? AND is_end_gift = 0 GROUP BY number HAVING COUNT(*) > 1',
       )
       .all(id);
     expect(dupes).toEqual([]);
     const box = (await get(`/api/blind/detail?id=${id}`)).data;
-    const bought = app.db
+    const bought = await app.db
       .prepare('SELECT COUNT(*) FROM blind_order_items WHERE box_id = ? AND is_end_gift = 0')
       .pluck()
       .get(id);
     expect(box.sold_count).toBe(bought);
-    expect(ledgerMismatches(app.db)).toEqual([]);
-    expect(ledgerBreaks(app.db)).toEqual([]);
+    expect(await ledgerMismatches(app.db)).toEqual([]);
+    expect(await ledgerBreaks(app.db)).toEqual([]);
   });
 });
 
 describe('the queue', () => {
   it('gives one turn at a time: the holder buys, then the next in line may', async () => {
-    const id = boxId('queue');
+    const id = await boxId('queue');
     expect((await post('/api/blind/order/queueJoin', { id }, first)).code).toBe(0);
     expect((await post('/api/blind/order/queueJoin', { id }, second)).code).toBe(0);
     const mine = (await get(`/api/blind/order/queueInfo?id=${id}`, first)).data;
     expect(mine).toMatchObject({
       count: 2,
       myPosition: 1,
-      currentUser: { userId: userId(DEMO_USERS[0].mobile) },
+      currentUser: { userId: await userId(DEMO_USERS[0].mobile) },
     });
     expect(mine.currentUser.remaining).toBeGreaterThan(40);
     const theirs = (await get(`/api/blind/order/queueInfo?id=${id}`, second)).data;
@@ -234,7 +242,7 @@ describe('the queue', () => {
     expect(next).toMatchObject({
       count: 1,
       myPosition: 1,
-      currentUser: { userId: userId(DEMO_USERS[1].mobile) },
+      currentUser: { userId: await userId(DEMO_USERS[1].mobile) },
     });
     expect((await post('/api/blind/order/queueLeave', { id }, second)).code).toBe(0);
     expect((await get(`/api/blind/order/queueInfo?id=${id}`, second)).data).toMatchObject({
@@ -255,7 +263,7 @@ describe('a turn that runs out', () => {
         await loginToken(own, DEMO_USERS[0].mobile),
         await loginToken(own, DEMO_USERS[1].mobile),
       ];
-      const id = boxId('queue', own);
+      const id = await boxId('queue', own);
       const turnMs = (DEMO_BOXES.find((b) => b.key === 'queue')?.queueSeconds ?? 0) * 1000;
       expect(turnMs).toBeGreaterThan(QUEUE_TICK_MS);
       const call = (token: string, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>) =>
@@ -263,12 +271,14 @@ describe('a turn that runs out', () => {
       expect((await call(holder, 'POST', '/api/blind/order/queueJoin', { id })).code).toBe(0);
       expect((await call(next, 'POST', '/api/blind/order/queueJoin', { id })).code).toBe(0);
       const pushed = vi.spyOn(own.hub, 'pushBlindQueue');
-      const nextUser = userId(DEMO_USERS[1].mobile, own);
+      const nextUser = await userId(DEMO_USERS[1].mobile, own);
 
-      vi.advanceTimersByTime(turnMs - 1);
+      await vi.advanceTimersByTimeAsync(turnMs - 1);
       expect(pushed).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(QUEUE_TICK_MS);
-      expect(pushed).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(QUEUE_TICK_MS);
+      // the tick's reads may go to a database server, whose answer comes in real time (the
+      // service's clock stays where the test put it)
+      await expect.poll(() => pushed.mock.calls.length).toBe(1);
       expect(pushed).toHaveBeenCalledWith(id, {
         count: 1,
         currentUser: expect.objectContaining({ userId: nextUser, remaining: turnMs / 1000 }),
@@ -289,33 +299,39 @@ describe('a turn that runs out', () => {
   const queueBox = () => boxId('queue');
   let other: number | undefined;
   /** Another box on sale, taking queues for the test. */
-  function otherQueueBox(): number {
-    other = app.db
+  async function otherQueueBox(): Promise<number> {
+    other = (await app.db
       .prepare('SELECT id FROM blind_boxes WHERE status = 1 AND is_queue = 0 ORDER BY id LIMIT 1')
       .pluck()
-      .get() as number;
-    app.db.prepare('UPDATE blind_boxes SET is_queue = 1 WHERE id = ?').run(other);
+      .get()) as number;
+    await app.db.prepare('UPDATE blind_boxes SET is_queue = 1 WHERE id = ?').run(other);
     return other;
   }
 
   it.each([
-    ['a queue info read of the box', () => get(`/api/blind/order/queueInfo?id=${queueBox()}`, rich)],
-    ['a join of another box', () => post('/api/blind/order/queueJoin', { id: otherQueueBox() }, rich)],
+    [
+      'a queue info read of the box',
+      async () => get(`/api/blind/order/queueInfo?id=${await queueBox()}`, rich),
+    ],
+    [
+      'a join of another box',
+      async () => post('/api/blind/order/queueJoin', { id: await otherQueueBox() }, rich),
+    ],
   ])('and is ended by %s tells the watchers who buys next', async (_, call) => {
-    const id = queueBox();
+    const id = await queueBox();
     expect((await post('/api/blind/order/queueJoin', { id }, first)).code).toBe(0);
     expect((await post('/api/blind/order/queueJoin', { id }, second)).code).toBe(0);
     // the holder's turn is over, and no tick has seen it yet
-    app.db
+    await app.db
       .prepare('UPDATE blind_queue SET turn_ends_at = 1 WHERE box_id = ? AND user_id = ?')
-      .run(id, userId(DEMO_USERS[0].mobile));
+      .run(id, await userId(DEMO_USERS[0].mobile));
     const pushed = vi.spyOn(app.hub, 'pushBlindQueue');
     try {
       expect((await call()).code).toBe(0);
       expect(pushed).toHaveBeenCalledWith(
         id,
         expect.objectContaining({
-          currentUser: expect.objectContaining({ userId: userId(DEMO_USERS[1].mobile) }),
+          currentUser: expect.objectContaining({ userId: await userId(DEMO_USERS[1].mobile) }),
         }),
       );
     } finally {
@@ -323,7 +339,7 @@ describe('a turn that runs out', () => {
       await post('/api/blind/order/queueLeave', { id }, second);
       if (other !== undefined) {
         await post('/api/blind/order/queueLeave', { id: other }, rich);
-        app.db.prepare('UPDATE blind_boxes SET is_queue = 0 WHERE id = ?').run(other);
+        await app.db.prepare('UPDATE blind_boxes SET is_queue = 0 WHERE id = ?').run(other);
         other = undefined;
       }
     }

@@ -238,8 +238,8 @@ function deps(app: FastifyInstance): Deps {
   return { db: app.db, blind: app.repos.blind, games: app.repos.games };
 }
 
-function pushQueue(app: FastifyInstance, boxId: number): void {
-  app.hub.pushBlindQueue(boxId, queueBroadcast(deps(app), boxId, Date.now()));
+async function pushQueue(app: FastifyInstance, boxId: number): Promise<void> {
+  app.hub.pushBlindQueue(boxId, await queueBroadcast(deps(app), boxId, Date.now()));
 }
 
 /**
@@ -248,25 +248,25 @@ function pushQueue(app: FastifyInstance, boxId: number): void {
  * as the tick would push it (the call's own advance, at the same moment, finds nothing more), so
  * the user whose turn it was always hears that it passed on.
  */
-function settleTurns(app: FastifyInstance, nowMs: number): void {
-  for (const boxId of advanceQueues(deps(app), nowMs)) pushQueue(app, boxId);
+async function settleTurns(app: FastifyInstance, nowMs: number): Promise<void> {
+  for (const boxId of await advanceQueues(deps(app), nowMs)) await pushQueue(app, boxId);
 }
 
 /** Reads open to everyone. */
 export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/list', { schema: listSchema }, async (request) =>
-    ok(listBoxes(app.repos.blind, request.query, nowS())),
+    ok(await listBoxes(app.repos.blind, request.query, nowS())),
   );
   app.get('/type/list', { schema: typeListSchema }, async (request) =>
-    ok(listTypes(app.repos.blind, request.query)),
+    ok(await listTypes(app.repos.blind, request.query)),
   );
   // the detail lists every place: kept per box until a sale, a new period or the box's end
   const details = cachedAnswers<number>(DETAILS_KEPT);
   app.get('/detail', { schema: { ...byId, response: okResponse(BlindBox) } }, async (request, reply) => {
     const { id } = request.query;
     const now = nowS();
-    details.send(request, reply, id, detailVersion(app.repos.blind, id, now), () =>
-      ok(boxDetail(app.repos.blind, id, now)),
+    await details.send(request, reply, id, await detailVersion(app.repos.blind, id, now), async () =>
+      ok(await boxDetail(app.repos.blind, id, now)),
     );
     return reply;
   });
@@ -278,33 +278,34 @@ export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: okResponse(Type.Array(Type.Object({ number: Type.Integer(), is_sold: Type.Integer() }))),
       },
     },
-    async (request) => ok(boxNumbers(app.repos.blind, request.query.id)),
+    async (request) => ok(await boxNumbers(app.repos.blind, request.query.id)),
   );
   app.get('/order/list', { schema: recordSchema }, async (request) =>
-    ok(purchaseRecords(app.repos.blind, request.query.id)),
+    ok(await purchaseRecords(app.repos.blind, request.query.id)),
   );
   app.get(
     '/skin/detail',
     { schema: { querystring: Type.Object({ blind_skin_id: Id }), response: okResponse(Gift) } },
-    async (request) => ok(prizeDetail(app.repos.blind, request.query.blind_skin_id)),
+    async (request) => ok(await prizeDetail(app.repos.blind, request.query.blind_skin_id)),
   );
   app.get('/order/itemDetail', { schema: { ...byId, response: okResponse(Gift) } }, async (request) =>
-    ok(itemDetail(app.repos.blind, request.query.id)),
+    ok(await itemDetail(app.repos.blind, request.query.id)),
   );
   app.get('/order/queueInfo', { schema: queueInfoSchema }, async (request) => {
     const now = Date.now();
-    settleTurns(app, now);
-    return ok(queueInfo(deps(app), request.query.id, request.userId ?? 0, now));
+    await settleTurns(app, now);
+    return ok(await queueInfo(deps(app), request.query.id, request.userId ?? 0, now));
   });
 
   // Turns run out on their own: the watchers of the box hear of the next buyer.
-  const ticker = setInterval(() => {
+  const tick = async () => {
     try {
-      settleTurns(app, Date.now());
+      await settleTurns(app, Date.now());
     } catch (err) {
       app.log.error({ err }, 'queue tick failed');
     }
-  }, QUEUE_TICK_MS);
+  };
+  const ticker = setInterval(() => void tick(), QUEUE_TICK_MS);
   ticker.unref();
   app.addHook('onClose', async () => clearInterval(ticker));
 };
@@ -314,8 +315,8 @@ export const blindRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/order/create', { schema: createSchema }, async (request) => {
     const { numbers } = request.body;
     const now = Date.now();
-    settleTurns(app, now);
-    const outcome = createOrder(
+    await settleTurns(app, now);
+    const outcome = await createOrder(
       deps(app),
       signedInUser(request),
       { id: Number(request.body.id), numbers },
@@ -323,26 +324,26 @@ export const blindRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     // the places bought leave the watchers' selections at once, before their pages reload
     app.hub.pushBlindDetail(outcome.boxId, { soldOut: outcome.soldOut, numbers });
-    if (outcome.queueChanged) pushQueue(app, outcome.boxId);
+    if (outcome.queueChanged) await pushQueue(app, outcome.boxId);
     return ok({ id: outcome.id });
   });
   app.get('/order/detail', { schema: orderDetailSchema }, async (request) =>
-    ok(orderDetail(app.repos.blind, signedInUser(request), request.query.id)),
+    ok(await orderDetail(app.repos.blind, signedInUser(request), request.query.id)),
   );
   app.post('/order/queueJoin', { schema: queueMoveSchema }, async (request) => {
     const id = Number(request.body.id);
     const now = Date.now();
-    settleTurns(app, now);
-    joinQueue(deps(app), id, signedInUser(request), now);
-    pushQueue(app, id);
+    await settleTurns(app, now);
+    await joinQueue(deps(app), id, signedInUser(request), now);
+    await pushQueue(app, id);
     return ok(null);
   });
   app.post('/order/queueLeave', { schema: queueMoveSchema }, async (request) => {
     const id = Number(request.body.id);
     const now = Date.now();
-    settleTurns(app, now);
-    leaveQueue(deps(app), id, signedInUser(request), now);
-    pushQueue(app, id);
+    await settleTurns(app, now);
+    await leaveQueue(deps(app), id, signedInUser(request), now);
+    await pushQueue(app, id);
     return ok(null);
   });
 };
@@ -352,7 +353,7 @@ export const blindUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/blindOrderList', { schema: userOrderListSchema }, async (request) => {
     const { start_time, end_time, keyword, ...rest } = request.query;
     return ok(
-      userOrderList(app.repos.blind, signedInUser(request), {
+      await userOrderList(app.repos.blind, signedInUser(request), {
         ...rest,
         keyword: keyword || undefined,
         start_time: start_time === '' ? undefined : start_time,
@@ -361,6 +362,6 @@ export const blindUserRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
   app.get('/blindOrderDescribe', { schema: userOrderDescribeSchema }, async (request) =>
-    ok(userOrderDescribe(app.repos.blind, signedInUser(request), request.query.order_item_id)),
+    ok(await userOrderDescribe(app.repos.blind, signedInUser(request), request.query.order_item_id)),
   );
 };

@@ -14,14 +14,14 @@ beforeAll(async () => {
   token = await loginToken(app, DEMO_USERS[2].mobile);
 });
 
-function boxId(key: string): number {
+async function boxId(key: string): Promise<number> {
   const box = DEMO_BOXES.find((b) => b.key === key)!;
-  return app.db
-    .prepare(
+  return (await app.db
+    .prepare<[string, number], number>(
       'SELECT b.id FROM blind_boxes b JOIN blind_series s ON s.id = b.series_id WHERE s.name = ? AND b.period = ?',
     )
     .pluck()
-    .get(box.series, box.period) as number;
+    .get(box.series, box.period))!;
 }
 
 const detail = (id: number, encoding?: string) =>
@@ -41,7 +41,7 @@ describe('the blind box detail, kept between sales', () => {
     ['gzip', (body: Buffer) => gunzipSync(body)],
     ['gzip;q=0.5, br;q=0.1', (body: Buffer) => gunzipSync(body)],
   ])('sends the same answer compressed for "%s"', async (accepted, decode) => {
-    const id = boxId('flame');
+    const id = await boxId('flame');
     const plain = await detail(id);
     const packed = await detail(id, accepted);
     expect(packed.headers['content-encoding']).toBe(accepted.startsWith('br') ? 'br' : 'gzip');
@@ -53,7 +53,7 @@ describe('the blind box detail, kept between sales', () => {
 
   it('shows a sale at the next request, in every encoding', async () => {
     // a box that opens at once: each place bought shows as sold
-    const id = boxId('newcomer-3');
+    const id = await boxId('newcomer-3');
     const before = (await detail(id)).json().data;
     await detail(id, 'br');
     const bought = await asUser(app, token, {
@@ -75,11 +75,11 @@ describe('the blind box detail, kept between sales', () => {
     // a promotion goes on sale only through its stated cost: the rule reads another table
     ['a promotion taken off sale', 'newcomer-3'],
   ])('shows %s put on sale by the house rule at the next request', async (_what, key) => {
-    const id = boxId(key);
-    app.db.prepare('UPDATE blind_boxes SET status = ? WHERE id = ?').run(BOX_STATUS.offSale, id);
+    const id = await boxId(key);
+    await app.db.prepare('UPDATE blind_boxes SET status = ? WHERE id = ?').run(BOX_STATUS.offSale, id);
     expect((await detail(id)).json().data.status).toBe(BOX_STATUS.offSale);
     await detail(id, 'br');
-    putOnSale({ db: app.db, blind: app.repos.blind, promotions: app.repos.promotions }, id);
+    await putOnSale({ db: app.db, blind: app.repos.blind, promotions: app.repos.promotions }, id);
     expect((await detail(id)).json().data.status).toBe(BOX_STATUS.onSale);
     const packed = JSON.parse(brotliDecompressSync((await detail(id, 'br')).rawPayload).toString());
     expect(packed.data.status).toBe(BOX_STATUS.onSale);

@@ -128,7 +128,7 @@ const cashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let amount = '';
     let valid: boolean;
     try {
-      const found = orderOfString(app.repos, app.payKeys, order);
+      const found = await orderOfString(app.repos, app.payKeys, order);
       amount = centsToText(found.amount_cents);
       valid = found.status === 0;
     } catch {
@@ -144,7 +144,7 @@ const cashierRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/cashier/pay', { schema: paySchema }, async (request) => {
-    const order = orderOfString(app.repos, app.payKeys, request.body.order_string);
+    const order = await orderOfString(app.repos, app.payKeys, request.body.order_string);
     if (order.status !== 0) throw new ServiceError(RECHARGE_MSG.orderPaid);
     const notice = paymentNotice(app.payKeys, order);
     // The notice goes the way Alipay's would: to the service's public notice address.

@@ -34,11 +34,11 @@ const listSchema = {
 
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/get', { schema: getSchema }, async (request) =>
-    ok(getContent(app.repos.content, request.query.key)),
+    ok(await getContent(app.repos.content, request.query.key)),
   );
 
   app.get('/list', { schema: listSchema }, async (request) =>
-    ok(listContentItems(app.repos.content, request.query, { advertOff: app.advertOff })),
+    ok(await listContentItems(app.repos.content, request.query, { advertOff: app.advertOff })),
   );
 };
 

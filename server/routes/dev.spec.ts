@@ -44,9 +44,9 @@ describe('development routes', () => {
   it('show the outbox newest first, optionally for one number', async () => {
     // an app of its own: the other tests read the shared app's outbox as empty
     const app = await testApp({ dev: true });
-    recordSms(app.repos.sms, '13800000001', '验证码 111111');
-    recordSms(app.repos.sms, '13800000002', '验证码 222222');
-    recordSms(app.repos.sms, '13800000001', '验证码 333333');
+    await recordSms(app.repos.sms, '13800000001', '验证码 111111');
+    await recordSms(app.repos.sms, '13800000002', '验证码 222222');
+    await recordSms(app.repos.sms, '13800000001', '验证码 333333');
     const all = (await outbox(app, '127.0.0.1')).json().data;
     expect(all.list.map((m: { text: string }) => m.text)).toEqual([
       '验证码 333333',

@@ -104,7 +104,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/sms-outbox', { schema: outboxSchema }, async (request) =>
-    ok(listSmsOutbox(app.repos.sms, request.query.mobile)),
+    ok(await listSmsOutbox(app.repos.sms, request.query.mobile)),
   );
 
   // Alipay's identity check, played by the service: the person passes or cancels, and the page
@@ -124,7 +124,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/alipay-auth', { schema: identityAnswerSchema }, async (request) => {
     const { cert_verify_id: id, outcome } = request.body;
     if (outcome === 'cancel') return ok({ resultStatus: ALIPAY_STATUS.cancelled, result: '' });
-    if (!app.repos.account.passIdentityCheck(id, unixNow()))
+    if (!(await app.repos.account.passIdentityCheck(id, unixNow())))
       return ok({ resultStatus: ALIPAY_STATUS.failed, result: '' });
     return ok({
       resultStatus: ALIPAY_STATUS.success,

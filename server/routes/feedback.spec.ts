@@ -20,12 +20,12 @@ let theirs: string;
 beforeAll(async () => {
   app = await testApp();
   token = await loginToken(app, DEMO_USERS[0].mobile);
-  const idOf = (mobile: string) =>
-    app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+  const idOf = async (mobile: string) =>
+    (await app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)) as number;
   const store = async (userId: number) =>
     (await storeUpload(app.repos.uploads, app.uploadDirs, Readable.from([PNG]), userId)).file_path;
-  mine = [await store(idOf(DEMO_USERS[0].mobile)), await store(idOf(DEMO_USERS[0].mobile))];
-  theirs = await store(idOf(DEMO_USERS[1].mobile));
+  mine = [await store(await idOf(DEMO_USERS[0].mobile)), await store(await idOf(DEMO_USERS[0].mobile))];
+  theirs = await store(await idOf(DEMO_USERS[1].mobile));
 });
 
 const add = (body: Record<string, unknown>) =>

@@ -33,11 +33,11 @@ const listSchema = {
 
 const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/add', { schema: addSchema }, async (request) =>
-    ok(addFeedback(app.repos.feedback, signedInUser(request), request.body)),
+    ok(await addFeedback(app.repos.feedback, signedInUser(request), request.body)),
   );
 
   app.get('/list', { schema: listSchema }, async (request) =>
-    ok(listFeedback(app.repos.feedback, signedInUser(request), request.query)),
+    ok(await listFeedback(app.repos.feedback, signedInUser(request), request.query)),
   );
 };
 

@@ -34,8 +34,8 @@ describe('answers', () => {
   it('leave out a column that a repository hands back beside the declared fields', async () => {
     const app = await testApp();
     const byKey = app.repos.content.byKey;
-    vi.spyOn(app.repos.content, 'byKey').mockImplementation((key) => {
-      const row = byKey(key);
+    vi.spyOn(app.repos.content, 'byKey').mockImplementation(async (key) => {
+      const row = await byKey(key);
       return row && { ...row, ...extra };
     });
     const res = await app.inject({ method: 'GET', url: '/api/content/get?key=aboutUs' });
@@ -46,8 +46,8 @@ describe('answers', () => {
   it('leave out extra columns of every item of a list', async () => {
     const app = await testApp();
     const page = app.repos.messages.page;
-    vi.spyOn(app.repos.messages, 'page').mockImplementation((...args) =>
-      page(...args).map((row) => ({ ...row, ...extra })),
+    vi.spyOn(app.repos.messages, 'page').mockImplementation(async (...args) =>
+      (await page(...args)).map((row) => ({ ...row, ...extra })),
     );
     const res = await asUser(app, await loginToken(app), {
       method: 'POST',

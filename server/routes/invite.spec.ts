@@ -18,7 +18,12 @@ beforeEach(async () => {
   ids = [];
   for (const user of DEMO_USERS) {
     tokens.push(await loginToken(app, user.mobile));
-    ids.push(app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(user.mobile) as number);
+    ids.push(
+      (await app.db
+        .prepare<[string], number>('SELECT id FROM users WHERE mobile = ?')
+        .pluck()
+        .get(user.mobile))!,
+    );
   }
 });
 
@@ -36,7 +41,7 @@ const bind = (who: number, code: string) =>
     url: '/api/user/bindInviter',
     payload: { invite_code: code },
   }).then((r) => r.json());
-const balance = (who: number) => app.repos.games.balanceCents(ids[who]!)!;
+const balance = async (who: number) => (await app.repos.games.balanceCents(ids[who]!))!;
 
 async function paidRecharge(who: number, amount: string): Promise<void> {
   const order = await asUser(app, tokens[who]!, {
@@ -44,7 +49,7 @@ async function paidRecharge(who: number, amount: string): Promise<void> {
     url: '/api/recharge',
     payload: { amount, is_app: true },
   }).then((r) => r.json().data);
-  const row = app.repos.wallet.orderByNo(order.order_no)!;
+  const row = (await app.repos.wallet.orderByNo(order.order_no))!;
   const res = await app.inject({
     method: 'POST',
     url: '/api/recharge/notify',
@@ -97,16 +102,16 @@ describe('POST /api/user/bindInviter', () => {
     ['an unknown code', 'NOPE42', INVITE_MSG.unknown],
     ['one’s own code', DEMO_USERS[0].invite_code, INVITE_MSG.own],
   ])('refuses %s with a message and changes nothing', async (_, code, msg) => {
-    const before = balance(0);
+    const before = await balance(0);
     expect(await bind(0, code)).toEqual({ code: 1, msg, data: null });
-    expect(balance(0)).toBe(before);
+    expect(await balance(0)).toBe(before);
   });
 
   it('binds once and records both rewards as pending, moving no coin until the friend pays', async () => {
-    const [mine, theirs] = [balance(0), balance(1)];
+    const [mine, theirs] = [await balance(0), await balance(1)];
     const { amount } = await summary(1);
     expect(await bind(0, ` ${DEMO_USERS[1].invite_code} `)).toMatchObject({ code: 0 });
-    expect([balance(0) - mine, balance(1) - theirs]).toEqual([0, 0]);
+    expect([(await balance(0)) - mine, (await balance(1)) - theirs]).toEqual([0, 0]);
     expect(await summary(1)).toMatchObject({ count: 2, amount });
     expect((await records(1)).list[0]).toMatchObject({
       invitee_nickname: DEMO_USERS[0].nickname,
@@ -117,7 +122,7 @@ describe('POST /api/user/bindInviter', () => {
     expect((await records(0)).list).toEqual([
       expect.objectContaining({ record_type: 3, amount: '5.00', status: 1 }),
     ]);
-    const message = app.db
+    const message = await app.db
       .prepare('SELECT turn_type, content FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1')
       .get(ids[1]!);
     expect(message).toEqual({
@@ -150,15 +155,15 @@ describe('POST /api/user/bindInviter', () => {
 
   it('credits nothing for a first recharge of 1.00, and records the recharge reward as pending', async () => {
     await bindFriend();
-    const [mine, theirs] = [balance(0), balance(1)];
+    const [mine, theirs] = [await balance(0), await balance(1)];
     await paidRecharge(0, '1');
-    expect([balance(0) - mine, balance(1) - theirs]).toEqual([100, 0]);
-    expect(kindsOf(ids[0]!)).toEqual([
+    expect([(await balance(0)) - mine, (await balance(1)) - theirs]).toEqual([100, 0]);
+    expect(await kindsOf(ids[0]!)).toEqual([
       { record_type: 1, status: 1 },
       { record_type: 2, status: 1 },
       { record_type: 3, status: 1 },
     ]);
-    expect(lastInviteMessage(ids[1]!)).toBe(
+    expect(await lastInviteMessage(ids[1]!)).toBe(
       `好友${DEMO_USERS[0].nickname}完成了首次充值，好友累计充值满20.00元后，邀请奖励15.00金币将发放给您。`,
     );
   });
@@ -166,18 +171,18 @@ describe('POST /api/user/bindInviter', () => {
   it('credits all three rewards with the recharge that brings the friend’s total to their sum, once', async () => {
     await bindFriend();
     await paidRecharge(0, '1');
-    const [mine, theirs] = [balance(0), balance(1)];
+    const [mine, theirs] = [await balance(0), await balance(1)];
     // 18.00 of real money and no bonus: 19.00 in all, still short
     await paidRecharge(0, '18');
-    expect([balance(0) - mine, balance(1) - theirs]).toEqual([1800, 0]);
-    expect(kindsOf(ids[0]!).map((kind) => kind.status)).toEqual([1, 1, 1]);
+    expect([(await balance(0)) - mine, (await balance(1)) - theirs]).toEqual([1800, 0]);
+    expect((await kindsOf(ids[0]!)).map((kind) => kind.status)).toEqual([1, 1, 1]);
 
     const order = await asUser(app, tokens[0]!, {
       method: 'POST',
       url: '/api/recharge',
       payload: { amount: '1', is_app: true },
     }).then((r) => r.json().data);
-    const row = app.repos.wallet.orderByNo(order.order_no)!;
+    const row = (await app.repos.wallet.orderByNo(order.order_no))!;
     const notify = (notice: ReturnType<typeof paymentNotice>) =>
       app
         .inject({ method: 'POST', url: '/api/recharge/notify', payload: notice })
@@ -185,28 +190,28 @@ describe('POST /api/user/bindInviter', () => {
     const notice = paymentNotice(app.payKeys, row);
     expect(await notify(notice)).toBe(true);
     // the friend's 19.00 and its 5.00; the inviter's 5.00 and 10.00
-    expect([balance(0) - mine, balance(1) - theirs]).toEqual([1900 + 500, 1500]);
-    expect(kindsOf(ids[0]!).map((kind) => kind.status)).toEqual([2, 2, 2]);
-    expect(lastInviteMessage(ids[1]!)).toBe(
+    expect([(await balance(0)) - mine, (await balance(1)) - theirs]).toEqual([1900 + 500, 1500]);
+    expect((await kindsOf(ids[0]!)).map((kind) => kind.status)).toEqual([2, 2, 2]);
+    expect(await lastInviteMessage(ids[1]!)).toBe(
       `好友${DEMO_USERS[0].nickname}累计充值已满20.00元，邀请奖励15.00金币已到账。`,
     );
-    expect(lastInviteMessage(ids[0]!)).toBe('填写邀请码奖励5.00金币已到账。');
+    expect(await lastInviteMessage(ids[0]!)).toBe('填写邀请码奖励5.00金币已到账。');
 
     // the same notice again, and another genuine one for the paid order: nothing more
     expect(await notify(notice)).toBe(false);
     expect(await notify(paymentNotice(app.payKeys, row))).toBe(false);
-    expect([balance(0) - mine, balance(1) - theirs]).toEqual([1900 + 500, 1500]);
+    expect([(await balance(0)) - mine, (await balance(1)) - theirs]).toEqual([1900 + 500, 1500]);
 
     // a later recharge brings no reward
     await paidRecharge(0, '20');
-    expect([balance(0) - mine, balance(1) - theirs]).toEqual([3900 + 500, 1500]);
+    expect([(await balance(0)) - mine, (await balance(1)) - theirs]).toEqual([3900 + 500, 1500]);
     expect((await summary(1)).amount).toBe('30.00');
   });
 
-  const payDirectly = (userId: number, amount: string) => {
-    const order = createOrder(app.repos, app.payKeys, userId, { amount });
-    const row = app.repos.wallet.orderByNo(order.order_no)!;
-    acceptPaymentNotice(app.db, app.repos, app.payKeys, paymentNotice(app.payKeys, row), [
+  const payDirectly = async (userId: number, amount: string) => {
+    const order = await createOrder(app.repos, app.payKeys, userId, { amount });
+    const row = (await app.repos.wallet.orderByNo(order.order_no))!;
+    await acceptPaymentNotice(app.db, app.repos, app.payKeys, paymentNotice(app.payKeys, row), [
       (paid, at) => rewardRecharge(app.repos, paid.user_id, at),
     ]);
   };
@@ -216,29 +221,32 @@ describe('POST /api/user/bindInviter', () => {
     ['1.00, credited when a later 9.00 covers them', '78', '1', ['9']],
   ])(
     'brings a friend who had paid %s the two rewards of the code and no recharge reward',
-    (_, n, before, later) => {
+    async (_, n, before, later) => {
       const now = Math.floor(Date.now() / 1000);
-      const friend = app.repos.account.insertUser({
+      const friend = await app.repos.account.insertUser({
         mobile: `139000000${n}`,
         nickname: '老朋友',
         invite_code: `QRL0${n}`,
         now,
       });
-      payDirectly(friend, before);
-      const inviter = balance(0);
-      bindInviter(app.db, app.repos, friend, DEMO_USERS[0].invite_code);
+      await payDirectly(friend, before);
+      const inviter = await balance(0);
+      await bindInviter(app.db, app.repos, friend, DEMO_USERS[0].invite_code);
       if (later.length > 0) {
-        expect(kindsOf(friend)).toEqual([
+        expect(await kindsOf(friend)).toEqual([
           { record_type: 2, status: 1 },
           { record_type: 3, status: 1 },
         ]);
-        expect(lastInviteMessage(ids[0]!)).toBe(
+        expect(await lastInviteMessage(ids[0]!)).toBe(
           '好友老朋友填写了您的邀请码，好友累计充值满10.00元后，邀请奖励5.00金币将发放给您。',
         );
       }
-      for (const amount of later) payDirectly(friend, amount);
-      expect([balance(0) - inviter, app.repos.games.balanceCents(friend)]).toEqual([500, 1000 + 500]);
-      expect(kindsOf(friend)).toEqual([
+      for (const amount of later) await payDirectly(friend, amount);
+      expect([(await balance(0)) - inviter, await app.repos.games.balanceCents(friend)]).toEqual([
+        500,
+        1000 + 500,
+      ]);
+      expect(await kindsOf(friend)).toEqual([
         { record_type: 2, status: 2 },
         { record_type: 3, status: 2 },
       ]);
@@ -250,16 +258,16 @@ describe('POST /api/user/bindInviter', () => {
     // had paid before binding, credited by a later recharge
     await bindFriend();
     for (const amount of ['1', '19', '20']) await paidRecharge(0, amount);
-    const friend = app.repos.account.insertUser({
+    const friend = await app.repos.account.insertUser({
       mobile: '13900000079',
       nickname: '老朋友',
       invite_code: 'QRL079',
       now: Math.floor(Date.now() / 1000),
     });
-    payDirectly(friend, '1');
-    bindInviter(app.db, app.repos, friend, DEMO_USERS[0].invite_code);
-    payDirectly(friend, '9');
-    expect(ledgerMismatches(app.db)).toEqual([]);
-    expect(ledgerBreaks(app.db)).toEqual([]);
+    await payDirectly(friend, '1');
+    await bindInviter(app.db, app.repos, friend, DEMO_USERS[0].invite_code);
+    await payDirectly(friend, '9');
+    expect(await ledgerMismatches(app.db)).toEqual([]);
+    expect(await ledgerBreaks(app.db)).toEqual([]);
   });
 });

@@ -27,12 +27,12 @@ const recordsSchema = {
 
 const inviteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/bindInviter', { schema: bindSchema }, async (request) => {
-    bindInviter(app.db, app.repos, signedInUser(request), request.body.invite_code);
+    await bindInviter(app.db, app.repos, signedInUser(request), request.body.invite_code);
     return ok(null);
   });
 
   app.get('/inviteRewardRecord/list', { schema: recordsSchema }, async (request) =>
-    ok(listInviteRewards(app.repos, signedInUser(request), request.query)),
+    ok(await listInviteRewards(app.repos, signedInUser(request), request.query)),
   );
 };
 

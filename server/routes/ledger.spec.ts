@@ -27,19 +27,19 @@ const ledger = (query: string, as = token) =>
   asUser(app, as, { method: 'GET', url: `/api/user/amountRecord?${query}` }).then((res) => res.json());
 
 /** Ledger rows of the history user, of one kind or all; other areas' demo data adds to them. */
-function rowsOf(type?: number): number {
-  return app.db
+async function rowsOf(type?: number): Promise<number> {
+  return (await app.db
     .prepare<[string, number, number], number>(
       `SELECT COUNT(*) FROM coin_records WHERE user_id = (SELECT id FROM users WHERE mobile = ?)
        AND (? = 0 OR record_type = ?)`,
     )
     .pluck()
-    .get(HISTORY_USER_MOBILE, type ?? 0, type ?? 0)!;
+    .get(HISTORY_USER_MOBILE, type ?? 0, type ?? 0))!;
 }
 
 describe('GET /api/user/amountRecord', () => {
   it('pages every movement of the caller newest first, ten by default', async () => {
-    const total = rowsOf();
+    const total = await rowsOf();
     const first = (await ledger('page=1&record_type=0')).data;
     const second = (await ledger('page=2&record_type=0')).data;
     expect(first.total).toBe(total);
@@ -71,18 +71,18 @@ describe('GET /api/user/amountRecord', () => {
     [COIN_RECORD_TYPE.other, ['注册赠送']],
   ])('record_type %i lists only that kind', async (type, remarks) => {
     const data = (await ledger(`page=1&page_size=100&record_type=${type}`)).data;
-    expect(data.total).toBe(rowsOf(type));
+    expect(data.total).toBe(await rowsOf(type));
     const shown = new Set(data.list.map((e: Entry) => e.remarks));
     for (const remark of remarks) expect(shown).toContain(remark);
   });
 
   it('lists a spending with its sign in the balances, newest first, and shows no other user’s rows', async () => {
-    const userId = app.db
+    const userId = (await app.db
       .prepare('SELECT id FROM users WHERE mobile = ?')
       .pluck()
-      .get(HISTORY_USER_MOBILE) as number;
-    const spendingBefore = rowsOf(COIN_RECORD_TYPE.spending);
-    app.db.transaction(() =>
+      .get(HISTORY_USER_MOBILE)) as number;
+    const spendingBefore = await rowsOf(COIN_RECORD_TYPE.spending);
+    await app.db.transaction(() =>
       moveCoins(app.repos.games, {
         userId,
         deltaCents: -1250,
@@ -90,7 +90,7 @@ describe('GET /api/user/amountRecord', () => {
         remarks: '盲盒购买',
         relationNo: 'B1',
       }),
-    )();
+    );
     const spent = (await ledger('page=1&record_type=1')).data;
     expect(spent.total).toBe(spendingBefore + 1);
     const [entry] = spent.list as Entry[];
@@ -111,10 +111,10 @@ describe('GET /api/user/amountRecord', () => {
 describe('the demo ledgers', () => {
   it('start from 0 and read in time order: each row starts from the balance the row before it left', async () => {
     const fresh = await testApp();
-    expect(ledgerMismatches(fresh.db)).toEqual([]);
-    expect(ledgerBreaks(fresh.db)).toEqual([]);
+    expect(await ledgerMismatches(fresh.db)).toEqual([]);
+    expect(await ledgerBreaks(fresh.db)).toEqual([]);
     // every demo user's first row is the opening one, dated before any other of theirs
-    const firsts = fresh.db
+    const firsts = await fresh.db
       .prepare(
         `SELECT remarks FROM coin_records r WHERE id = (SELECT id FROM coin_records WHERE user_id = r.user_id
            ORDER BY created_at, id LIMIT 1)`,
@@ -126,15 +126,15 @@ describe('the demo ledgers', () => {
 
   it('the check names a row booked out of time order, as a dated-back movement would be', async () => {
     const fresh = await testApp();
-    const userId = fresh.db
+    const userId = (await fresh.db
       .prepare('SELECT id FROM users WHERE mobile = ?')
       .pluck()
-      .get(HISTORY_USER_MOBILE) as number;
-    const last = fresh.db
+      .get(HISTORY_USER_MOBILE)) as number;
+    const last = (await fresh.db
       .prepare('SELECT MAX(created_at) FROM coin_records WHERE user_id = ?')
       .pluck()
-      .get(userId) as number;
-    fresh.db.transaction(() =>
+      .get(userId)) as number;
+    await fresh.db.transaction(() =>
       moveCoins(fresh.repos.games, {
         userId,
         deltaCents: 100,
@@ -142,9 +142,9 @@ describe('the demo ledgers', () => {
         remarks: '补记',
         now: last - 86_400,
       }),
-    )();
+    );
     // the balance still adds up, but two rows no longer follow from the ones before them
-    expect(ledgerMismatches(fresh.db)).toEqual([]);
-    expect(ledgerBreaks(fresh.db).map((row) => row.user_id)).toEqual([userId, userId]);
+    expect(await ledgerMismatches(fresh.db)).toEqual([]);
+    expect((await ledgerBreaks(fresh.db)).map((row) => row.user_id)).toEqual([userId, userId]);
   });
 });

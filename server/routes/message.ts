@@ -47,11 +47,11 @@ const batchReadSchema = {
 
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/list', { schema: listSchema }, async (request) =>
-    ok(listMessages(app.repos.messages, signedInUser(request), request.body)),
+    ok(await listMessages(app.repos.messages, signedInUser(request), request.body)),
   );
 
   app.post('/batchRead', { schema: batchReadSchema }, async (request) => {
-    markRead(app.repos.messages, signedInUser(request), request.body.ids, request.body.is_all === true);
+    await markRead(app.repos.messages, signedInUser(request), request.body.ids, request.body.is_all === true);
     return ok(null);
   });
 };

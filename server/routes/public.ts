@@ -35,15 +35,15 @@ const sendSmsSchema = {
 
 const publicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/captchaSlide', { schema: puzzleSchema, preHandler: app.limits.captcha }, async (request) =>
-    ok(createPuzzle(app.repos.account, request.query.key)),
+    ok(await createPuzzle(app.repos.account, request.query.key)),
   );
 
   app.get('/captchaSlideCheck', { schema: checkSchema, preHandler: app.limits.captcha }, async (request) =>
-    ok(checkPuzzle(app.repos.account, request.query)),
+    ok(await checkPuzzle(app.repos.account, request.query)),
   );
 
   app.post('/sendSms', { schema: sendSmsSchema, preHandler: app.limits.sms }, async (request) => {
-    sendCode(app.repos, request.body, { dev: app.origins.dev });
+    await sendCode(app.repos, request.body, { dev: app.origins.dev });
     return ok(null);
   });
 };

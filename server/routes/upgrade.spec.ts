@@ -14,8 +14,8 @@ beforeAll(async () => {
   first = await loginToken(app, DEMO_USERS[0].mobile);
 });
 
-const userIdOf = (app: FastifyInstance, mobile: string) =>
-  app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number;
+const userIdOf = async (app: FastifyInstance, mobile: string) =>
+  (await app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile)) as number;
 
 const get = (token: string, url: string) => asUser(app, token, { method: 'GET', url }).then((r) => r.json());
 const post = (token: string, url: string, payload: Record<string, unknown>) =>
@@ -99,13 +99,13 @@ describe('POST /api/upgrade', () => {
     const before = (await get(token, '/api/seed/user/info?seed_type=3')).data;
     const user = () =>
       app.db.prepare('SELECT coin_cents FROM users WHERE mobile = ?').pluck().get(DEMO_USERS[0].mobile);
-    const coins = user() as number;
+    const coins = (await user()) as number;
 
     const answer = await post(token, '/api/upgrade', { skin_id: String(skin.id), range: '50.00' });
     expect(answer.code).toBe(0);
-    const pair = app.db
+    const pair = (await app.db
       .prepare('SELECT server_seed FROM seed_pairs WHERE public_hash = ?')
-      .get(before.public_hash) as { server_seed: string };
+      .get(before.public_hash)) as { server_seed: string };
     expect(answer.data.point).toBe(resultPoint(pair.server_seed, before.user_seed, before.round));
     expect(answer.data.result).toBe(answer.data.point <= 500000);
     expect(answer.data.round).toBe(before.round);
@@ -115,13 +115,13 @@ describe('POST /api/upgrade', () => {
     const price = Number(detail.price) * 100;
     let cost = (price * 50) / 100 + (price * Number(detail.price_profit_rate)) / 100;
     cost += (cost * Number(detail.cost_profit_rate)) / 100;
-    expect(coins - (user() as number)).toBe(Math.round(cost));
+    expect(coins - ((await user()) as number)).toBe(Math.round(cost));
 
     const order = (await get(token, `/api/user/upgradeRecordDescribe?source_no=${answer.data.order_no}`))
       .data;
     expect(order.target_skin_name).toBe(skin.name);
     expect(order.skin_name).toBe(answer.data.skin.name);
-    const locker = app.db
+    const locker = await app.db
       .prepare('SELECT skin_id, source FROM backpack_items WHERE source_no = ?')
       .all(answer.data.order_no);
     expect(locker).toEqual([{ skin_id: answer.data.skin.id, source: 'upgrade' }]);
@@ -181,14 +181,14 @@ describe('POST /api/upgrade', () => {
         })
       ).json().code,
     ).toBe(0);
-    fresh.db
+    await fresh.db
       .prepare(
         'UPDATE seed_pairs SET server_seed = ?, public_hash = ? WHERE user_id = ? AND round_end IS NULL',
       )
       .run(
         'attack-replay',
         createHash('sha256').update('attack-replay').digest('hex'),
-        userIdOf(fresh, DEMO_USERS[0].mobile),
+        await userIdOf(fresh, DEMO_USERS[0].mobile),
       );
     const orders: string[] = [];
     for (let i = 0; i < 200; i += 1) {
@@ -202,12 +202,13 @@ describe('POST /api/upgrade', () => {
       expect(answer.code).toBe(0);
       orders.push(answer.data.order_no);
     }
-    const sum = (sql: string) => fresh.db.prepare(sql).pluck().get(JSON.stringify(orders)) as number;
-    const spent = sum(
-      'SELECT SUM(amount_cents) FROM upgrade_orders WHERE order_no IN (SELECT value FROM json_each(?))',
+    const sum = async (sql: string) =>
+      (await fresh.db.prepare(sql).pluck().get(JSON.stringify(orders))) as number;
+    const spent = await sum(
+      `SELECT SUM(amount_cents) FROM upgrade_orders WHERE order_no IN ${fresh.db.jsonList('?', 'text')}`,
     );
-    const won = sum(
-      'SELECT SUM(price_cents) FROM backpack_items WHERE source_no IN (SELECT value FROM json_each(?))',
+    const won = await sum(
+      `SELECT SUM(price_cents) FROM backpack_items WHERE source_no IN ${fresh.db.jsonList('?', 'text')}`,
     );
     expect(spent).toBe(200 * Math.round(Number(target!.cost) * 100));
     expect(won).toBeLessThan(spent);
@@ -228,36 +229,39 @@ describe('POST /api/upgrade', () => {
     const fresh = await testApp();
     const token = await loginToken(fresh, DEMO_USERS[0].mobile);
     // the cheapest target: its gifts are the few skins below 2.40
-    const target = fresh.db
+    const target = (await fresh.db
       .prepare(
         'SELECT skin_id FROM upgrade_skins u JOIN skins s ON s.id = u.skin_id ORDER BY s.price_cents LIMIT 1',
       )
       .pluck()
-      .get() as number;
-    fresh.db.prepare(change).run(target);
+      .get()) as number;
+    await fresh.db.prepare(change).run(target);
     const coins = () =>
       fresh.db.prepare('SELECT coin_cents FROM users WHERE mobile = ?').pluck().get(DEMO_USERS[0].mobile);
-    const before = coins();
+    const before = await coins();
     const answer = await asUser(fresh, token, {
       method: 'POST',
       url: '/api/upgrade',
       payload: { skin_id: target, range: '1.00' },
     });
     expect(answer.json()).toEqual({ code: 1, msg, data: null });
-    expect(coins()).toBe(before);
+    expect(await coins()).toBe(before);
     const draws = fresh.db.prepare(
       'SELECT COUNT(*) FROM upgrade_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?',
     );
-    expect(draws.pluck().get(DEMO_USERS[0].mobile)).toBe(0);
+    expect(await draws.pluck().get(DEMO_USERS[0].mobile)).toBe(0);
   });
 
   it('20 draws at once never overspend a balance and never reuse a round', async () => {
     const token = await loginToken(app, DEMO_USERS[1].mobile);
-    const userId = app.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_USERS[1].mobile);
-    const startCents = app.db
+    const userId = await app.db
+      .prepare('SELECT id FROM users WHERE mobile = ?')
+      .pluck()
+      .get(DEMO_USERS[1].mobile);
+    const startCents = (await app.db
       .prepare('SELECT coin_cents FROM users WHERE id = ?')
       .pluck()
-      .get(userId) as number;
+      .get(userId)) as number;
     // a target costing several coins, so that 20 draws would cost more than the balance
     const skin = (await listAll('sort_field=cost&sort_order=asc')).list.find(
       (s) => Number(s.cost) * 100 > startCents / 20 && Number(s.cost) * 100 < startCents / 2,
@@ -273,13 +277,13 @@ describe('POST /api/upgrade', () => {
     expect(answers.filter((a) => a.code !== 0).every((a) => a.msg === '金币余额不足')).toBe(true);
     const rounds = done.map((a) => a.data.round);
     expect(new Set(rounds).size).toBe(rounds.length);
-    const endCents = app.db
+    const endCents = (await app.db
       .prepare('SELECT coin_cents FROM users WHERE id = ?')
       .pluck()
-      .get(userId) as number;
+      .get(userId)) as number;
     expect(endCents).toBeGreaterThanOrEqual(0);
     expect(endCents).toBe(startCents - done.length * Math.round(Number(skin.cost) * 100));
-    const spent = app.db
+    const spent = await app.db
       .prepare("SELECT SUM(quantity_cents) FROM coin_records WHERE user_id = ? AND remarks = '饰品升级'")
       .pluck()
       .get(userId);
@@ -299,12 +303,12 @@ describe('fairness seeds', () => {
     expect(history.total).toBe(1);
     const [ended] = history.list;
     // the seed draws SEEDED_DRAWS orders and a few more until both outcomes are among them
-    const seededDraws = app.db
+    const seededDraws = await app.db
       .prepare('SELECT COUNT(*) FROM upgrade_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?')
       .pluck()
       .get(DEMO_USERS[2].mobile);
     expect(seededDraws).toBeGreaterThanOrEqual(SEEDED_DRAWS);
-    const outcomes = app.db
+    const outcomes = await app.db
       .prepare(
         'SELECT DISTINCT o.is_success FROM upgrade_orders o JOIN users u ON u.id = o.user_id WHERE u.mobile = ?',
       )

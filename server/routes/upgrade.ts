@@ -138,7 +138,7 @@ export const upgradePublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/skin/list', { schema: listSchema }, async (request) => {
     const q = request.query;
     return ok(
-      listUpgradeSkins(app.repos.upgrade, {
+      await listUpgradeSkins(app.repos.upgrade, {
         page: q.page,
         page_size: q.page_size,
         keyword: q.keyword?.trim() || undefined,
@@ -156,7 +156,7 @@ export const upgradePublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/skin/detail', { schema: detailSchema }, async (request) =>
-    ok(upgradeSkinDetail(app.repos.upgrade, request.query.skin_id)),
+    ok(await upgradeSkinDetail(app.repos.upgrade, request.query.skin_id)),
   );
 };
 
@@ -164,7 +164,7 @@ export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('', { schema: drawSchema }, async (request) => {
     const { skin_id, range } = request.body;
     return ok(
-      draw(app.db, app.repos, signedInUser(request), {
+      await draw(app.db, app.repos, signedInUser(request), {
         skinId: Number(skin_id),
         // a number is read as its shortest decimal form, so 4.995 is refused as "4.995" is
         range: typeof range === 'number' ? String(range) : range.trim(),
@@ -173,7 +173,9 @@ export const upgradeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/record/list', { schema: recordListSchema }, async (request) =>
-    ok({ list: upgradeRecords(app.repos.upgrade, signedInUser(request), request.query.type === 1 ? 1 : 2) }),
+    ok({
+      list: await upgradeRecords(app.repos.upgrade, signedInUser(request), request.query.type === 1 ? 1 : 2),
+    }),
   );
 };
 
@@ -221,25 +223,29 @@ const seedResetSchema = {
 
 export const seedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user/info', { schema: seedInfoSchema }, async (request) =>
-    ok(seedInfo(app.repos.upgrade, signedInUser(request), request.query.seed_type)),
+    ok(await seedInfo(app.repos.upgrade, signedInUser(request), request.query.seed_type)),
   );
 
   app.get('/record', { schema: seedRecordSchema }, async (request) => {
     const { page, page_size, seed_type } = request.query;
-    return ok(seedHistory(app.repos.upgrade, signedInUser(request), seed_type, { page, page_size }));
+    return ok(await seedHistory(app.repos.upgrade, signedInUser(request), seed_type, { page, page_size }));
   });
 
   app.post('/user/set', { schema: seedSetSchema }, async (request) => {
     const userId = signedInUser(request);
-    app.db.transaction(() =>
-      setUserSeed(app.repos.upgrade, userId, request.body.seed_type, request.body.user_seed),
-    )();
+    await app.db.transaction(async () => {
+      await app.repos.games.lockUser(userId);
+      await setUserSeed(app.repos.upgrade, userId, request.body.seed_type, request.body.user_seed);
+    });
     return ok(null);
   });
 
   app.get('/user/resetSeed', { schema: seedResetSchema }, async (request) => {
     const userId = signedInUser(request);
-    app.db.transaction(() => resetSeeds(app.repos.upgrade, userId, request.query.seed_type)).immediate();
+    await app.db.transaction(async () => {
+      await app.repos.games.lockUser(userId);
+      await resetSeeds(app.repos.upgrade, userId, request.query.seed_type);
+    });
     return ok(null);
   });
 };
@@ -281,7 +287,7 @@ export const upgradeOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/upgradeRecords', { schema: ordersSchema }, async (request) => {
     const q = request.query;
     return ok(
-      listUpgradeOrders(app.repos.upgrade, signedInUser(request), {
+      await listUpgradeOrders(app.repos.upgrade, signedInUser(request), {
         page: q.page,
         page_size: q.page_size,
         is_success: q.is_success,
@@ -294,7 +300,7 @@ export const upgradeOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/upgradeRecordDescribe', { schema: orderDetailSchema }, async (request) =>
     ok(
-      upgradeOrderDetail(app.repos.upgrade, signedInUser(request), {
+      await upgradeOrderDetail(app.repos.upgrade, signedInUser(request), {
         upgradeId: request.query.upgrade_id,
         sourceNo: request.query.source_no,
       }),

@@ -198,7 +198,7 @@ describe('POST /api/upload', () => {
 
   it('refuses a form with two files and keeps neither', async () => {
     const before = readdirSync(app.uploadDirs.uploads).length;
-    const rows = app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
+    const rows = await app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get();
     const two = Buffer.concat([
       formHead('file'),
       PNG,
@@ -210,7 +210,7 @@ describe('POST /api/upload', () => {
     expect((await postForm(two)).json()).toEqual({ code: 400, msg: '一次只能上传一个文件', data: null });
     expect(readdirSync(app.uploadDirs.uploads)).toHaveLength(before);
     expect(readdirSync(app.uploadDirs.incoming)).toEqual([]);
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
+    expect(await app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(rows);
   });
 
   it('ignores text fields beside the file', async () => {
@@ -246,7 +246,7 @@ describe('POST /api/upload', () => {
 
   it('records the uploader', async () => {
     const mine = (await upload(PNG, 'a.png')).json();
-    const owner = app.db
+    const owner = await app.db
       .prepare('SELECT user_id FROM uploads WHERE file_name = ?')
       .get(mine.data.file_path.replace('uploads/', ''));
     expect(owner).toEqual({ user_id: 1 });
@@ -502,7 +502,7 @@ describe('who may upload how much', () => {
     });
     expect((await send('13800000002')).code).toBe(0);
     // A day later the first user's earlier uploads no longer count.
-    local.db.prepare('UPDATE uploads SET created_at = created_at - 86401').run();
+    await local.db.prepare('UPDATE uploads SET created_at = created_at - 86401').run();
     expect((await send(DEMO_MOBILE)).code).toBe(0);
     expect(readdirSync(local.uploadDirs.incoming)).toEqual([]);
   });

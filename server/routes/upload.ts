@@ -43,7 +43,7 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('', { schema: uploadSchema, onRequest: [checkOrigin, app.limits.upload] }, async (request) => {
     const userId = signedInUser(request);
-    const budgetBytes = uploadBudget(app.repos.uploads, userId, app.uploadDailyBytes);
+    const budgetBytes = await uploadBudget(app.repos.uploads, userId, app.uploadDailyBytes);
     if (budgetBytes <= 0) throw new ServiceError(UPLOAD_MSG.dailyVolume, ErrorCode.TOO_MANY_REQUESTS);
     const parts = request.parts();
     const nextPart = async (): Promise<Multipart | undefined> => {

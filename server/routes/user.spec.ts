@@ -37,7 +37,9 @@ describe('POST /api/user/login', () => {
 
   it('keeps only the hash of a token', async () => {
     const token = await loginToken(app);
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = (await app.db.prepare('SELECT token_hash FROM sessions').all()) as {
+      token_hash: string;
+    }[];
     expect(stored.map((row) => row.token_hash)).toContain(hashToken(token));
     expect(stored.map((row) => row.token_hash)).not.toContain(token);
   });
@@ -105,7 +107,7 @@ describe('GET /api/user/details', () => {
   it('answers an expired token with code 401', async () => {
     const token = await loginToken(app);
     expect((await details(token)).json().code).toBe(0);
-    app.db
+    await app.db
       .prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?')
       .run(Math.floor(Date.now() / 1000) - 1, hashToken(token));
     expect((await details(token)).json()).toEqual({ code: 401, msg: '登录已失效，请重新登录', data: null });

@@ -120,40 +120,40 @@ export const userPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
 export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/details', { schema: detailsSchema }, async (request) =>
-    ok(getProfile(app.repos.users, signedInUser(request))),
+    ok(await getProfile(app.repos.users, signedInUser(request))),
   );
 
   app.get('/myData', { schema: myDataSchema }, async (request) => {
     const userId = signedInUser(request);
     return ok(
       request.query.data_type === MY_DATA_TYPE.inviteSummary
-        ? inviteSummary(app.repos, userId)
-        : unreadCounts(app.repos.messages, userId),
+        ? await inviteSummary(app.repos, userId)
+        : await unreadCounts(app.repos.messages, userId),
     );
   });
 
   app.post('/set/password', { schema: setPasswordSchema }, async (request) => {
-    setPassword(app.repos.account, signedInUser(request), request.body, request.sessionHash);
+    await setPassword(app.repos.account, signedInUser(request), request.body, request.sessionHash);
     return ok(null);
   });
 
   app.post('/logout', { schema: logoutSchema }, async (request) => {
     signedInUser(request);
-    if (request.sessionHash !== null) endSession(app.repos.users, request.sessionHash);
+    if (request.sessionHash !== null) await endSession(app.repos.users, request.sessionHash);
     return ok(null);
   });
 
   app.post('/set/nickname', { schema: setNicknameSchema }, async (request) => {
-    setNickname(app.repos.account, signedInUser(request), request.body.nickname);
+    await setNickname(app.repos.account, signedInUser(request), request.body.nickname);
     return ok(null);
   });
 
   app.post('/auth', { schema: authSchema }, async (request) => {
     const userId = signedInUser(request);
     if (!app.origins.dev) throw new ServiceError(ACCOUNT_MSG.authUnavailable);
-    const isAuth = getProfile(app.repos.users, userId).is_auth === 1;
+    const isAuth = (await getProfile(app.repos.users, userId)).is_auth === 1;
     return ok(
-      startIdentityCheck(
+      await startIdentityCheck(
         app.repos.account,
         userId,
         { ...request.body, isAuth },
@@ -163,16 +163,16 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/auth/alipay', { schema: authAlipaySchema }, async (request) =>
-    ok(confirmIdentityCheck(app.repos.account, signedInUser(request), request.query.cert_verify_id)),
+    ok(await confirmIdentityCheck(app.repos.account, signedInUser(request), request.query.cert_verify_id)),
   );
 
   app.post('/logOffBefore', { schema: logOffBeforeSchema }, async (request) =>
-    ok(logOffBefore(app.repos.account, signedInUser(request))),
+    ok(await logOffBefore(app.repos.account, signedInUser(request))),
   );
 
   app.post('/logOff', { schema: logOffSchema }, async (request) => {
     const userId = signedInUser(request);
-    logOff(app.repos.account, userId, request.body.code);
+    await logOff(app.repos.account, userId, request.body.code);
     app.hub.unbindUser(userId);
     return ok({ log_off: true as const });
   });

@@ -20,10 +20,10 @@ let userId: number;
 beforeAll(async () => {
   app = await testApp({ dev: true });
   token = await loginToken(app, DEMO_USERS[1].mobile);
-  userId = app.db
+  userId = (await app.db
     .prepare('SELECT id FROM users WHERE mobile = ?')
     .pluck()
-    .get(DEMO_USERS[1].mobile) as number;
+    .get(DEMO_USERS[1].mobile)) as number;
 });
 
 const get = (url: string) => asUser(app, token, { method: 'GET', url }).then((res) => res.json());
@@ -38,7 +38,7 @@ const ledgerRows = (relationNo: string) =>
 async function pendingOrder(amount: string | number = '100') {
   const answer = await order({ amount, config_id: 1, is_app: true });
   expect(answer.code).toBe(0);
-  return { ...answer.data, row: app.repos.wallet.orderByNo(answer.data.order_no)! };
+  return { ...answer.data, row: (await app.repos.wallet.orderByNo(answer.data.order_no))! };
 }
 
 describe('recharge items and pay configurations', () => {
@@ -106,7 +106,7 @@ describe('POST /api/recharge and the payment notice', () => {
     const fields = new URLSearchParams(answer.data.url);
     expect(fields.get('out_trade_no')).toBe(answer.data.order_no);
     expect(fields.get('total_amount')).toBe('30.00');
-    expect(app.repos.wallet.orderByNo(answer.data.order_no)).toMatchObject({ status: 0, config_id: 1 });
+    expect(await app.repos.wallet.orderByNo(answer.data.order_no)).toMatchObject({ status: 0, config_id: 1 });
   });
 
   it.each([
@@ -120,15 +120,15 @@ describe('POST /api/recharge and the payment notice', () => {
 
   it('50 concurrent repeats of one notice credit the coins and bonus once, with one ledger row and a message', async () => {
     const { row } = await pendingOrder('100');
-    const before = balance()!;
+    const before = (await balance())!;
     const notice = paymentNotice(app.payKeys, row);
     const answers = await Promise.all(Array.from({ length: 50 }, () => notify(notice)));
     expect(answers.filter((a) => a.data?.credited === true)).toHaveLength(1);
     expect(answers.every((a) => a.code === 0)).toBe(true);
-    expect(balance()).toBe(before + 10500);
-    expect(ledgerRows(row.order_no)).toBe(1);
-    expect(app.repos.wallet.orderByNo(row.order_no)).toMatchObject({ status: 1 });
-    const message = app.db
+    expect(await balance()).toBe(before + 10500);
+    expect(await ledgerRows(row.order_no)).toBe(1);
+    expect(await app.repos.wallet.orderByNo(row.order_no)).toMatchObject({ status: 1 });
+    const message = await app.db
       .prepare('SELECT content, msg_type FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT 1')
       .get(userId);
     expect(message).toEqual({ content: '充值成功：105.00金币已到账（含赠送5.00金币）。', msg_type: 9 });
@@ -143,12 +143,12 @@ describe('POST /api/recharge and the payment notice', () => {
     ],
   ])('a forged notice (%s) credits nothing', async (_, forge) => {
     const { row } = await pendingOrder('50');
-    const before = balance();
+    const before = await balance();
     const answer = await notify(forge(paymentNotice(app.payKeys, row)));
     expect(answer).toMatchObject({ code: 403, msg: RECHARGE_MSG.badNotice });
-    expect(balance()).toBe(before);
-    expect(app.repos.wallet.orderByNo(row.order_no)).toMatchObject({ status: 0 });
-    expect(ledgerRows(row.order_no)).toBe(0);
+    expect(await balance()).toBe(before);
+    expect(await app.repos.wallet.orderByNo(row.order_no)).toMatchObject({ status: 0 });
+    expect(await ledgerRows(row.order_no)).toBe(0);
   });
 });
 
@@ -188,7 +188,7 @@ describe('GET /api/recharge/status', () => {
 describe('the cashier stand-in (development mode)', () => {
   it('shows the order, pays it once and answers with Alipay’s result form', async () => {
     const { url, row } = await pendingOrder('300');
-    const before = balance()!;
+    const before = (await balance())!;
     const query = new URLSearchParams({ order_string: url, nonce: 'n1', origin: 'http://127.0.0.1:5173' });
     const page = await app.inject({ method: 'GET', url: `/dev/cashier?${query}` });
     expect(page.headers['content-type']).toMatch(/text\/html/);
@@ -200,9 +200,9 @@ describe('the cashier stand-in (development mode)', () => {
     expect(answer.data.resultStatus).toBe('9000');
     const result = JSON.parse(answer.data.result);
     expect(result.alipay_trade_app_pay_response).toMatchObject({ code: '10000', out_trade_no: row.order_no });
-    expect(balance()).toBe(before + 30000 + 1500);
+    expect(await balance()).toBe(before + 30000 + 1500);
     expect((await pay()).json()).toMatchObject({ code: 1, msg: RECHARGE_MSG.orderPaid });
-    expect(balance()).toBe(before + 31500);
+    expect(await balance()).toBe(before + 31500);
   });
 
   it('refuses an order string that was altered', async () => {
@@ -219,8 +219,8 @@ describe('the cashier stand-in (development mode)', () => {
 
 describe('after the payments above', () => {
   it('every demo user’s balance equals the sum of their ledger, which reads in time order', async () => {
-    expect(app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(DEMO_USERS.length);
-    expect(ledgerMismatches(app.db)).toEqual([]);
-    expect(ledgerBreaks(app.db)).toEqual([]);
+    expect(await app.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(DEMO_USERS.length);
+    expect(await ledgerMismatches(app.db)).toEqual([]);
+    expect(await ledgerBreaks(app.db)).toEqual([]);
   });
 });

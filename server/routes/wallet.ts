@@ -79,7 +79,7 @@ const noticeSchema = {
 export const walletPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/rechargeItem/list', { schema: itemsSchema }, async () =>
     ok({
-      list: app.repos.wallet.items().map((item) => ({
+      list: (await app.repos.wallet.items()).map((item) => ({
         id: item.id,
         coin: centsToText(item.coin_cents),
         give_amount: centsToText(item.give_cents),
@@ -87,7 +87,7 @@ export const walletPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }),
   );
 
-  app.get('/payConfig/list', { schema: configsSchema }, async () => ok(app.repos.wallet.payConfigs()));
+  app.get('/payConfig/list', { schema: configsSchema }, async () => ok(await app.repos.wallet.payConfigs()));
 };
 
 export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -96,22 +96,22 @@ export const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/user/amountRecord', { schema: ledgerSchema }, async (request) =>
-    ok(listLedger(app.repos.wallet, signedInUser(request), request.query)),
+    ok(await listLedger(app.repos.wallet, signedInUser(request), request.query)),
   );
 
   app.post('/recharge', { schema: orderSchema }, async (request) =>
-    ok(createOrder(app.repos, app.payKeys, signedInUser(request), request.body)),
+    ok(await createOrder(app.repos, app.payKeys, signedInUser(request), request.body)),
   );
 
   app.get('/recharge/status', { schema: stateSchema }, async (request) =>
-    ok(orderState(app.repos, signedInUser(request), request.query.order_no)),
+    ok(await orderState(app.repos, signedInUser(request), request.query.order_no)),
   );
 };
 
 /** Alipay's notice reaches the service without a user's token; its signature is the check. */
 export const walletNoticeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/notify', { schema: noticeSchema }, async (request) => {
-    const credited = acceptPaymentNotice(app.db, app.repos, app.payKeys, request.body, [
+    const credited = await acceptPaymentNotice(app.db, app.repos, app.payKeys, request.body, [
       (order, now) => rewardRecharge(app.repos, order.user_id, now),
     ]);
     return ok({ result: 'success' as const, credited });

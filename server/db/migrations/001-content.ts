@@ -1,12 +1,15 @@
 // Texts by key, and the banners, notices and adverts of the home page.
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 1,
   area: 'content',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         CREATE TABLE contents (
           key        TEXT    PRIMARY KEY,
           name       TEXT    NOT NULL,
@@ -26,6 +29,8 @@ export default {
           sort       INTEGER NOT NULL DEFAULT 0,
           created_at INTEGER NOT NULL
         );
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

@@ -1,12 +1,15 @@
 // Uploaded files on record (only these are served).
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 1,
   area: 'upload',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         CREATE TABLE uploads (
           id         INTEGER PRIMARY KEY,
           file_name  TEXT    NOT NULL UNIQUE,
@@ -15,6 +18,8 @@ export default {
           user_id    INTEGER REFERENCES users (id) ON DELETE SET NULL,
           created_at INTEGER NOT NULL
         );
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

@@ -1,12 +1,15 @@
 // Accounts and their login sessions.
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 1,
   area: 'user',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         CREATE TABLE users (
           id            INTEGER PRIMARY KEY,
           mobile        TEXT    NOT NULL UNIQUE,
@@ -29,6 +32,8 @@ export default {
           expires_at INTEGER NOT NULL
         );
         CREATE INDEX sessions_by_user ON sessions (user_id);
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

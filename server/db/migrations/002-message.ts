@@ -1,12 +1,15 @@
 // The message centre: notices to one user, in three kinds (1 activity, 2 pickup, 9 other).
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 2,
   area: 'message',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         CREATE TABLE messages (
           id         INTEGER PRIMARY KEY,
           user_id    INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -18,6 +21,8 @@ export default {
           created_at INTEGER NOT NULL
         );
         CREATE INDEX messages_by_user ON messages (user_id, msg_type, is_read);
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

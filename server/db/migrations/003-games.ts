@@ -1,13 +1,16 @@
 // The tables every game shares: the skin catalogue, the locker entries a user holds, and the coin
 // ledger (one row per movement of a balance).
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 3,
   area: 'games',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         CREATE TABLE skins (
           id            INTEGER PRIMARY KEY,
           slug          TEXT    NOT NULL UNIQUE,
@@ -49,6 +52,8 @@ export default {
           created_at         INTEGER NOT NULL
         );
         CREATE INDEX coin_records_by_user ON coin_records (user_id, record_type, id);
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

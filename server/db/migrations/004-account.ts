@@ -1,14 +1,17 @@
 // The account's security records: slide puzzles and the passes they hand out, SMS codes by
 // purpose, failed logins per number (kept here so a restart does not reset a lock), identity
 // checks, and the mark of a deleted account.
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 4,
   area: 'account',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         CREATE TABLE captcha_puzzles (
           id         TEXT    PRIMARY KEY,
           phone      TEXT    NOT NULL,
@@ -54,6 +57,8 @@ export default {
         );
 
         ALTER TABLE users ADD COLUMN deleted_at INTEGER;
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

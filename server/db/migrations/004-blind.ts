@@ -1,7 +1,7 @@
 // Blind boxes: types, series with their periods (one box per period), each box's prizes (one per
 // place, plus final prizes for the buyer of the last place), orders with one item per place bought,
 // and the purchase queue of boxes with queue protection.
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export const BLIND_SCHEMA_VERSION = 4;
 
@@ -9,8 +9,11 @@ export default {
   version: BLIND_SCHEMA_VERSION,
   area: 'blind',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         CREATE TABLE blind_types (
           id   INTEGER PRIMARY KEY,
           name TEXT    NOT NULL,
@@ -103,6 +106,8 @@ export default {
           turn_ends_at INTEGER NOT NULL DEFAULT 0,
           UNIQUE (box_id, user_id)
         );
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

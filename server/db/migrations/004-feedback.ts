@@ -1,13 +1,16 @@
 // Feedback: what users report (text, pictures of their own uploads, a way to reach them) and the
 // staff's replies in each thread.
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 4,
   area: 'feedback',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         -- images: the stored picture paths as a JSON array, in the order added
         CREATE TABLE feedbacks (
           id         INTEGER PRIMARY KEY,
@@ -27,6 +30,8 @@ export default {
           created_at  INTEGER NOT NULL
         );
         CREATE INDEX feedback_replies_by_feedback ON feedback_replies (feedback_id, created_at);
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

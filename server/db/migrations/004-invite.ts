@@ -1,13 +1,16 @@
 // Invitations: who invited each user (a column added to users), and the rewards the invitations
 // earned. One reward of each kind per invited friend, enforced by the table.
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 4,
   area: 'invite',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         ALTER TABLE users ADD COLUMN inviter_id INTEGER REFERENCES users (id) ON DELETE SET NULL;
         CREATE INDEX users_by_inviter ON users (inviter_id);
 
@@ -24,6 +27,8 @@ export default {
           UNIQUE (invitee_id, record_type)
         );
         CREATE INDEX invite_rewards_by_user ON invite_rewards (user_id, created_at);
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

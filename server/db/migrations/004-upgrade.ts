@@ -1,13 +1,16 @@
 // The upgrade game: which skins can be upgrade targets and on what terms, the fairness seed pairs
 // of every user, and the draws (upgrade orders).
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 4,
   area: 'upgrade',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         -- A target skin of the upgrade game. Odds bounds are whole percents; the two surcharges are
         -- decimal texts in percent ('0' for none). cost_cents is the coin cost of a draw at
         -- range_min, kept beside the terms so that the catalogue can filter and sort by it.
@@ -57,6 +60,8 @@ export default {
         );
         CREATE INDEX upgrade_orders_by_user ON upgrade_orders (user_id, id);
         CREATE INDEX upgrade_orders_successes ON upgrade_orders (is_success, id);
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

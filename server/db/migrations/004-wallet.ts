@@ -1,13 +1,16 @@
 // The wallet: recharge items, pay configurations and recharge orders (pending until the payment
 // notice marks them paid, which credits the coins once).
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 4,
   area: 'wallet',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         CREATE TABLE recharge_items (
           id         INTEGER PRIMARY KEY,
           coin_cents INTEGER NOT NULL CHECK (coin_cents > 0),
@@ -37,6 +40,8 @@ export default {
           paid_at      INTEGER NOT NULL DEFAULT 0
         );
         CREATE INDEX recharge_orders_by_user ON recharge_orders (user_id, status);
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

@@ -1,6 +1,6 @@
 // The locker's own tables: retrieval orders (one per entry sent to Steam) and merge orders with the
 // entries each one consumed. The locker entries themselves are the shared backpack_items.
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export const LOCKER_SCHEMA_VERSION = 5;
 
@@ -8,8 +8,11 @@ export default {
   version: LOCKER_SCHEMA_VERSION,
   area: 'locker',
   createsArea: true,
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         -- status: 0 ordered, 1 offer sent, 2 accepted, 3 failed, 4 timed out
         CREATE TABLE retrieve_orders (
           id               INTEGER PRIMARY KEY,
@@ -42,6 +45,8 @@ export default {
           price_cents      INTEGER NOT NULL CHECK (price_cents >= 0)
         );
         CREATE INDEX merge_order_items_by_merge ON merge_order_items (merge_id);
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

@@ -1,13 +1,16 @@
 // The login rule's counts: failed logins per (number, address) pair, per number and per address,
 // each with its own window and hold, and the addresses that signed a number in. They take the
 // place of the per-number lock.
-import type { AreaMigration } from './types.ts';
+import { portableSchema, type AreaMigration } from './types.ts';
 
 export default {
   version: 6,
   area: 'account',
-  up(db) {
-    db.exec(`
+  async up(db) {
+    await db.script(
+      portableSchema(
+        db.engine,
+        `
         DROP TABLE login_failures;
 
         -- scope: 'pair' (key "<mobile> <address>"), 'number' (key the mobile), 'address'
@@ -27,6 +30,8 @@ export default {
           PRIMARY KEY (mobile, address)
         );
         CREATE INDEX login_addresses_by_age ON login_addresses (last_at);
-    `);
+    `,
+      ),
+    );
   },
 } satisfies AreaMigration;

@@ -45,8 +45,10 @@ export function accountRepository(db: Db) {
     `INSERT INTO captcha_puzzles (id, phone, gap_x, gap_y, tries, done, expires_at)
      VALUES (@id, @phone, @gap_x, @gap_y, @tries, @done, @expires_at)`,
   );
+  // a puzzle's and a code's tries are read and raised under the row's lock (checkPuzzle and
+  // consumeCode run in a transaction), so answers arriving at once each count
   const puzzle = db.prepare<[string, string], PuzzleRow>(
-    'SELECT * FROM captcha_puzzles WHERE id = ? AND phone = ?',
+    `SELECT * FROM captcha_puzzles WHERE id = ? AND phone = ?${db.forUpdate}`,
   );
   const countTry = db.prepare<[number, number, string]>(
     'UPDATE captcha_puzzles SET tries = ?, done = ? WHERE id = ?',
@@ -73,7 +75,7 @@ export function accountRepository(db: Db) {
     .pluck();
   const liveCode = db.prepare<[string, string, number], SmsCodeRow>(
     `SELECT id, code_hash, tries, created_at FROM sms_codes
-     WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+     WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1${db.forUpdate}`,
   );
   const codeTry = db.prepare<[number, number, number]>(
     'UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?',
@@ -87,6 +89,20 @@ export function accountRepository(db: Db) {
   const failure = later(() =>
     db.prepare<[LoginScope, string], LoginFailureRow>(
       'SELECT failures, window_start, held_until FROM login_failure_counts WHERE scope = ? AND key = ?',
+    ),
+  );
+  // a count is read, raised and written back under the row's lock, so failures arriving at once
+  // are all counted: the row is made first if there is none (no failure yet, not old enough to
+  // purge), then locked
+  const seedFailure = later(() =>
+    db.prepare<[LoginScope, string, number]>(
+      `INSERT INTO login_failure_counts (scope, key, failures, window_start, held_until)
+       VALUES (?, ?, 0, ?, 0) ON CONFLICT (scope, key) DO NOTHING`,
+    ),
+  );
+  const lockedFailure = later(() =>
+    db.prepare<[LoginScope, string], LoginFailureRow>(
+      `SELECT failures, window_start, held_until FROM login_failure_counts WHERE scope = ? AND key = ?${db.forUpdate}`,
     ),
   );
   const putFailure = later(() =>
@@ -144,13 +160,14 @@ export function accountRepository(db: Db) {
   );
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   const endOtherSessions = db.prepare<[number, string | null]>(
-    'DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?',
+    'DELETE FROM sessions WHERE user_id = ? AND token_hash IS DISTINCT FROM ?',
   );
   // the new password and the end of the sessions signed in with the old one commit together
-  const changePassword = db.transaction((userId: number, hash: string, now: number, keep: string | null) => {
-    setPassword.run(hash, now, userId);
-    return endOtherSessions.run(userId, keep).changes;
-  });
+  const changePassword = (userId: number, hash: string, now: number, keep: string | null) =>
+    db.transaction(async () => {
+      await setPassword.run(hash, now, userId);
+      return endOtherSessions.run(userId, keep);
+    });
 
   const insertCheck = db.prepare<[string, number, number]>(
     'INSERT INTO identity_checks (cert_verify_id, user_id, expires_at) VALUES (?, ?, ?)',
@@ -164,61 +181,87 @@ export function accountRepository(db: Db) {
   );
 
   return {
-    insertPuzzle: (row: PuzzleRow) => void insertPuzzle.run(row),
+    insertPuzzle: (row: PuzzleRow) => insertPuzzle.run(row),
     puzzle: (id: string, phone: string) => puzzle.get(id, phone),
-    countPuzzleTry: (id: string, tries: number, done: boolean) => void countTry.run(tries, done ? 1 : 0, id),
+    countPuzzleTry: (id: string, tries: number, done: boolean) => countTry.run(tries, done ? 1 : 0, id),
     insertPass: (valueHash: string, phone: string, expiresAt: number) =>
-      void insertPass.run(valueHash, phone, expiresAt),
+      insertPass.run(valueHash, phone, expiresAt),
     /** Uses up a pass: true when it existed for the number and had not expired. */
-    takePass: (valueHash: string, phone: string, now: number) =>
-      takePass.run(valueHash, phone, now).changes === 1,
-    purgeExpired(now: number): void {
-      purgePuzzles.run(now);
-      purgePasses.run(now);
+    takePass: async (valueHash: string, phone: string, now: number) =>
+      (await takePass.run(valueHash, phone, now)) === 1,
+    async purgeExpired(now: number): Promise<void> {
+      await purgePuzzles.run(now);
+      await purgePasses.run(now);
     },
 
     insertCode: (mobile: string, purpose: string, codeHash: string, createdAt: number, expiresAt: number) =>
-      void insertCode.run(mobile, purpose, codeHash, createdAt, expiresAt),
-    lastCodeAt: (mobile: string, purpose: string) => lastCodeAt.get(mobile, purpose) ?? null,
-    codesSince: (mobile: string, since: number) => codesSince.get(mobile, since) ?? 0,
+      insertCode.run(mobile, purpose, codeHash, createdAt, expiresAt),
+    lastCodeAt: async (mobile: string, purpose: string) => (await lastCodeAt.get(mobile, purpose)) ?? null,
+    codesSince: async (mobile: string, since: number) => (await codesSince.get(mobile, since)) ?? 0,
     liveCode: (mobile: string, purpose: string, now: number) => liveCode.get(mobile, purpose, now),
-    countCodeTry: (id: number, tries: number, used: boolean) => void codeTry.run(tries, used ? 1 : 0, id),
-    useCodes: (mobile: string, purpose: string) => void useCodes.run(mobile, purpose),
+    countCodeTry: (id: number, tries: number, used: boolean) => codeTry.run(tries, used ? 1 : 0, id),
+    useCodes: (mobile: string, purpose: string) => useCodes.run(mobile, purpose),
 
     loginFailures: (scope: LoginScope, key: string) => failure().get(scope, key),
     putLoginFailures: (scope: LoginScope, key: string, row: LoginFailureRow) =>
-      void putFailure().run(scope, key, row.failures, row.window_start, row.held_until),
-    clearLoginFailures: (scope: LoginScope, key: string) => void clearFailures().run(scope, key),
+      putFailure().run(scope, key, row.failures, row.window_start, row.held_until),
+    /** Runs `work` in one transaction (or the open one); for the row locks below. */
+    inTransaction: <T>(work: () => Promise<T>) => db.transaction(work),
+    /** Inside a transaction: locks the counts (made with no failure if missing) until it commits. */
+    lockLoginFailures: async (counts: Array<[LoginScope, string]>, now: number) => {
+      for (const [scope, key] of counts) {
+        await seedFailure().run(scope, key, now);
+        await lockedFailure().get(scope, key);
+      }
+    },
+    /** Replaces the count with what `next` makes of it, in one transaction with the row locked. */
+    updateLoginFailures: (
+      scope: LoginScope,
+      key: string,
+      now: number,
+      next: (row: LoginFailureRow) => LoginFailureRow,
+    ): Promise<number> =>
+      db.transaction(async () => {
+        await seedFailure().run(scope, key, now);
+        // a purge may have taken an old row between the two: it counts from nothing then
+        const row = (await lockedFailure().get(scope, key)) ?? {
+          failures: 0,
+          window_start: now,
+          held_until: 0,
+        };
+        const updated = next(row);
+        return putFailure().run(scope, key, updated.failures, updated.window_start, updated.held_until);
+      }),
+    clearLoginFailures: (scope: LoginScope, key: string) => clearFailures().run(scope, key),
     /** Drops counts whose window began at or before `windowStartedBy` and whose hold is over. */
-    purgeLoginFailures: (windowStartedBy: number, now: number) =>
-      void purgeFailures().run(windowStartedBy, now),
+    purgeLoginFailures: (windowStartedBy: number, now: number) => purgeFailures().run(windowStartedBy, now),
     /** Notes that the address signed the number in. */
     knowLoginAddress: (mobile: string, address: string, now: number) =>
-      void knowAddress().run(mobile, address, now),
+      knowAddress().run(mobile, address, now),
     /** Whether the address signed the number in after `since`. */
-    isKnownLoginAddress: (mobile: string, address: string, since: number) =>
-      knownAddress().get(mobile, address, since) === 1,
-    purgeLoginAddresses: (lastBy: number) => void purgeAddresses().run(lastBy),
+    isKnownLoginAddress: async (mobile: string, address: string, since: number) =>
+      (await knownAddress().get(mobile, address, since)) === 1,
+    purgeLoginAddresses: (lastBy: number) => purgeAddresses().run(lastBy),
 
-    insertUser: (user: NewUser) => Number(insertUser.run(user).lastInsertRowid),
+    insertUser: (user: NewUser) => insertUser.insert(user),
     userIdByMobile: (mobile: string) => userIdByMobile.get(mobile),
     mobileOf: (userId: number) => mobileOf.get(userId),
     /** Sets the password and ends every session of the user but `keepSession` (a token hash; null ends all). */
     setPassword: (userId: number, hash: string, now: number, keepSession: string | null) =>
       changePassword(userId, hash, now, keepSession),
-    setNickname: (userId: number, nickname: string, now: number) =>
-      void setNickname.run(nickname, now, userId),
-    setAuth: (userId: number, now: number) => void setAuth.run(now, userId),
-    markDeleted: (userId: number, now: number) => void markDeleted.run({ id: userId, now }),
-    endSessions: (userId: number) => endSessions.run(userId).changes,
+    setNickname: (userId: number, nickname: string, now: number) => setNickname.run(nickname, now, userId),
+    setAuth: (userId: number, now: number) => setAuth.run(now, userId),
+    markDeleted: (userId: number, now: number) => markDeleted.run({ id: userId, now }),
+    endSessions: (userId: number) => endSessions.run(userId),
 
     insertIdentityCheck: (certVerifyId: string, userId: number, expiresAt: number) =>
-      void insertCheck.run(certVerifyId, userId, expiresAt),
+      insertCheck.run(certVerifyId, userId, expiresAt),
     /** The identity service reports the person checked; false for an unknown, done or expired check. */
-    passIdentityCheck: (certVerifyId: string, now: number) => passCheck.run(certVerifyId, now).changes === 1,
+    passIdentityCheck: async (certVerifyId: string, now: number) =>
+      (await passCheck.run(certVerifyId, now)) === 1,
     /** Marks a passed check of the user done; false when there is none (unknown, not passed, done, expired). */
-    finishIdentityCheck: (certVerifyId: string, userId: number, now: number) =>
-      finishCheck.run(certVerifyId, userId, now).changes === 1,
+    finishIdentityCheck: async (certVerifyId: string, userId: number, now: number) =>
+      (await finishCheck.run(certVerifyId, userId, now)) === 1,
   };
 }
 

@@ -1,6 +1,7 @@
 // Blind boxes, their prizes, orders and queues. Statements are prepared once; the list's sort
 // orders come from a fixed set of fragments, each prepared the first time it is asked for.
 import type { Db } from '../database.ts';
+import { containsPattern } from './filters.ts';
 
 export interface BoxRow {
   id: number;
@@ -85,11 +86,6 @@ const BOX_COLUMNS = `b.*, t.name AS type_name`;
 const PRIZE_COLUMNS = `p.*, s.name AS skin_name, s.image_url, s.price_cents`;
 const ITEM_COLUMNS = `i.*, o.order_no, u.nickname, u.avatar, p.skin_id, s.name AS skin_name, s.image_url`;
 
-/** `LIKE` pattern for a literal piece of text. */
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const DIRECTION = ['ASC', 'DESC'] as const;
 
 export function blindRepository(db: Db) {
@@ -112,19 +108,19 @@ export function blindRepository(db: Db) {
     `SELECT p.box_id, p.skin_id, p.is_end_gift, MIN(p.id) AS id, MIN(p.is_open) AS is_open, s.name AS skin_name, s.image_url,
             s.price_cents, COUNT(*) AS n
      FROM blind_prizes p JOIN skins s ON s.id = p.skin_id
-     WHERE p.box_id IN (SELECT value FROM json_each(?))
-     GROUP BY p.box_id, p.skin_id, p.is_end_gift ORDER BY p.box_id, MIN(p.id)`,
+     WHERE p.box_id IN ${db.jsonList('?')}
+     GROUP BY p.box_id, p.skin_id, p.is_end_gift, s.name, s.image_url, s.price_cents ORDER BY p.box_id, MIN(p.id)`,
   );
   const prize = db.prepare<[number], PrizeRow>(
     `SELECT ${PRIZE_COLUMNS} FROM blind_prizes p JOIN skins s ON s.id = p.skin_id WHERE p.id = ?`,
   );
   const places = db.prepare<[number], { number: number; is_sold: number }>(
-    `SELECT number, order_item_id IS NOT NULL AS is_sold FROM blind_prizes
+    `SELECT number, CASE WHEN order_item_id IS NOT NULL THEN 1 ELSE 0 END AS is_sold FROM blind_prizes
      WHERE box_id = ? AND is_end_gift = 0 ORDER BY number`,
   );
   const placesByNumber = db.prepare<[number, string], PrizeRow>(
     `SELECT ${PRIZE_COLUMNS} FROM blind_prizes p JOIN skins s ON s.id = p.skin_id
-     WHERE p.box_id = ? AND p.is_end_gift = 0 AND p.number IN (SELECT value FROM json_each(?))`,
+     WHERE p.box_id = ? AND p.is_end_gift = 0 AND p.number IN ${db.jsonList('?')}`,
   );
   const endGifts = db.prepare<[number], PrizeRow>(
     `SELECT ${PRIZE_COLUMNS} FROM blind_prizes p JOIN skins s ON s.id = p.skin_id
@@ -198,7 +194,7 @@ export function blindRepository(db: Db) {
   const userItemsFrom = `FROM blind_order_items i JOIN blind_orders o ON o.id = i.order_id
      JOIN blind_boxes b ON b.id = i.box_id
      WHERE i.user_id = @user AND (@status IS NULL OR i.status = @status)
-       AND (@keyword IS NULL OR o.order_no LIKE @keyword ESCAPE '\\' OR b.name LIKE @keyword ESCAPE '\\')
+       AND (@keyword IS NULL OR lower(o.order_no) LIKE @keyword ESCAPE '\\' OR lower(b.name) LIKE @keyword ESCAPE '\\')
        AND (@start IS NULL OR i.created_at >= @start) AND (@end IS NULL OR i.created_at <= @end)`;
   type UserItemsArgs = {
     user: number;
@@ -221,11 +217,17 @@ export function blindRepository(db: Db) {
      JOIN users u ON u.id = q.user_id WHERE q.box_id = ? ORDER BY q.id`,
   );
   const joinQueue = db.prepare<[number, number]>(
-    'INSERT OR IGNORE INTO blind_queue (box_id, user_id) VALUES (?, ?)',
+    'INSERT INTO blind_queue (box_id, user_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
   );
   const leaveQueue = db.prepare<[number, number]>('DELETE FROM blind_queue WHERE box_id = ? AND user_id = ?');
   const clearQueue = db.prepare<[number]>('DELETE FROM blind_queue WHERE box_id = ?');
-  const startTurn = db.prepare<[number, number]>('UPDATE blind_queue SET turn_ends_at = ? WHERE id = ?');
+  // only a row without a running turn: two processes settling one queue start it once
+  const startTurn = db.prepare<[number, number]>(
+    'UPDATE blind_queue SET turn_ends_at = ? WHERE id = ? AND turn_ends_at = 0',
+  );
+  // A sale, a queue change and a putting on sale of one box run one after another: each locks the
+  // box's row first (on PostgreSQL; SQLite's transactions hold the write lock already).
+  const lockBox = db.prepare<[number]>(`SELECT id FROM blind_boxes WHERE id = ?${db.forUpdate}`);
   const endedTurns = db.prepare<[number], { box_id: number; user_id: number }>(
     'SELECT box_id, user_id FROM blind_queue WHERE turn_ends_at > 0 AND turn_ends_at <= ?',
   );
@@ -233,10 +235,10 @@ export function blindRepository(db: Db) {
   const lists = new Map<string, { page: ReturnType<Db['prepare']>; count: ReturnType<Db['prepare']> }>();
   const filterSql = `FROM blind_boxes b LEFT JOIN blind_types t ON t.id = b.type_id
      WHERE (@type_id IS NULL OR b.type_id = @type_id) AND (@status IS NULL OR b.status = @status)
-       AND (@keyword IS NULL OR b.name LIKE @keyword ESCAPE '\\')
+       AND (@keyword IS NULL OR lower(b.name) LIKE @keyword ESCAPE '\\')
        AND (@open_type IS NULL OR b.open_type = @open_type)
-       AND (@has_end_gift IS NULL OR EXISTS (SELECT 1 FROM blind_prizes e WHERE e.box_id = b.id
-              AND e.is_end_gift = 1) = @has_end_gift)`;
+       AND (@has_end_gift IS NULL OR CASE WHEN EXISTS (SELECT 1 FROM blind_prizes e WHERE e.box_id = b.id
+              AND e.is_end_gift = 1) THEN 1 ELSE 0 END = @has_end_gift)`;
 
   function listStatements(filter: BoxFilter) {
     const order: string[] = [];
@@ -259,7 +261,7 @@ export function blindRepository(db: Db) {
 
   return {
     types: (limit: number, offset: number) => types.all(limit, offset),
-    typeCount: () => typeCount.get() ?? 0,
+    typeCount: async () => (await typeCount.get()) ?? 0,
     box: (id: number) => box.get(id),
     periods: (seriesId: number) => periods.all(seriesId),
     prizes: (boxId: number) => prizes.all(boxId),
@@ -268,14 +270,14 @@ export function blindRepository(db: Db) {
     places: (boxId: number) => places.all(boxId),
     placesByNumber: (boxId: number, numbers: number[]) => placesByNumber.all(boxId, JSON.stringify(numbers)),
     endGifts: (boxId: number) => endGifts.all(boxId),
-    expireBoxes: (now: number) => expire.run(now).changes,
+    expireBoxes: (now: number) => expire.run(now),
     setSold: (boxId: number, soldCount: number, status: number) => setSold.run(soldCount, status, boxId),
     /** False when the place was taken meanwhile. */
-    takePlace: (prizeId: number, itemId: number) => takePlace.run(itemId, prizeId).changes === 1,
+    takePlace: async (prizeId: number, itemId: number) => (await takePlace.run(itemId, prizeId)) === 1,
     openPrize: (prizeId: number) => openPrize.run(prizeId),
-    openBox: (boxId: number) => {
-      openBox.run(boxId);
-      openItems.run(boxId);
+    openBox: async (boxId: number) => {
+      await openBox.run(boxId);
+      await openItems.run(boxId);
     },
     boxItemOwners: (boxId: number) => boxItemOwners.all(boxId),
     insertOrder: (row: {
@@ -284,14 +286,14 @@ export function blindRepository(db: Db) {
       box_id: number;
       total_cents: number;
       now: number;
-    }) => Number(insertOrder.run(row).lastInsertRowid),
-    insertItem: (row: Parameters<typeof insertItem.run>[0]) => Number(insertItem.run(row).lastInsertRowid),
+    }) => insertOrder.insert(row),
+    insertItem: (row: Parameters<typeof insertItem.run>[0]) => insertItem.insert(row),
     boxItems: (boxId: number, limit: number) => boxItems.all(boxId, limit),
     orderItems: (orderId: number) => orderItems.all(orderId),
     item: (id: number) => item.get(id),
     order: (id: number) => order.get(id),
     recentDraws: (skinId: number, limit: number) => recentDraws.all(skinId, limit),
-    userItems(args: {
+    async userItems(args: {
       user: number;
       status?: number;
       keyword?: string;
@@ -303,34 +305,38 @@ export function blindRepository(db: Db) {
       const where: UserItemsArgs = {
         user: args.user,
         status: args.status ?? null,
-        keyword: args.keyword ? likePattern(args.keyword) : null,
+        keyword: args.keyword ? containsPattern(args.keyword) : null,
         start: args.start ?? null,
         end: args.end ?? null,
       };
       return {
-        list: userItems.all({ ...where, limit: args.limit, offset: args.offset }),
-        total: userItemCount.get(where) ?? 0,
+        list: await userItems.all({ ...where, limit: args.limit, offset: args.offset }),
+        total: (await userItemCount.get(where)) ?? 0,
       };
     },
-    list(filter: BoxFilter, limit: number, offset: number): { list: BoxRow[]; total: number } {
+    async list(filter: BoxFilter, limit: number, offset: number): Promise<{ list: BoxRow[]; total: number }> {
       const { page, count } = listStatements(filter);
       const args = {
         type_id: filter.type_id ?? null,
         status: filter.status ?? null,
-        keyword: filter.keyword ? likePattern(filter.keyword) : null,
+        keyword: filter.keyword ? containsPattern(filter.keyword) : null,
         open_type: filter.open_type ?? null,
         has_end_gift: filter.has_end_gift ?? null,
       };
       return {
-        list: page.all({ ...args, limit, offset }) as BoxRow[],
-        total: (count.get(args) as number | undefined) ?? 0,
+        list: (await page.all({ ...args, limit, offset })) as BoxRow[],
+        total: ((await count.get(args)) as number | undefined) ?? 0,
       };
     },
     queue: (boxId: number) => queue.all(boxId),
-    joinQueue: (boxId: number, userId: number) => joinQueue.run(boxId, userId).changes === 1,
-    leaveQueue: (boxId: number, userId: number) => leaveQueue.run(boxId, userId).changes === 1,
+    joinQueue: async (boxId: number, userId: number) => (await joinQueue.run(boxId, userId)) === 1,
+    leaveQueue: async (boxId: number, userId: number) => (await leaveQueue.run(boxId, userId)) === 1,
     clearQueue: (boxId: number) => clearQueue.run(boxId),
-    startTurn: (rowId: number, endsAtMs: number) => startTurn.run(endsAtMs, rowId),
+    startTurn: async (rowId: number, endsAtMs: number) => (await startTurn.run(endsAtMs, rowId)) === 1,
+    /** Inside a transaction: waits for any other change of the box, then holds it until commit. */
+    lockBox: async (boxId: number) => {
+      await lockBox.get(boxId);
+    },
     endedTurns: (nowMs: number) => endedTurns.all(nowMs),
   };
 }

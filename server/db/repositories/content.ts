@@ -35,7 +35,7 @@ export function contentRepository(db: Db) {
   return {
     byKey: (key: string) => byKey.get(key),
     items: (type: number | null, limit: number, offset: number) => items.all({ type, limit, offset }),
-    countItems: (type: number | null) => count.get({ type }) ?? 0,
+    countItems: async (type: number | null) => (await count.get({ type })) ?? 0,
   };
 }
 

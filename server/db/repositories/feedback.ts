@@ -43,15 +43,15 @@ export function feedbackRepository(db: Db) {
   // The ids travel as one JSON array, so one prepared statement serves any number of them.
   const replies = db.prepare<[string], ReplyRow>(
     `SELECT feedback_id, content, created_at FROM feedback_replies
-     WHERE feedback_id IN (SELECT value FROM json_each(?)) ORDER BY created_at, id`,
+     WHERE feedback_id IN ${db.jsonList('?')} ORDER BY created_at, id`,
   );
 
   return {
-    insert: (feedback: NewFeedback) => Number(insert.run(feedback).lastInsertRowid),
+    insert: (feedback: NewFeedback) => insert.insert(feedback),
     /** Whether the upload of this stored name is a picture the user sent. */
-    isOwnImage: (fileName: string, userId: number) => (ownImage.get(fileName, userId) ?? 0) > 0,
+    isOwnImage: async (fileName: string, userId: number) => ((await ownImage.get(fileName, userId)) ?? 0) > 0,
     page: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset),
-    count: (userId: number) => count.get(userId) ?? 0,
+    count: async (userId: number) => (await count.get(userId)) ?? 0,
     replies: (feedbackIds: number[]) => replies.all(JSON.stringify(feedbackIds)),
   };
 }

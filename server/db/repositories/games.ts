@@ -40,7 +40,11 @@ export function gamesRepository(db: Db) {
   const skinById = db.prepare<[number], SkinRow>('SELECT * FROM skins WHERE id = ?');
   const skinBySlug = db.prepare<[string], SkinRow>('SELECT * FROM skins WHERE slug = ?');
   const allSkins = db.prepare<[], SkinRow>('SELECT * FROM skins ORDER BY id');
-  const balance = db.prepare<[number], number>('SELECT coin_cents FROM users WHERE id = ?').pluck();
+  // the balance a move is computed from: locked until the move commits (on PostgreSQL; SQLite's
+  // transactions hold the write lock already), so concurrent moves of one user apply in turn
+  const balance = db
+    .prepare<[number], number>(`SELECT coin_cents FROM users WHERE id = ?${db.forUpdate}`)
+    .pluck();
   const setBalance = db.prepare<[number, number, number]>(
     'UPDATE users SET coin_cents = ?, updated_at = ? WHERE id = ?',
   );
@@ -62,11 +66,18 @@ export function gamesRepository(db: Db) {
     skinBySlug: (slug: string) => skinBySlug.get(slug),
     allSkins: () => allSkins.all(),
     balanceCents: (userId: number) => balance.get(userId),
-    setBalanceCents(userId: number, cents: number, now: number): void {
-      setBalance.run(cents, now, userId);
+    /**
+     * Inside a transaction: holds the user's row until it commits, so that the user's draws and
+     * seed changes run one after another (on PostgreSQL; SQLite's transactions hold the write lock).
+     */
+    lockUser: async (userId: number) => {
+      await balance.get(userId);
     },
-    insertCoinRecord: (record: NewCoinRecord) => Number(insertRecord.run(record).lastInsertRowid),
-    insertBackpackItem: (item: NewBackpackItem) => Number(insertItem.run(item).lastInsertRowid),
+    async setBalanceCents(userId: number, cents: number, now: number): Promise<void> {
+      await setBalance.run(cents, now, userId);
+    },
+    insertCoinRecord: (record: NewCoinRecord) => insertRecord.insert(record),
+    insertBackpackItem: (item: NewBackpackItem) => insertItem.insert(item),
   };
 }
 

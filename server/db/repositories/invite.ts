@@ -34,8 +34,9 @@ export function inviteRepository(db: Db) {
     'UPDATE users SET inviter_id = ?, updated_at = ? WHERE id = ? AND inviter_id IS NULL',
   );
   const insertReward = db.prepare<[NewInviteReward]>(
-    `INSERT OR IGNORE INTO invite_rewards (user_id, invitee_id, record_type, amount_cents, status, created_at)
-     VALUES (@user_id, @invitee_id, @record_type, @amount_cents, @status, @created_at)`,
+    `INSERT INTO invite_rewards (user_id, invitee_id, record_type, amount_cents, status, created_at)
+     VALUES (@user_id, @invitee_id, @record_type, @amount_cents, @status, @created_at)
+     ON CONFLICT DO NOTHING`,
   );
   const pendingOf = db.prepare<[number], PendingRewardRow>(
     'SELECT id, user_id, record_type, amount_cents FROM invite_rewards WHERE invitee_id = ? AND status = 1 ORDER BY id',
@@ -62,23 +63,23 @@ export function inviteRepository(db: Db) {
 
   return {
     userByCode: (code: string) => byCode.get(code),
-    inviterOf: (userId: number) => inviterOf.get(userId) ?? null,
+    inviterOf: async (userId: number) => (await inviterOf.get(userId)) ?? null,
     /** True when the user had no inviter and now has this one. */
-    setInviter: (userId: number, inviterId: number, now: number) =>
-      setInviter.run(inviterId, now, userId).changes === 1,
+    setInviter: async (userId: number, inviterId: number, now: number) =>
+      (await setInviter.run(inviterId, now, userId)) === 1,
     /** True when the reward was new (one of each kind per invited friend). */
-    insertReward: (reward: NewInviteReward) => insertReward.run(reward).changes === 1,
+    insertReward: async (reward: NewInviteReward) => (await insertReward.run(reward)) === 1,
     /** The rewards of an invited friend that still wait for the friend's recharges to cover them. */
     pendingOf: (inviteeId: number) => pendingOf.all(inviteeId),
     /** The cents of every reward an invited friend brought, pending or credited (void ones left out). */
-    rewardCentsOf: (inviteeId: number) => rewardCentsOf.get(inviteeId) ?? 0,
+    rewardCentsOf: async (inviteeId: number) => (await rewardCentsOf.get(inviteeId)) ?? 0,
     /** True when the reward was pending and is now credited. */
-    credit: (rewardId: number) => credit.run(rewardId).changes === 1,
+    credit: async (rewardId: number) => (await credit.run(rewardId)) === 1,
     rewards: (userId: number, limit: number, offset: number) => page.all(userId, limit, offset),
-    rewardCount: (userId: number) => count.get(userId) ?? 0,
-    creditedCents: (userId: number) => credited.get(userId) ?? 0,
-    inviteeCount: (userId: number) => invitees.get(userId) ?? 0,
-    inviteCode: (userId: number) => codeOf.get(userId) ?? '',
+    rewardCount: async (userId: number) => (await count.get(userId)) ?? 0,
+    creditedCents: async (userId: number) => (await credited.get(userId)) ?? 0,
+    inviteeCount: async (userId: number) => (await invitees.get(userId)) ?? 0,
+    inviteCode: async (userId: number) => (await codeOf.get(userId)) ?? '',
   };
 }
 

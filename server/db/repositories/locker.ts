@@ -80,16 +80,11 @@ export interface MergeItemRow {
   price_cents: number;
 }
 
-/** `%text%` for LIKE, with the pattern characters of the text taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 const BACKPACK_FROM = `
   FROM backpack_items b JOIN skins s ON s.id = b.skin_id
   WHERE b.user_id = @user
     AND (@status IS NULL OR b.status = @status)
-    AND (@keyword IS NULL OR s.name LIKE @keyword ESCAPE '\\')
+    AND (@keyword IS NULL OR lower(s.name) LIKE @keyword ESCAPE '\\')
     AND (@skin_type IS NULL OR s.skin_type = @skin_type)
     AND (@price_min IS NULL OR b.price_cents >= @price_min)
     AND (@price_max IS NULL OR b.price_cents <= @price_max)
@@ -100,7 +95,7 @@ const BACKPACK_COLUMNS = `b.id, b.status, b.price_cents, s.image_url, s.name AS 
   b.to_time, b.created_at, b.source, b.source_no, b.source_item_id`;
 
 const RECORD_WHERE = `
-    AND (@keyword IS NULL OR s.name LIKE @keyword ESCAPE '\\')
+    AND (@keyword IS NULL OR lower(s.name) LIKE @keyword ESCAPE '\\')
     AND (@start_time IS NULL OR o.created_at >= @start_time)
     AND (@end_time IS NULL OR o.created_at <= @end_time)`;
 
@@ -128,7 +123,7 @@ function prepareStatements(db: Db) {
   }
   const ownItems = db.prepare<[number, string], BackpackRow>(
     `SELECT ${BACKPACK_COLUMNS} FROM backpack_items b JOIN skins s ON s.id = b.skin_id
-     WHERE b.user_id = ? AND b.id IN (SELECT value FROM json_each(?))`,
+     WHERE b.user_id = ? AND b.id IN ${db.jsonList('?')}`,
   );
   const moveStatus = db.prepare<[number, number, number, number, number]>(
     'UPDATE backpack_items SET status = ?, to_time = ? WHERE id = ? AND user_id = ? AND status = ?',
@@ -140,7 +135,7 @@ function prepareStatements(db: Db) {
   );
   const retrieveFrom = `FROM retrieve_orders o JOIN backpack_items b ON b.id = o.backpack_item_id
     JOIN skins s ON s.id = b.skin_id
-    WHERE o.user_id = @user AND o.status IN (SELECT value FROM json_each(@statuses)) ${RECORD_WHERE}`;
+    WHERE o.user_id = @user AND o.status IN ${db.jsonList('@statuses')} ${RECORD_WHERE}`;
   const retrievePage = db.prepare<[Paged<RecordFilter & { statuses: string }>], RetrieveRow>(
     `SELECT o.id, o.order_no, o.backpack_item_id, s.name AS skin_name, s.image_url, b.price_cents, o.status,
             o.created_at, o.updated_at
@@ -178,7 +173,7 @@ function prepareStatements(db: Db) {
   const mergeItems = db.prepare<[string], MergeItemRow>(
     `SELECT i.merge_id, s.name AS skin_name, s.image_url AS skin_img, i.price_cents
      FROM merge_order_items i JOIN skins s ON s.id = i.skin_id
-     WHERE i.merge_id IN (SELECT value FROM json_each(?)) ORDER BY i.merge_id, i.backpack_item_id`,
+     WHERE i.merge_id IN ${db.jsonList('?')} ORDER BY i.merge_id, i.backpack_item_id`,
   );
   const tradeUrl = db.prepare<[number], string>('SELECT trade_url FROM users WHERE id = ?').pluck();
   const setTradeUrl = db.prepare<[string, number, number]>(
@@ -223,25 +218,25 @@ export function lockerRepository(db: Db) {
 
   return {
     /** Entries of the user whose time is up become status 3. */
-    expireDue: (userId: number, now: number) => st().expire.run(userId, now).changes,
+    expireDue: (userId: number, now: number) => st().expire.run(userId, now),
     page: (filter: BackpackFilter, sortBy: BackpackSortBy, order: SortOrder, limit: number, offset: number) =>
       st()
         .pageStatement(sortBy, order)
         .all({ ...filter, limit, offset }),
-    count: (filter: BackpackFilter) => st().countItems.get(filter) ?? 0,
+    count: async (filter: BackpackFilter) => (await st().countItems.get(filter)) ?? 0,
     ownItems: (userId: number, ids: number[]) => st().ownItems.all(userId, JSON.stringify(ids)),
     /** Moves one entry of the user from status `from`; false when it was not in that status. */
-    moveItem: (userId: number, id: number, from: number, to: number, toTime: number) =>
-      st().moveStatus.run(to, toTime, id, userId, from).changes === 1,
+    moveItem: async (userId: number, id: number, from: number, to: number, toTime: number) =>
+      (await st().moveStatus.run(to, toTime, id, userId, from)) === 1,
     insertRetrieve: (orderNo: string, userId: number, itemId: number, url: string, now: number) =>
-      Number(st().insertRetrieve.run(orderNo, userId, itemId, url, now, now).lastInsertRowid),
+      st().insertRetrieve.insert(orderNo, userId, itemId, url, now, now),
     retrievePage: (filter: RecordFilter, statuses: number[], limit: number, offset: number) =>
       st().retrievePage.all({ ...filter, statuses: JSON.stringify(statuses), limit, offset }),
-    retrieveCount: (filter: RecordFilter, statuses: number[]) =>
-      st().retrieveCount.get({ ...filter, statuses: JSON.stringify(statuses) }) ?? 0,
+    retrieveCount: async (filter: RecordFilter, statuses: number[]) =>
+      (await st().retrieveCount.get({ ...filter, statuses: JSON.stringify(statuses) })) ?? 0,
     dueRetrieves: (before: number, limit: number) => st().dueRetrieves.all(before, limit),
-    moveRetrieve: (id: number, from: number, to: number, now: number) =>
-      st().moveRetrieve.run(to, now, id, from).changes === 1,
+    moveRetrieve: async (id: number, from: number, to: number, now: number) =>
+      (await st().moveRetrieve.run(to, now, id, from)) === 1,
     insertMerge: (
       mergeNo: string,
       userId: number,
@@ -249,22 +244,22 @@ export function lockerRepository(db: Db) {
       itemId: number,
       priceCents: number,
       now: number,
-    ) => Number(st().insertMerge.run(mergeNo, userId, skinId, itemId, priceCents, now).lastInsertRowid),
-    insertMergeItem: (mergeId: number, itemId: number, skinId: number, priceCents: number) => {
-      st().insertMergeItem.run(mergeId, itemId, skinId, priceCents);
+    ) => st().insertMerge.insert(mergeNo, userId, skinId, itemId, priceCents, now),
+    insertMergeItem: async (mergeId: number, itemId: number, skinId: number, priceCents: number) => {
+      await st().insertMergeItem.run(mergeId, itemId, skinId, priceCents);
     },
     mergePage: (filter: RecordFilter, limit: number, offset: number) =>
       st().mergePage.all({ ...filter, limit, offset }),
-    mergeCount: (filter: RecordFilter) => st().mergeCount.get(filter) ?? 0,
+    mergeCount: async (filter: RecordFilter) => (await st().mergeCount.get(filter)) ?? 0,
     mergeByNo: (userId: number, mergeNo: string) => st().mergeByNo.get(userId, mergeNo),
     mergeItems: (mergeIds: number[]) => st().mergeItems.all(JSON.stringify(mergeIds)),
     tradeUrl: (userId: number) => st().tradeUrl.get(userId),
-    setTradeUrl(userId: number, url: string, now: number): void {
-      st().setTradeUrl.run(url, now, userId);
+    async setTradeUrl(userId: number, url: string, now: number): Promise<void> {
+      await st().setTradeUrl.run(url, now, userId);
     },
     mobile: (userId: number) => st().mobile.get(userId),
-    pickupMessage(userId: number, text: string, now: number): void {
-      st().insertPickupMessage.run(userId, text, now);
+    async pickupMessage(userId: number, text: string, now: number): Promise<void> {
+      await st().insertPickupMessage.run(userId, text, now);
     },
   };
 }

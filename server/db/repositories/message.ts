@@ -32,7 +32,7 @@ export function messageRepository(db: Db) {
   // The ids travel as one JSON array, so one prepared statement serves any number of them.
   const markSome = db.prepare<[number, string]>(
     `UPDATE messages SET is_read = 1
-     WHERE user_id = ? AND is_read = 0 AND id IN (SELECT value FROM json_each(?))`,
+     WHERE user_id = ? AND is_read = 0 AND id IN ${db.jsonList('?')}`,
   );
   const markAll = db.prepare<[number]>('UPDATE messages SET is_read = 1 WHERE user_id = ? AND is_read = 0');
   const insert = db.prepare<[NewMessage]>(
@@ -46,11 +46,11 @@ export function messageRepository(db: Db) {
   return {
     page: (userId: number, msgType: number, limit: number, offset: number) =>
       page.all({ user: userId, type: msgType, limit, offset }),
-    count: (userId: number, msgType: number) => count.get(userId, msgType) ?? 0,
-    markRead: (userId: number, ids: number[]) => markSome.run(userId, JSON.stringify(ids)).changes,
-    markAllRead: (userId: number) => markAll.run(userId).changes,
+    count: async (userId: number, msgType: number) => (await count.get(userId, msgType)) ?? 0,
+    markRead: (userId: number, ids: number[]) => markSome.run(userId, JSON.stringify(ids)),
+    markAllRead: (userId: number) => markAll.run(userId),
     unreadByType: (userId: number) => unread.all(userId),
-    insert: (message: NewMessage) => Number(insert.run(message).lastInsertRowid),
+    insert: (message: NewMessage) => insert.insert(message),
   };
 }
 

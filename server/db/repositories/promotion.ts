@@ -16,7 +16,7 @@ export function promotionRepository(db: Db) {
   const st = () => (statements ??= prepareStatements(db));
   return {
     /** The stated cost of the box's promotion; undefined for a box that is no promotion. */
-    costOf: (boxId: number): number | undefined => st().costOf.get(boxId),
+    costOf: (boxId: number): Promise<number | undefined> => st().costOf.get(boxId),
     mark: (boxId: number, costCents: number, now: number) => st().insert.run(boxId, costCents, now),
   };
 }

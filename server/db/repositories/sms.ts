@@ -25,10 +25,9 @@ export function smsRepository(db: Db) {
     .pluck();
 
   return {
-    insert: (mobile: string, text: string, createdAt: number) =>
-      Number(insert.run(mobile, text, createdAt).lastInsertRowid),
+    insert: (mobile: string, text: string, createdAt: number) => insert.insert(mobile, text, createdAt),
     list: (mobile: string | null, limit: number) => list.all({ mobile, limit }),
-    count: (mobile: string | null) => count.get({ mobile }) ?? 0,
+    count: async (mobile: string | null) => (await count.get({ mobile })) ?? 0,
   };
 }
 

@@ -1,6 +1,7 @@
 // The upgrade game's tables: target skins, seed pairs and draws. Every statement about seeds or
 // orders names its user.
 import type { Db } from '../database.ts';
+import { containsPattern } from './filters.ts';
 
 export interface UpgradeSkinRow {
   id: number;
@@ -78,10 +79,10 @@ export interface UpgradeOrderFilter {
 const SKIN_COLUMNS = `s.id, s.name, s.image_url, s.skin_type, s.price_cents, s.exterior, s.exterior_name,
   u.range_min, u.range_max, u.price_profit_rate, u.cost_profit_rate, u.cost_cents, u.created_at`;
 
-// Each optional filter is written "(@x IS NULL OR ...)", so one prepared statement per sort serves
-// every combination; the sort column and direction come from a fixed table, never from the request.
+// One prepared statement per sort serves every combination of filters (filters.ts); the sort column
+// and direction come from a fixed table, never from the request.
 const SKIN_WHERE = `FROM upgrade_skins u JOIN skins s ON s.id = u.skin_id
-  WHERE (@keyword IS NULL OR instr(lower(s.name), lower(@keyword)) > 0)
+  WHERE (@keyword IS NULL OR lower(s.name) LIKE @keyword ESCAPE '\\')
     AND (@skin_type IS NULL OR s.skin_type = @skin_type)
     AND (@price_min_cents IS NULL OR s.price_cents >= @price_min_cents)
     AND (@price_max_cents IS NULL OR s.price_cents <= @price_max_cents)
@@ -107,8 +108,8 @@ const ORDER_FROM = `FROM upgrade_orders o
   JOIN users us ON us.id = o.user_id`;
 const ORDER_WHERE = `WHERE o.user_id = @user
     AND (@is_success IS NULL OR o.is_success = @is_success)
-    AND (@keyword IS NULL OR instr(o.order_no, @keyword) > 0 OR instr(lower(s.name), lower(@keyword)) > 0
-         OR instr(lower(t.name), lower(@keyword)) > 0)
+    AND (@keyword IS NULL OR lower(o.order_no) LIKE @keyword ESCAPE '\\' OR lower(s.name) LIKE @keyword ESCAPE '\\'
+         OR lower(t.name) LIKE @keyword ESCAPE '\\')
     AND (@start_time IS NULL OR o.created_at >= @start_time)
     AND (@end_time IS NULL OR o.created_at <= @end_time)`;
 
@@ -116,7 +117,7 @@ type Bound<T> = { [K in keyof T]-?: T[K] | null };
 
 function bindSkinFilter(f: UpgradeSkinFilter): Bound<Omit<UpgradeSkinFilter, 'sort_field' | 'sort_order'>> {
   return {
-    keyword: f.keyword ?? null,
+    keyword: f.keyword === undefined ? null : containsPattern(f.keyword),
     skin_type: f.skin_type ?? null,
     price_min_cents: f.price_min_cents ?? null,
     price_max_cents: f.price_max_cents ?? null,
@@ -131,7 +132,7 @@ function bindOrderFilter(userId: number, f: UpgradeOrderFilter) {
   return {
     user: userId,
     is_success: f.is_success ?? null,
-    keyword: f.keyword ?? null,
+    keyword: f.keyword === undefined ? null : containsPattern(f.keyword),
     start_time: f.start_time ?? null,
     end_time: f.end_time ?? null,
   };
@@ -166,7 +167,8 @@ export function upgradeRepository(db: Db) {
   const insertPair = db.prepare(
     `INSERT INTO seed_pairs (user_id, seed_type, user_seed, server_seed, public_hash, round_begin, next_round,
                              created_at)
-     VALUES (@user_id, @seed_type, @user_seed, @server_seed, @public_hash, @round_begin, @round_begin, @created_at)`,
+     VALUES (@user_id, @seed_type, @user_seed, @server_seed, @public_hash, @round_begin, @round_begin, @created_at)
+     ON CONFLICT DO NOTHING`,
   );
   const setUserSeed = db.prepare<[string, number]>('UPDATE seed_pairs SET user_seed = ? WHERE id = ?');
   const endPair = db.prepare<[number]>('UPDATE seed_pairs SET round_end = next_round - 1 WHERE id = ?');
@@ -207,34 +209,34 @@ export function upgradeRepository(db: Db) {
   );
 
   return {
-    skinPage(filter: UpgradeSkinFilter, limit: number, offset: number): UpgradeSkinRow[] {
+    async skinPage(filter: UpgradeSkinFilter, limit: number, offset: number): Promise<UpgradeSkinRow[]> {
       const key = filter.sort_field
         ? (`${filter.sort_field}-${filter.sort_order ?? 'asc'}` as const)
         : 'default';
-      return skinPages[key].all({ ...bindSkinFilter(filter), limit, offset }) as UpgradeSkinRow[];
+      return (await skinPages[key].all({ ...bindSkinFilter(filter), limit, offset })) as UpgradeSkinRow[];
     },
-    skinCount: (filter: UpgradeSkinFilter) => Number(skinCount.get(bindSkinFilter(filter))),
+    skinCount: async (filter: UpgradeSkinFilter) => Number(await skinCount.get(bindSkinFilter(filter))),
     skinById: (id: number) => skinById.get(id),
     randomSkin: () => randomSkin.get(),
     giftCandidates: (belowCents: number) => giftCandidates.all(belowCents),
 
     currentPair: (userId: number, seedType: number) => currentPair.get(userId, seedType),
-    lastRoundEnd: (userId: number, seedType: number) => lastRoundEnd.get(userId, seedType) ?? 0,
-    insertPair: (pair: Omit<SeedPairRow, 'id' | 'next_round' | 'round_end'>) =>
-      Number(insertPair.run(pair).lastInsertRowid),
+    lastRoundEnd: async (userId: number, seedType: number) => (await lastRoundEnd.get(userId, seedType)) ?? 0,
+    /** Stores a new current pair, unless another request stored one first (the user has one then). */
+    insertPair: (pair: Omit<SeedPairRow, 'id' | 'next_round' | 'round_end'>) => insertPair.run(pair),
     setUserSeed: (pairId: number, seed: string) => setUserSeed.run(seed, pairId),
     endPair: (pairId: number) => endPair.run(pairId),
     /** Moves the pair past `round`; false when another draw took that round first. */
-    advanceRound: (pairId: number, round: number) => advanceRound.run(pairId, round).changes === 1,
+    advanceRound: async (pairId: number, round: number) => (await advanceRound.run(pairId, round)) === 1,
     endedPairs: (userId: number, seedType: number, limit: number, offset: number) =>
       endedPairs.all(userId, seedType, limit, offset),
-    endedCount: (userId: number, seedType: number) => endedCount.get(userId, seedType) ?? 0,
+    endedCount: async (userId: number, seedType: number) => (await endedCount.get(userId, seedType)) ?? 0,
 
-    insertOrder: (order: NewUpgradeOrder) => Number(insertOrder.run(order).lastInsertRowid),
-    orderPage: (userId: number, filter: UpgradeOrderFilter, limit: number, offset: number) =>
-      orderPage.all({ ...bindOrderFilter(userId, filter), limit, offset }) as UpgradeOrderRow[],
-    orderCount: (userId: number, filter: UpgradeOrderFilter) =>
-      Number(orderCount.get(bindOrderFilter(userId, filter))),
+    insertOrder: (order: NewUpgradeOrder) => insertOrder.insert(order),
+    orderPage: async (userId: number, filter: UpgradeOrderFilter, limit: number, offset: number) =>
+      (await orderPage.all({ ...bindOrderFilter(userId, filter), limit, offset })) as UpgradeOrderRow[],
+    orderCount: async (userId: number, filter: UpgradeOrderFilter) =>
+      Number(await orderCount.get(bindOrderFilter(userId, filter))),
     orderById: (userId: number, id: number) => orderById.get(id, userId),
     orderByNo: (userId: number, orderNo: string) => orderByNo.get(orderNo, userId),
     recentSuccesses: (limit: number) => recentSuccesses.all(limit),

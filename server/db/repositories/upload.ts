@@ -24,12 +24,12 @@ export function uploadRepository(db: Db) {
     .pluck();
 
   return {
-    insert(row: UploadRow): void {
-      insert.run(row);
+    async insert(row: UploadRow): Promise<void> {
+      await insert.run(row);
     },
     byName: (fileName: string) => byName.get(fileName),
     /** Bytes the user uploaded from `since` (Unix seconds) on. */
-    bytesSince: (userId: number, since: number) => bytesSince.get(userId, since) ?? 0,
+    bytesSince: async (userId: number, since: number) => (await bytesSince.get(userId, since)) ?? 0,
   };
 }
 

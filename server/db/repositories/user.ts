@@ -33,13 +33,18 @@ export function userRepository(db: Db) {
   return {
     credentialsByMobile: (mobile: string) => credentials.get(mobile),
     byId: (id: number) => byId.get(id),
-    insertSession(tokenHash: string, userId: number, createdAt: number, expiresAt: number): void {
-      insertSession.run(tokenHash, userId, createdAt, expiresAt);
+    async insertSession(
+      tokenHash: string,
+      userId: number,
+      createdAt: number,
+      expiresAt: number,
+    ): Promise<void> {
+      await insertSession.run(tokenHash, userId, createdAt, expiresAt);
     },
     /** The user of an unexpired session. */
     sessionUser: (tokenHash: string, now: number) => sessionUser.get(tokenHash, now),
-    purgeExpiredSessions: (now: number) => purgeSessions.run(now).changes,
-    deleteSession: (tokenHash: string) => void deleteSession.run(tokenHash),
+    purgeExpiredSessions: (now: number) => purgeSessions.run(now),
+    deleteSession: (tokenHash: string) => deleteSession.run(tokenHash),
   };
 }
 

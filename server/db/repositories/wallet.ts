@@ -89,21 +89,21 @@ export function walletRepository(db: Db) {
   return {
     ledger: (userId: number, recordType: number, limit: number, offset: number) =>
       ledger.all({ user: userId, type: recordType, limit, offset }),
-    ledgerCount: (userId: number, recordType: number) =>
-      ledgerCount.get({ user: userId, type: recordType }) ?? 0,
+    ledgerCount: async (userId: number, recordType: number) =>
+      (await ledgerCount.get({ user: userId, type: recordType })) ?? 0,
     items: () => items.all(),
     payConfigs: () => configs.all(),
     payConfig: (id: number) => configById.get(id),
-    insertOrder: (order: NewRechargeOrder) => Number(insertOrder.run(order).lastInsertRowid),
+    insertOrder: (order: NewRechargeOrder) => insertOrder.insert(order),
     orderByNo: (orderNo: string) => orderByNo.get(orderNo),
     /** The user's own order of that number (none for another user's). */
     userOrderByNo: (userId: number, orderNo: string) => userOrderByNo.get(userId, orderNo),
     /** True when this call moved the order from pending to paid. */
-    markPaid: (orderId: number, tradeNo: string, now: number) =>
-      markPaid.run(tradeNo, now, orderId).changes === 1,
-    paidCount: (userId: number) => paidCount.get(userId) ?? 0,
+    markPaid: async (orderId: number, tradeNo: string, now: number) =>
+      (await markPaid.run(tradeNo, now, orderId)) === 1,
+    paidCount: async (userId: number) => (await paidCount.get(userId)) ?? 0,
     /** The real money of the user's paid recharges, in cents (bonus coins not counted). */
-    paidCents: (userId: number) => paidCents.get(userId) ?? 0,
+    paidCents: async (userId: number) => (await paidCents.get(userId)) ?? 0,
   };
 }
 

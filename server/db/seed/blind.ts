@@ -321,24 +321,24 @@ export const DEMO_BOXES: DemoBox[] = [
   },
 ];
 
-function insertBox(db: Db, box: DemoBox, now: number): number {
+async function insertBox(db: Db, box: DemoBox, now: number): Promise<number> {
   const series =
-    (db.prepare('SELECT id FROM blind_series WHERE name = ?').pluck().get(box.series) as
+    ((await db.prepare('SELECT id FROM blind_series WHERE name = ?').pluck().get(box.series)) as
       number | undefined) ??
-    Number(db.prepare('INSERT INTO blind_series (name) VALUES (?)').run(box.series).lastInsertRowid);
+    (await db.prepare('INSERT INTO blind_series (name) VALUES (?)').insert(box.series));
   const factor = newFactor();
   const [min, max] = box.limits ?? [1, 10];
   const places = placesOf(box);
   const opened = now - Math.round(box.opened * DAY_S);
   const id = Number(
-    db
+    await db
       .prepare(
         `INSERT INTO blind_boxes (series_id, period, type_id, name, img, description, price_cents,
            pre_price_cents, pre_count, total_count, status, open_type, is_queue, queue_seconds,
            buy_limit_min, buy_limit_max, expire_time, secret_hash, public_hash, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
+      .insert(
         series,
         box.period,
         box.type,
@@ -359,7 +359,7 @@ function insertBox(db: Db, box: DemoBox, now: number): number {
         factor,
         publicHashOf(factor),
         opened,
-      ).lastInsertRowid,
+      ),
   );
   const skinId = db.prepare('SELECT id FROM skins WHERE slug = ?').pluck();
   const insertPrize = db.prepare(
@@ -367,17 +367,17 @@ function insertBox(db: Db, box: DemoBox, now: number): number {
   );
   // the i-th place prize (in id order) lies at the i-th place of the factor's order
   const slugs = box.prizes.flatMap(([slug, n]) => Array.from({ length: n }, () => slug));
-  placeOrder(factor, places).forEach((place, i) => {
-    insertPrize.run(id, skinId.get(slugs[i]), 0, place.number, place.roll);
-  });
-  for (const slug of box.endGifts ?? []) insertPrize.run(id, skinId.get(slug), 1, 0, '');
+  for (const [i, place] of placeOrder(factor, places).entries()) {
+    await insertPrize.run(id, await skinId.get(slugs[i]!), 0, place.number, place.roll); // one slug per place
+  }
+  for (const slug of box.endGifts ?? []) await insertPrize.run(id, await skinId.get(slug), 1, 0, '');
   return id;
 }
 
 /** The types, written with the blind area's tables. */
-export const seedBlind: AreaSeed = (db) => {
+export const seedBlind: AreaSeed = async (db) => {
   const insertType = db.prepare('INSERT INTO blind_types (id, name, sort) VALUES (?, ?, ?)');
-  for (const type of DEMO_TYPES) insertType.run(type.id, type.name, type.sort);
+  for (const type of DEMO_TYPES) await insertType.run(type.id, type.name, type.sort);
 };
 
 /**
@@ -385,38 +385,40 @@ export const seedBlind: AreaSeed = (db) => {
  * before this catalogue keeps its own). Each box is put on sale by the rule; the third demo user's
  * purchases follow, oldest first; then every period takes the state it stands in.
  */
-export const seedBlindCatalogue: AreaSeed = (db, { now }) => {
-  if (db.prepare('SELECT COUNT(*) FROM blind_boxes').pluck().get() !== 0) return;
+export const seedBlindCatalogue: AreaSeed = async (db, { now }) => {
+  if ((await db.prepare('SELECT COUNT(*) FROM blind_boxes').pluck().get()) !== 0) return;
   const blind = blindRepository(db);
   const promotions = promotionRepository(db);
   const deps: Deps = { db, blind, games: gamesRepository(db) };
   const ids = new Map<DemoBox, number>();
   for (const box of DEMO_BOXES) {
-    const id = insertBox(db, box, now);
+    const id = await insertBox(db, box, now);
     ids.set(box, id);
     if (box.state === 'offSale') continue;
     if (box.promotion !== undefined)
-      promotions.mark(id, textToCents(box.promotion), now - Math.round(box.opened * DAY_S));
-    putOnSale({ db, blind, promotions }, id);
+      await promotions.mark(id, textToCents(box.promotion), now - Math.round(box.opened * DAY_S));
+    await putOnSale({ db, blind, promotions }, id);
   }
 
-  const buyer = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_USERS[2].mobile) as
-    number | undefined;
+  const buyer = (await db
+    .prepare('SELECT id FROM users WHERE mobile = ?')
+    .pluck()
+    .get(DEMO_USERS[2].mobile)) as number | undefined;
   if (buyer !== undefined) {
     const sales = DEMO_BOXES.filter((box) => box.sold).sort((a, b) => b.sold!.at - a.sold!.at);
-    for (const box of sales) presell(deps, buyer, ids.get(box)!, box, now);
+    for (const box of sales) await presell(deps, buyer, ids.get(box)!, box, now);
   }
 
   const setEnd = db.prepare('UPDATE blind_boxes SET expire_time = ? WHERE id = ?');
   for (const box of DEMO_BOXES) {
     const days = box.state === 'ended' ? -(box.ends ?? 1) : (box.ends ?? 30);
-    setEnd.run(now + Math.round(days * DAY_S), ids.get(box)!);
+    await setEnd.run(now + Math.round(days * DAY_S), ids.get(box)!);
   }
-  blind.expireBoxes(now);
+  await blind.expireBoxes(now);
 };
 
 /** Buys the box's sold places in purchases of at most its limit each, a second apart. */
-function presell(deps: Deps, buyer: number, id: number, box: DemoBox, now: number): void {
+async function presell(deps: Deps, buyer: number, id: number, box: DemoBox, now: number): Promise<void> {
   if (!box.sold) return;
   const places = placesOf(box);
   const numbers =
@@ -424,6 +426,6 @@ function presell(deps: Deps, buyer: number, id: number, box: DemoBox, now: numbe
   const max = box.limits?.[1] ?? 10;
   const at = now - Math.round(box.sold.at * DAY_S);
   for (let start = 0, n = 0; start < numbers.length; start += max, n += 1) {
-    createOrder(deps, buyer, { id, numbers: numbers.slice(start, start + max) }, (at + n) * 1000);
+    await createOrder(deps, buyer, { id, numbers: numbers.slice(start, start + max) }, (at + n) * 1000);
   }
 }

@@ -32,15 +32,16 @@ export const CONTENT_ITEM_SEEDS = [
   { type: 2, img: 'content/splash.svg', content: '', target: 'appRich', url: 'kx_play_text', disabled: 0 },
 ] as const;
 
-export const seedContent: AreaSeed = (db, { now }) => {
+export const seedContent: AreaSeed = async (db, { now }) => {
   const insertContent = db.prepare(
     'INSERT INTO contents (key, name, value, remark, updated_at) VALUES (@key, @name, @value, @remark, @now)',
   );
-  for (const content of CONTENT_SEEDS) insertContent.run({ ...content, now });
+  for (const content of CONTENT_SEEDS) await insertContent.run({ ...content, now });
 
   const insertItem = db.prepare(
     `INSERT INTO content_items (type, img, content, target, url, disabled, sort, created_at)
      VALUES (@type, @img, @content, @target, @url, @disabled, @sort, @now)`,
   );
-  CONTENT_ITEM_SEEDS.forEach((item, index) => insertItem.run({ ...item, sort: index + 1, now }));
+  for (const [index, item] of CONTENT_ITEM_SEEDS.entries())
+    await insertItem.run({ ...item, sort: index + 1, now });
 };

@@ -12,21 +12,24 @@ export const DEMO_FEEDBACK = {
   ],
 };
 
-export const seedFeedback: AreaSeed = (db, { now }) => {
-  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_USERS[0].mobile) as
-    number | undefined;
+export const seedFeedback: AreaSeed = async (db, { now }) => {
+  const userId = (await db
+    .prepare('SELECT id FROM users WHERE mobile = ?')
+    .pluck()
+    .get(DEMO_USERS[0].mobile)) as number | undefined;
   if (userId === undefined) return;
   const feedbackId = Number(
-    db
+    await db
       .prepare(
         `INSERT INTO feedbacks (user_id, title, content, images, contact, created_at)
          VALUES (?, ?, ?, '[]', ?, ?)`,
       )
-      .run(userId, DEMO_FEEDBACK.title, DEMO_FEEDBACK.content, DEMO_FEEDBACK.contact, now - 2 * 86_400)
-      .lastInsertRowid,
+      .insert(userId, DEMO_FEEDBACK.title, DEMO_FEEDBACK.content, DEMO_FEEDBACK.contact, now - 2 * 86_400),
   );
   const reply = db.prepare(
     'INSERT INTO feedback_replies (feedback_id, content, created_at) VALUES (?, ?, ?)',
   );
-  DEMO_FEEDBACK.replies.forEach((text, i) => reply.run(feedbackId, text, now - 2 * 86_400 + (i + 1) * 1_800));
+  for (const [i, text] of DEMO_FEEDBACK.replies.entries()) {
+    await reply.run(feedbackId, text, now - 2 * 86_400 + (i + 1) * 1_800);
+  }
 };

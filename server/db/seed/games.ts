@@ -6,13 +6,13 @@ import { DEMO_SKINS } from './skin-catalogue.ts';
 import { DEMO_TIMELINE } from './timeline.ts';
 import type { AreaSeed } from './types.ts';
 
-export const seedGames: AreaSeed = (db, { now }) => {
+export const seedGames: AreaSeed = async (db, { now }) => {
   const insertSkin = db.prepare(
     `INSERT INTO skins (slug, name, image_url, skin_type, rarity, price_cents, exterior, exterior_name)
      VALUES (@slug, @name, @image_url, @skin_type, @rarity, @price_cents, @exterior, @exterior_name)`,
   );
   for (const skin of DEMO_SKINS) {
-    insertSkin.run({
+    await insertSkin.run({
       slug: skin.slug,
       name: skin.name,
       image_url: `skins/${skin.slug}.png`,
@@ -23,7 +23,9 @@ export const seedGames: AreaSeed = (db, { now }) => {
       exterior_name: skin.exteriorName,
     });
   }
-  const users = db.prepare<[], { id: number; coin_cents: number }>('SELECT id, coin_cents FROM users').all();
+  const users = await db
+    .prepare<[], { id: number; coin_cents: number }>('SELECT id, coin_cents FROM users')
+    .all();
   const opening = db.prepare(
     `INSERT INTO coin_records (user_id, record_type, quantity_cents, coin_before_cents, coin_after_cents,
                                remarks, relation_no, created_at)
@@ -31,7 +33,7 @@ export const seedGames: AreaSeed = (db, { now }) => {
   );
   for (const user of users) {
     if (user.coin_cents > 0)
-      opening.run(
+      await opening.run(
         user.id,
         COIN_RECORD_TYPE.other,
         user.coin_cents,

@@ -31,6 +31,6 @@ export const SEEDS: Record<string, AreaSeed> = {
   feedback: seedFeedback,
 };
 
-export function seedArea(db: Db, area: string, options: SeedOptions): void {
-  SEEDS[area]?.(db, options);
+export async function seedArea(db: Db, area: string, options: SeedOptions): Promise<void> {
+  await SEEDS[area]?.(db, options);
 }

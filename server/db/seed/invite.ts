@@ -9,10 +9,12 @@ import { DEMO_TIMELINE } from './timeline.ts';
 import { DEMO_USERS } from './user.ts';
 import type { AreaSeed } from './types.ts';
 
-export const seedInvites: AreaSeed = (db, { now }) => {
+export const seedInvites: AreaSeed = async (db, { now }) => {
   const [, inviter, invitee] = DEMO_USERS;
-  const inviteeId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(invitee.mobile) as
-    number | undefined;
+  const inviteeId = (await db
+    .prepare('SELECT id FROM users WHERE mobile = ?')
+    .pluck()
+    .get(invitee.mobile)) as number | undefined;
   if (inviteeId === undefined) return;
-  bindInviter(db, createRepositories(db), inviteeId, inviter.invite_code, now - DEMO_TIMELINE.invited);
+  await bindInviter(db, createRepositories(db), inviteeId, inviter.invite_code, now - DEMO_TIMELINE.invited);
 };

@@ -15,8 +15,8 @@ interface Linked {
 }
 
 describe('the demo lockers', () => {
-  it('give every entry of a blind box, an upgrade or a merge an order number', () => {
-    const missing = app.db
+  it('give every entry of a blind box, an upgrade or a merge an order number', async () => {
+    const missing = await app.db
       .prepare(
         `SELECT id, source FROM backpack_items
           WHERE source IN ('blind_order', 'upgrade', 'merge') AND (source_no IS NULL OR source_no = '')`,
@@ -46,8 +46,8 @@ describe('the demo lockers', () => {
               JOIN merge_orders m ON m.backpack_item_id = b.id AND m.user_id = b.user_id
              WHERE b.source = 'merge'`,
     },
-  ])('carry the number of the $source order they came from', ({ sql }) => {
-    const linked = app.db.prepare<[], Linked>(sql).all();
+  ])('carry the number of the $source order they came from', async ({ sql }) => {
+    const linked = await app.db.prepare<[], Linked>(sql).all();
     expect(linked.length).toBeGreaterThan(0);
     expect(linked.filter((row) => row.shown !== row.expected)).toEqual([]);
   });
@@ -57,8 +57,8 @@ describe('the demo lockers', () => {
     { source: 'upgrade', form: /^UP(\d{8})[0-9A-F]{16}$/ },
   ])(
     'number the $source entries without an order as that source does, on the day they entered',
-    ({ source, form }) => {
-      const rows = app.db
+    async ({ source, form }) => {
+      const rows = await app.db
         .prepare<[string], { source_no: string; created_at: number }>(
           'SELECT source_no, created_at FROM backpack_items WHERE source = ? AND source_item_id = 0',
         )

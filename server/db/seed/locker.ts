@@ -54,7 +54,7 @@ const orderNoOf = (source: 'blind_order' | 'upgrade', at: number) =>
 const seedNo = (letter: string, userIndex: number, n: number) =>
   `${letter}DEMO${String(userIndex + 1).padStart(2, '0')}${String(n).padStart(4, '0')}`;
 
-export const seedLocker: AreaSeed = (db, { now }) => {
+export const seedLocker: AreaSeed = async (db, { now }) => {
   const findUser = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
   const skin = db.prepare<[string], { id: number; price_cents: number }>(
     'SELECT id, price_cents FROM skins WHERE slug = ?',
@@ -77,13 +77,13 @@ export const seedLocker: AreaSeed = (db, { now }) => {
     'INSERT INTO merge_order_items (merge_id, backpack_item_id, skin_id, price_cents) VALUES (?, ?, ?, ?)',
   );
 
-  DEMO_USERS.forEach((user, userIndex) => {
-    const userId = findUser.get(user.mobile);
-    if (userId === undefined) return;
+  for (const [userIndex, user] of DEMO_USERS.entries()) {
+    const userId = await findUser.get(user.mobile);
+    if (userId === undefined) continue;
     const tradeUrl =
       user.trade_url || 'https://steamcommunity.com/tradeoffer/new/?partner=100000000&token=QrlnDemo';
     let n = 0;
-    const add = (
+    const add = async (
       slug: string,
       status: number,
       source: EntrySeed['source'],
@@ -91,44 +91,41 @@ export const seedLocker: AreaSeed = (db, { now }) => {
       toTime: number,
       sourceNo?: string,
     ) => {
-      const row = skin.get(slug);
+      const row = await skin.get(slug);
       if (!row) throw new Error(`demo skin missing: ${slug}`);
       n += 1;
-      const id = Number(
-        insertItem.run({
-          user_id: userId,
-          skin_id: row.id,
-          status,
-          price_cents: row.price_cents,
-          source,
-          source_no: sourceNo ?? (source === 'merge' ? '' : orderNoOf(source, created)),
-          // no order item of this database stands behind the entry
-          source_item_id: 0,
-          expire_time: created + LOCKER_KEEP_DAYS * DAY,
-          to_time: toTime,
-          created_at: created,
-        }).lastInsertRowid,
-      );
+      const id = await insertItem.insert({
+        user_id: userId,
+        skin_id: row.id,
+        status,
+        price_cents: row.price_cents,
+        source,
+        source_no: sourceNo ?? (source === 'merge' ? '' : orderNoOf(source, created)),
+        // no order item of this database stands behind the entry
+        source_item_id: 0,
+        expire_time: created + LOCKER_KEEP_DAYS * DAY,
+        to_time: toTime,
+        created_at: created,
+      });
       return { id, skinId: row.id, price: row.price_cents };
     };
 
     const mergeAt = now - 10 * DAY;
     const mergeNo = seedNo('M', userIndex, 1);
-    const inputs = MERGE_INPUTS.map((slug) => add(slug, 4, 'blind_order', mergeAt - DAY, mergeAt));
-    const made = add(MERGE_TARGET, 0, 'merge', mergeAt, 0, mergeNo);
-    const mergeId = Number(
-      insertMerge.run(mergeNo, userId, made.skinId, made.id, made.price, mergeAt).lastInsertRowid,
-    );
-    for (const input of inputs) insertMergeItem.run(mergeId, input.id, input.skinId, input.price);
+    const inputs = [];
+    for (const slug of MERGE_INPUTS) inputs.push(await add(slug, 4, 'blind_order', mergeAt - DAY, mergeAt));
+    const made = await add(MERGE_TARGET, 0, 'merge', mergeAt, 0, mergeNo);
+    const mergeId = await insertMerge.insert(mergeNo, userId, made.skinId, made.id, made.price, mergeAt);
+    for (const input of inputs) await insertMergeItem.run(mergeId, input.id, input.skinId, input.price);
 
     for (const entry of ENTRIES) {
       // the first user holds every entry; the others every second one (still each status)
       if (userIndex > 0 && ENTRIES.indexOf(entry) % 2 === 1 && entry.status === 0) continue;
       const created = now - entry.age * DAY - 3600;
       const toTime = entry.status === 2 ? created + DAY : 0;
-      const { id } = add(entry.slug, entry.status, entry.source, created, toTime);
+      const { id } = await add(entry.slug, entry.status, entry.source, created, toTime);
       if (entry.retrieve !== undefined) {
-        insertRetrieve.run(
+        await insertRetrieve.run(
           seedNo('T', userIndex, n),
           userId,
           id,
@@ -139,5 +136,5 @@ export const seedLocker: AreaSeed = (db, { now }) => {
         );
       }
     }
-  });
+  }
 };

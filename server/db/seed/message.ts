@@ -77,26 +77,26 @@ export function demoMessagesFor(userIndex: number): MessageSeed[] {
   return [...Array.from({ length: activities }, (_, i) => activity(i)), ...PICKUPS, ...OTHERS];
 }
 
-export const seedMessages: AreaSeed = (db, { now }) => {
-  const findUser = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck();
+export const seedMessages: AreaSeed = async (db, { now }) => {
+  const findUser = db.prepare<[string], number>('SELECT id FROM users WHERE mobile = ?').pluck();
   const insert = db.prepare(
     `INSERT INTO messages (user_id, msg_type, content, is_read, turn_type, turn_data, created_at)
      VALUES (@user_id, @msg_type, @content, @is_read, @turn_type, @turn_data, @created_at)`,
   );
-  DEMO_USERS.forEach((user, userIndex) => {
-    const userId = findUser.get(user.mobile) as number | undefined;
-    if (userId === undefined) return;
+  for (const [userIndex, user] of DEMO_USERS.entries()) {
+    const userId = await findUser.get(user.mobile);
+    if (userId === undefined) continue;
     const seen = new Map<number, number>();
     for (const message of demoMessagesFor(userIndex)) {
       // Within a kind, the first message is the newest: an hour apart, going back in time.
       const rank = seen.get(message.msg_type) ?? 0;
       seen.set(message.msg_type, rank + 1);
-      insert.run({
+      await insert.run({
         ...message,
         user_id: userId,
         is_read: rank < UNREAD_PER_KIND ? 0 : 1,
         created_at: now - rank * 3600 - message.msg_type * 60,
       });
     }
-  });
+  }
 };

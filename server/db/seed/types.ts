@@ -8,4 +8,4 @@ export interface SeedOptions {
 }
 
 /** Writes an area's demo data into its freshly created tables. */
-export type AreaSeed = (db: Db, options: SeedOptions) => void;
+export type AreaSeed = (db: Db, options: SeedOptions) => Promise<void>;

@@ -46,21 +46,22 @@ export const SEEDED_DRAWS = 6;
 /** Bound on the draws that make sure both outcomes are among the seeded orders. */
 const MAX_EXTRA_DRAWS = 50;
 
-export const seedUpgrade: AreaSeed = (db, { now }) => {
-  const skins = db
-    .prepare<[], { id: number; slug: string; price_cents: number }>(
-      'SELECT id, slug, price_cents FROM skins ORDER BY price_cents, id',
-    )
-    .all()
-    .filter((skin) => DEMO_TARGETS[skin.slug] !== undefined);
+export const seedUpgrade: AreaSeed = async (db, { now }) => {
+  const skins = (
+    await db
+      .prepare<[], { id: number; slug: string; price_cents: number }>(
+        'SELECT id, slug, price_cents FROM skins ORDER BY price_cents, id',
+      )
+      .all()
+  ).filter((skin) => DEMO_TARGETS[skin.slug] !== undefined);
   const insert = db.prepare(
     `INSERT INTO upgrade_skins (skin_id, range_min, range_max, price_profit_rate, cost_profit_rate, cost_cents,
                                 created_at)
      VALUES (@skin_id, @range_min, @range_max, @price_profit_rate, @cost_profit_rate, @cost_cents, @created_at)`,
   );
-  skins.forEach((skin, i) => {
+  for (const [i, skin] of skins.entries()) {
     const [min, max, priceRate, costRate] = DEMO_TARGETS[skin.slug]!;
-    insert.run({
+    await insert.run({
       skin_id: skin.id,
       range_min: min,
       range_max: max,
@@ -73,22 +74,22 @@ export const seedUpgrade: AreaSeed = (db, { now }) => {
       // listed over the last year and a half, so that the time filter has something to tell apart
       created_at: now - (i * 17 + 3) * DAY_S,
     });
-  });
+  }
 
   const repos = createRepositories(db);
-  const collector = db
+  const collector = await db
     .prepare<[string], number>('SELECT id FROM users WHERE mobile = ?')
     .pluck()
     .get(DEMO_USERS[2].mobile);
   if (collector === undefined) return;
-  const targets = db
+  const targets = await db
     .prepare<[number], { skin_id: number; range_min: number; range_max: number }>(
       'SELECT skin_id, range_min, range_max FROM upgrade_skins ORDER BY cost_cents LIMIT ?',
     )
     .all(SEEDED_DRAWS);
   const outcomes = new Set<boolean>();
-  targets.forEach((target, i) => {
-    const { result } = draw(
+  for (const [i, target] of targets.entries()) {
+    const { result } = await draw(
       db,
       repos,
       collector,
@@ -96,13 +97,13 @@ export const seedUpgrade: AreaSeed = (db, { now }) => {
       now - DEMO_TIMELINE.draws + i * HOUR_S,
     );
     outcomes.add(result);
-  });
+  }
   // the order lists show both outcomes: draws at the lowest odds until one has failed, or at the
   // highest until one has succeeded (each a fresh round, so a few at most)
   const first = targets[0];
   for (let extra = 0; first && outcomes.size < 2 && extra < MAX_EXTRA_DRAWS; extra += 1) {
     const range = outcomes.has(true) ? first.range_min : first.range_max;
-    const { result } = draw(
+    const { result } = await draw(
       db,
       repos,
       collector,

@@ -37,7 +37,7 @@ export const DEMO_USERS = [
   },
 ] as const;
 
-export const seedUsers: AreaSeed = (db, { demoPassword, now }) => {
+export const seedUsers: AreaSeed = async (db, { demoPassword, now }) => {
   const insertUser = db.prepare(
     `INSERT INTO users (mobile, nickname, avatar, password_hash, coin_cents, integral, is_auth, trade_url,
                         invite_code, created_at, updated_at)
@@ -45,7 +45,7 @@ export const seedUsers: AreaSeed = (db, { demoPassword, now }) => {
              @invite_code, @registered, @registered)`,
   );
   for (const user of DEMO_USERS) {
-    insertUser.run({
+    await insertUser.run({
       ...user,
       coin: undefined,
       coin_cents: textToCents(user.coin),

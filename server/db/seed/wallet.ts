@@ -23,14 +23,17 @@ export const HISTORY_USER_RECHARGES = [100, 50, 300, 10, 1000, 30, 500, 100, 50,
 
 export const HISTORY_USER_MOBILE = DEMO_USERS[2].mobile;
 
-export const seedWallet: AreaSeed = (db, { now }) => {
+export const seedWallet: AreaSeed = async (db, { now }) => {
   const insertItem = db.prepare('INSERT INTO recharge_items (coin_cents, give_cents, sort) VALUES (?, ?, ?)');
-  DEMO_ITEM_COINS.forEach((coin, i) => insertItem.run(coin * 100, bonusCents(coin * 100), i));
+  for (const [i, coin] of DEMO_ITEM_COINS.entries())
+    await insertItem.run(coin * 100, bonusCents(coin * 100), i);
   const insertConfig = db.prepare('INSERT INTO pay_configs (name, icon, sort) VALUES (?, ?, ?)');
-  DEMO_PAY_CONFIGS.forEach((config, i) => insertConfig.run(config.name, config.icon, i));
+  for (const [i, config] of DEMO_PAY_CONFIGS.entries()) await insertConfig.run(config.name, config.icon, i);
 
-  const userId = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(HISTORY_USER_MOBILE) as
-    number | undefined;
+  const userId = (await db
+    .prepare('SELECT id FROM users WHERE mobile = ?')
+    .pluck()
+    .get(HISTORY_USER_MOBILE)) as number | undefined;
   if (userId === undefined) return;
   const repos = createRepositories(db);
   const insertOrder = db.prepare(
@@ -38,13 +41,13 @@ export const seedWallet: AreaSeed = (db, { now }) => {
                                   created_at, paid_at)
      VALUES (?, ?, ?, ?, 1, 1, ?, ?, ?)`,
   );
-  HISTORY_USER_RECHARGES.forEach((coin, i) => {
+  for (const [i, coin] of HISTORY_USER_RECHARGES.entries()) {
     const at = now - DEMO_TIMELINE.firstRecharge + i * DEMO_TIMELINE.rechargeEvery;
     const orderNo = `RDEMO${String(i + 1).padStart(4, '0')}`;
     const amount = coin * 100;
     const give = bonusCents(amount);
-    insertOrder.run(orderNo, userId, amount, give, `TDEMO${i + 1}`, at, at);
-    moveCoins(repos.games, {
+    await insertOrder.run(orderNo, userId, amount, give, `TDEMO${i + 1}`, at, at);
+    await moveCoins(repos.games, {
       userId,
       deltaCents: amount + give,
       recordType: COIN_RECORD_TYPE.gain,
@@ -52,6 +55,6 @@ export const seedWallet: AreaSeed = (db, { now }) => {
       relationNo: orderNo,
       now: at,
     });
-    rewardRecharge(repos, userId, at);
-  });
+    await rewardRecharge(repos, userId, at);
+  }
 };

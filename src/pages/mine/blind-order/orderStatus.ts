@@ -36,6 +36,6 @@ export const ORDER_TABS: readonly StripTab<number | undefined>[] = [
 /** The order page's banner: labels of 1, 2 and 3 only; blue, green, else red. */
 export function bannerOf(status: unknown): StatusLook {
   const label = status === 1 || status === 2 || status === 3 ? LIST[status]!.label : '';
-  const color = tokenColor(status === 1 ? 'blue-69' : status === 2 ? 'green-36' : 'red-59-a');
+  const color = status === 1 ? tokenColor('blue-69') : status === 2 ? tokenColor('green-36') : tokenColor('red-59-a');
   return { label, color };
 }
