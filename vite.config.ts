@@ -74,6 +74,17 @@ export default defineConfig({
       },
       {
         test: {
+          // the whole service: two processes, Redis and nginx (system/cluster.ts)
+          name: 'system',
+          environment: 'node',
+          include: ['system/**/*.system.ts'],
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
+      {
+        test: {
           name: 'server',
           environment: 'node',
           include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts'],

@@ -17,6 +17,7 @@ import { measureLocker, printLocker } from './locker.ts';
 import { measureRevisit, printRevisit } from './revisit.ts';
 import { startBenchService, type BenchService } from './service.ts';
 import { measureServiceSpeed, printServiceSpeed } from './serviceSpeed.ts';
+import { measureCluster, printCluster } from './cluster.ts';
 import { measureSizes, printSizes } from './sizes.ts';
 import { measureSocket, printSocket } from './socket.ts';
 import { measureUpgrade, printUpgrade } from './upgrade.ts';
@@ -35,12 +36,13 @@ const SECTIONS = [
   'lighthouse',
   'service',
   'engines',
+  'cluster',
 ] as const;
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
   --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse,service,
-                       engines
+                       engines,cluster
                        (BENCH_SECTIONS; default all)
   --runs <n>           load and second-visit runs of twin and app each (BENCH_RUNS; default 5)
   --lighthouse-runs <n>  Lighthouse runs of the home route (BENCH_LIGHTHOUSE_RUNS; default 3)
@@ -221,6 +223,8 @@ async function main(): Promise<void> {
         await service.close();
       }
     }
+    // processes of their own on free ports behind nginx; no build needed
+    if (wants('cluster')) printCluster(await measureCluster(progress));
     if (hooked && (wants('leak') || wants('socket') || wants('blind'))) {
       browser ??= await launchBrowser();
       const service = await startBenchService(hooked.dir, hooksPort);

@@ -18,6 +18,7 @@ import authPlugin from './plugins/auth.ts';
 import limitsPlugin from './plugins/limits.ts';
 import headersPlugin from './plugins/headers.ts';
 import realtimePlugin from './plugins/realtime.ts';
+import redisPlugin from './plugins/redis.ts';
 import devCors from './plugins/dev-cors.ts';
 import compressPlugin from './plugins/compress.ts';
 import assetRoutes from './routes/assets.ts';
@@ -77,6 +78,12 @@ export interface AppOptions {
   appPackages?: AppPackageSettings;
   /** Send the splash advert switched off. */
   advertOff?: boolean;
+  /** The Redis shared with the other processes behind the same address; none: one process. */
+  redisUrl?: string;
+  /** The uploads folder shared by every process; default `uploads` in the data folder. */
+  uploadsDir?: string;
+  /** Addresses of the balancers whose X-Forwarded-For names the client (Fastify's trustProxy). */
+  trustProxy?: string;
 }
 
 /** Every route as "METHOD /path" with its schema (HEAD routes that Fastify adds are left out). */
@@ -87,19 +94,22 @@ export interface RouteTable {
 
 async function prepareUploadDirs(
   dataDir: string | null,
+  sharedDir: string | undefined,
 ): Promise<{ dirs: UploadDirs; cleanup: () => Promise<void> }> {
   // Without a data folder the uploads go to a temporary one that is removed on close. Files being
   // received go to a folder of this process's own, so a second copy of the service on the same
-  // data folder never removes what the first is receiving.
-  const base = dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'quorlin-')));
-  await mkdir(path.join(base, 'incoming'), { recursive: true });
-  const dirs = {
-    uploads: path.join(base, 'uploads'),
-    incoming: await mkdtemp(path.join(base, 'incoming', `${process.pid}-`)),
-  };
-  await mkdir(dirs.uploads, { recursive: true });
+  // data folder never removes what the first is receiving. A shared uploads folder keeps them in
+  // its own `.incoming`: on the same file system, so that a checked file moves in at once.
+  const temporary = dataDir === null && sharedDir === undefined;
+  const base = dataDir ?? (temporary ? await mkdtemp(path.join(os.tmpdir(), 'quorlin-')) : null);
+  const uploads = sharedDir !== undefined ? path.resolve(sharedDir) : path.join(base ?? '', 'uploads');
+  const incomingRoot =
+    sharedDir !== undefined ? path.join(uploads, '.incoming') : path.join(base ?? '', 'incoming');
+  await mkdir(incomingRoot, { recursive: true });
+  await mkdir(uploads, { recursive: true });
+  const dirs = { uploads, incoming: await mkdtemp(path.join(incomingRoot, `${process.pid}-`)) };
   const cleanup = async () => {
-    await rm(dataDir === null ? base : dirs.incoming, { recursive: true, force: true });
+    await rm(temporary && base !== null ? base : dirs.incoming, { recursive: true, force: true });
   };
   return { dirs, cleanup };
 }
@@ -110,7 +120,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger,
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: false,
+    trustProxy: options.trustProxy ?? false,
     frameworkErrors: (error, request, reply) => {
       replyWithFailure(error, request, reply);
     },
@@ -159,10 +169,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
   });
   await app.register(authPlugin);
+  await app.register(redisPlugin, { url: options.redisUrl });
   await app.register(limitsPlugin);
   await app.register(realtimePlugin);
 
-  const uploads = await prepareUploadDirs(dataDir);
+  const uploads = await prepareUploadDirs(dataDir, options.uploadsDir);
   app.decorate('uploadDirs', uploads.dirs);
   app.addHook('onClose', uploads.cleanup);
 

@@ -24,6 +24,9 @@ const app = await buildApp({
   paySecret: settings.paySecret,
   appPackages: settings.appPackages,
   advertOff: settings.advertOff,
+  redisUrl: settings.redisUrl,
+  uploadsDir: settings.uploadsDir,
+  trustProxy: settings.trustProxy,
 });
 try {
   await app.listen({ host: HOST, port: settings.port });
@@ -33,12 +36,13 @@ try {
   process.exit(1);
 }
 const { port } = app.server.address() as AddressInfo;
-const storage =
+const database =
   settings.databaseUrl !== null
     ? 'data on PostgreSQL'
     : settings.dataDir === null
       ? 'in-memory database'
       : `data in ${settings.dataDir}`;
+const storage = [database, ...(settings.redisUrl ? ['shared through Redis'] : [])].join(', ');
 console.log(
   `Quorlin local service listening on http://${HOST}:${port}/ (${storage}${settings.dev ? ', development mode' : ''})`,
 );

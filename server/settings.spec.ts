@@ -18,6 +18,9 @@ describe('readSettings', () => {
       paySecret: undefined,
       appPackages: {},
       advertOff: false,
+      redisUrl: undefined,
+      uploadsDir: undefined,
+      trustProxy: undefined,
     });
   });
 
@@ -35,6 +38,9 @@ describe('readSettings', () => {
       QUORLIN_SERVICE_PAY_SECRET: 'from-the-environment',
       QUORLIN_SERVICE_APP_PACKAGES: '{"android":{"app_version":"1.1.3","silence":1}}',
       QUORLIN_SERVICE_ADVERT_OFF: '1',
+      QUORLIN_SERVICE_REDIS_URL: 'redis://10.0.0.4:6379/2',
+      QUORLIN_SERVICE_UPLOADS_DIR: '/mnt/shared/uploads',
+      QUORLIN_SERVICE_TRUST_PROXY: 'loopback, 10.0.0.0/8',
       QUORLIN_SERVICE_DATABASE_URL: 'postgres://quorlin:secret@db.example:5432/quorlin',
     };
     expect(readSettings([], env)).toMatchObject({
@@ -50,6 +56,9 @@ describe('readSettings', () => {
       paySecret: 'from-the-environment',
       appPackages: { android: { app_version: '1.1.3', silence: 1 } },
       advertOff: true,
+      redisUrl: 'redis://10.0.0.4:6379/2',
+      uploadsDir: '/mnt/shared/uploads',
+      trustProxy: 'loopback, 10.0.0.0/8',
       databaseUrl: 'postgres://quorlin:secret@db.example:5432/quorlin',
     });
     expect(readSettings(['--port', '18804', '--data', 'here', '--static', 'dist-e2e'], env)).toMatchObject({
@@ -85,6 +94,14 @@ describe('readSettings', () => {
     { argv: [], env: { QUORLIN_SERVICE_UPLOAD_DAILY_MB: 'Infinity' }, error: /UPLOAD_DAILY_MB/ },
     { argv: [], env: { QUORLIN_SERVICE_RETRIEVE_STEP_S: '-1' }, error: /RETRIEVE_STEP_S/ },
     { argv: [], env: { QUORLIN_SERVICE_STEAM_HOST: 'evil.example/x' }, error: /STEAM_HOST/ },
+    {
+      argv: [],
+      env: { QUORLIN_SERVICE_REDIS_URL: 'http://10.0.0.4', QUORLIN_SERVICE_PAY_SECRET: 's' },
+      error: /REDIS_URL/,
+    },
+    // every process must sign and check payment orders with the same keys
+    { argv: [], env: { QUORLIN_SERVICE_REDIS_URL: 'redis://10.0.0.4' }, error: /PAY_SECRET must be set/ },
+    { argv: [], env: { QUORLIN_SERVICE_TRUST_PROXY: 'loopback; rm' }, error: /TRUST_PROXY/ },
     { argv: [], env: { QUORLIN_SERVICE_DATABASE_URL: 'mysql://db.example/q' }, error: /not a postgres/ },
     { argv: [], env: { QUORLIN_SERVICE_DATABASE_URL: 'postgres:///q' }, error: /not a postgres/ },
     { argv: [], env: { QUORLIN_SERVICE_DATABASE_URL: 'db.example' }, error: /not an address/ },

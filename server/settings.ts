@@ -39,6 +39,18 @@ export interface ServiceSettings {
   appPackages: AppPackageSettings;
   /** QUORLIN_SERVICE_ADVERT_OFF: the splash advert is sent switched off (`disabled` 1). */
   advertOff: boolean;
+  /**
+   * QUORLIN_SERVICE_REDIS_URL: the Redis that processes behind one address share (live pushes,
+   * abuse counters, who runs the timed jobs); none: one process keeping all of it in memory.
+   */
+  redisUrl: string | undefined;
+  /** QUORLIN_SERVICE_UPLOADS_DIR: the uploads folder every process shares (default <data>/uploads). */
+  uploadsDir: string | undefined;
+  /**
+   * QUORLIN_SERVICE_TRUST_PROXY: addresses of the balancers in front (comma-separated addresses,
+   * subnets, or "loopback"), whose X-Forwarded-For names the client; none: the peer is the client.
+   */
+  trustProxy: string | undefined;
 }
 
 export const DEFAULT_RETRIEVE_STEP_S = 30;
@@ -95,6 +107,19 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
   if (!Number.isInteger(retrieveStepSeconds) || retrieveStepSeconds < 0 || retrieveStepSeconds > 86_400) {
     throw new Error(`invalid QUORLIN_SERVICE_RETRIEVE_STEP_S: ${stepText}`);
   }
+  const redisUrl = env.QUORLIN_SERVICE_REDIS_URL || undefined;
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    throw new Error('invalid QUORLIN_SERVICE_REDIS_URL: must start with redis:// or rediss://');
+  }
+  const paySecret = env.QUORLIN_SERVICE_PAY_SECRET || undefined;
+  // a secret made by each process would refuse the payments of orders another process signed
+  if (redisUrl !== undefined && paySecret === undefined) {
+    throw new Error('QUORLIN_SERVICE_PAY_SECRET must be set when QUORLIN_SERVICE_REDIS_URL is');
+  }
+  const trustProxy = env.QUORLIN_SERVICE_TRUST_PROXY?.trim() || undefined;
+  if (trustProxy !== undefined && !/^[0-9A-Za-z.:/]+(\s*,\s*[0-9A-Za-z.:/]+)*$/.test(trustProxy)) {
+    throw new Error(`invalid QUORLIN_SERVICE_TRUST_PROXY: ${trustProxy}`);
+  }
   const databaseUrl = parseDatabaseUrl(env.QUORLIN_SERVICE_DATABASE_URL);
   const steamHost = env.QUORLIN_SERVICE_STEAM_HOST ?? DEFAULT_STEAM_HOST;
   if (!/^[a-z0-9.-]+$/i.test(steamHost)) throw new Error(`invalid QUORLIN_SERVICE_STEAM_HOST: ${steamHost}`);
@@ -110,8 +135,11 @@ export function readSettings(argv: string[], env: Env): ServiceSettings {
     uploadDailyBytes: dailyMb * MIB,
     steamHost,
     retrieveStepSeconds,
-    paySecret: env.QUORLIN_SERVICE_PAY_SECRET || undefined,
+    paySecret,
     appPackages: parseAppPackageSettings(env.QUORLIN_SERVICE_APP_PACKAGES),
     advertOff: flag(env.QUORLIN_SERVICE_ADVERT_OFF),
+    redisUrl,
+    uploadsDir: env.QUORLIN_SERVICE_UPLOADS_DIR || undefined,
+    trustProxy,
   };
 }

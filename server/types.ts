@@ -1,7 +1,9 @@
 // What the plugins add to Fastify's instance and request.
 import type { Db } from './db/database.ts';
 import type { Repositories } from './db/repositories/index.ts';
+import type { Redis } from 'ioredis';
 import type { RealtimeHub } from './realtime/hub.ts';
+import type { HeldLease } from './realtime/lease.ts';
 import type { UploadDirs } from './domain/uploads.ts';
 import type { Limits } from './plugins/limits.ts';
 import type { OriginPolicy } from './http/origins.ts';
@@ -16,6 +18,10 @@ declare module 'fastify' {
     /** One repository per area (plugin db). */
     repos: Repositories;
     hub: RealtimeHub;
+    /** The Redis shared by the processes behind one address, or null for one process (plugin redis). */
+    redis: Redis | null;
+    /** Whether this process runs the timed job of that name (always, without Redis). */
+    lease(name: string): HeldLease;
     uploadDirs: UploadDirs;
     /** preHandlers that apply the abuse limits (plugin limits). */
     limits: Limits;

@@ -1,7 +1,7 @@
 // The locker's rules: the list with its filters, retrieval to Steam with the stand-in for Steam's
 // side, the Steam binding, and merging entries into a target skin. Entries past their expire_time
 // turn to status 3 before any of these reads or moves them.
-import { randomBytes } from 'node:crypto';
+import { newOrderNo } from './orderNumbers.ts';
 import type { Db } from '../db/database.ts';
 import type { GamesRepository, SkinRow } from '../db/repositories/games.ts';
 import type {
@@ -104,12 +104,6 @@ export async function listBackpack(
   const order: SortOrder = query.sort_order === 'asc' ? 'asc' : 'desc';
   const rows = await locker.page(filter, sortBy, order, query.page_size, offsetOf(query));
   return { list: rows.map(itemOf), total: await locker.count(filter) };
-}
-
-/** An order or merge number nobody can guess: a letter, the date and 12 random hex digits. */
-export function newOrderNo(letter: string, now: number): string {
-  const day = new Date(now * 1000).toISOString().slice(0, 10).replaceAll('-', '');
-  return `${letter}${day}${randomBytes(6).toString('hex').toUpperCase()}`;
 }
 
 /** The caller's entries among `ids`, all of them in the locker (status 0), or the refusal `msg`. */

@@ -1,7 +1,7 @@
 // Blind box rules over the blind repository: the catalogue, a box with its places and prizes, the
 // purchase of places (one transaction: coins, places, locker), the opening of prizes, the purchase
 // queue of boxes with queue protection, and the buyer's own order history.
-import { randomBytes } from 'node:crypto';
+import { newOrderNo } from './orderNumbers.ts';
 import type { Db } from '../db/database.ts';
 import type { BlindRepository, BoxFilter, BoxRow, ItemRow, PrizeRow } from '../db/repositories/blind.ts';
 import type { GamesRepository } from '../db/repositories/games.ts';
@@ -268,6 +268,9 @@ export interface QueueInfo {
  * running. Returns the boxes whose queue changed.
  */
 export async function advanceQueues(deps: Deps, nowMs: number, boxIds: number[] = []): Promise<number[]> {
+  // looked for first: a transaction takes the SQLite file's write lock, which the reads of every
+  // process sharing the file would otherwise wait for every second
+  if (!(await queuesDue(deps, nowMs, boxIds))) return [];
   // one transaction, and each change conditional, so that callers settling at once (a read, the
   // tick, another process) end a turn and start the next once
   return await deps.db.transaction(async () => {
@@ -284,6 +287,16 @@ export async function advanceQueues(deps: Deps, nowMs: number, boxIds: number[] 
     }
     return [...changed];
   });
+}
+
+/** True when a turn has run out, or one of the boxes has a head of its queue without a turn. */
+async function queuesDue(deps: Deps, nowMs: number, boxIds: number[]): Promise<boolean> {
+  if ((await deps.blind.endedTurns(nowMs)).length > 0) return true;
+  for (const boxId of new Set(boxIds)) {
+    const [head] = await deps.blind.queue(boxId);
+    if (head && head.turn_ends_at === 0) return true;
+  }
+  return false;
 }
 
 /** The queue of a box as `userId` sees it (0 for nobody signed in). */
@@ -362,13 +375,6 @@ export interface OrderOutcome {
   queueChanged: boolean;
 }
 
-/** A new blind box order number: "BX", the UTC day of `nowMs`, 16 random hex digits. */
-export function newOrderNo(nowMs: number): string {
-  const d = new Date(nowMs);
-  const stamp = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  return `BX${stamp}${randomBytes(8).toString('hex').toUpperCase()}`;
-}
-
 /**
  * The price of each place of a purchase: the early-bird price while early-bird places are left
  * when the purchase starts (for every place of it, as the page shows it), else the daily price.
@@ -440,7 +446,7 @@ export async function createOrder(
     }
     const unit = unitPriceCents(box);
     const total = unit * request.numbers.length;
-    const orderNo = newOrderNo(nowMs);
+    const orderNo = newOrderNo('BX', Math.floor(nowMs / 1000));
     await moveCoins(deps.games, {
       userId,
       deltaCents: -total,

@@ -1,6 +1,7 @@
 // Coin recharge: the bonus rule, pending orders with an order string that names the order and is
 // signed, and the payment notice that marks an order paid and credits its coins exactly once.
 // One coin costs one yuan, so coin amounts and money share the same cents.
+import { newOrderNo } from './orderNumbers.ts';
 import Big from 'big.js';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
@@ -157,7 +158,7 @@ export async function createOrder(
       ? (await repos.wallet.payConfigs())[0]
       : await repos.wallet.payConfig(request.config_id);
   if (!config) throw new ServiceError(RECHARGE_MSG.noPayConfig);
-  const orderNo = `R${now}${randomBytes(12).toString('hex')}`;
+  const orderNo = newOrderNo('R', now);
   const id = await repos.wallet.insertOrder({
     order_no: orderNo,
     user_id: userId,

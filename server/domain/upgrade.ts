@@ -1,7 +1,8 @@
 // The upgrade game: the catalogue of target skins, the cost of a draw, the draw itself, the draw
 // records and the upgrade orders. A draw moves coins, a round and a locker entry in one
 // transaction.
-import { randomBytes, randomInt } from 'node:crypto';
+import { newOrderNo } from './orderNumbers.ts';
+import { randomInt } from 'node:crypto';
 import Big from 'big.js';
 import type { Db } from '../db/database.ts';
 import { unixNow } from '../db/database.ts';
@@ -127,12 +128,6 @@ export interface DrawResult {
   skin: { id: number; name: string; image_url: string };
 }
 
-/** A new upgrade order number: "UP", the UTC day of `now` (seconds), 16 random hex digits. */
-export function newOrderNo(now: number): string {
-  const day = new Date(now * 1000).toISOString().slice(0, 10).replaceAll('-', '');
-  return `UP${day}${randomBytes(8).toString('hex').toUpperCase()}`;
-}
-
 /**
  * The skins a losing draw may give, by the house's rule (upgradeRule.ts); refuses, before any
  * coin moves, a draw on terms that lose for the house or that could lose with no gift to give.
@@ -171,7 +166,7 @@ export async function draw(
     const round = pair.next_round;
     const point = resultPoint(pair.server_seed, pair.user_seed, round);
     const success = isSuccessPoint(point, range);
-    const orderNo = newOrderNo(now);
+    const orderNo = newOrderNo('UP', now);
     await moveCoins(repos.games, {
       userId,
       deltaCents: -cost,

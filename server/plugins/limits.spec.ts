@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
 import { LOGIN_RULE_MSG } from '../domain/loginRule.ts';
+import { startRedis, type TestRedis } from '../testRedis.ts';
 import { LIMIT_MSG, LIMIT_RULES } from './limits.ts';
 
 afterEach(() => {
@@ -91,4 +92,65 @@ describe('the upload limit', () => {
     vi.setSystemTime(Date.now() + rule.windowMs);
     expect((await upload()).json().code).toBe(400);
   });
+});
+
+describe('the limits of processes that share a Redis', () => {
+  let redis: TestRedis;
+  let apps: [FastifyInstance, FastifyInstance];
+  beforeAll(async () => {
+    redis = await startRedis();
+    apps = [await testApp({ redisUrl: redis.url }), await testApp({ redisUrl: redis.url })];
+  });
+  afterAll(async () => {
+    await Promise.all(apps.map((app) => app.close()));
+    await redis.stop();
+  });
+
+  const check = (app: FastifyInstance, remoteAddress: string) =>
+    app.inject({ url: '/api/public/captchaSlideCheck?key=13800000001&id=none&x=1', remoteAddress });
+
+  it('counts the requests of one address on every process against one limit, and no other limit', async () => {
+    const [rule] = LIMIT_RULES.captcha as [(typeof LIMIT_RULES.captcha)[0]];
+    for (let i = 0; i < rule.max; i++) expect((await check(apps[i % 2]!, '10.1.0.1')).json().code).toBe(1);
+
+    for (const app of apps) {
+      const refused = await check(app, '10.1.0.1');
+      expect(refused.json()).toEqual({ code: 429, msg: LIMIT_MSG.captcha, data: null });
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect((await check(apps[1], '10.1.0.2')).json().code).toBe(1);
+    // the SMS limit of the same address counts on its own
+    const sms = await apps[0].inject({
+      method: 'POST',
+      url: '/api/public/sendSms',
+      remoteAddress: '10.1.0.1',
+      payload: { mobile: '13800000001', code: 'no-pass' },
+    });
+    expect(sms.json()).toMatchObject({ code: 1 });
+  });
+});
+
+describe('the client address behind a balancer', () => {
+  const check = (app: FastifyInstance, forwardedFor: string) =>
+    app.inject({
+      url: '/api/public/captchaSlideCheck?key=13800000001&id=none&x=1',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': forwardedFor },
+    });
+  const [rule] = LIMIT_RULES.captcha as [(typeof LIMIT_RULES.captcha)[0]];
+
+  it.each([
+    // the balancer is trusted: each client is counted by the address it names
+    { trustProxy: 'loopback', otherClient: 1 },
+    // nobody is trusted: a header anyone can send changes nothing
+    { trustProxy: undefined, otherClient: 429 },
+  ])(
+    'with trustProxy $trustProxy, another client is answered $otherClient',
+    async ({ trustProxy, otherClient }) => {
+      const app = await testApp({ trustProxy });
+      for (let i = 0; i < rule.max; i++) await check(app, '10.2.0.1');
+      expect((await check(app, '10.2.0.1')).json().code).toBe(429);
+      expect((await check(app, '10.2.0.2')).json().code).toBe(otherClient);
+    },
+  );
 });

@@ -56,18 +56,25 @@ export const LIMIT_RULES: Record<LimitName, LimitRule[]> = {
 
 export type Limits = Record<LimitName, preHandlerAsyncHookHandler>;
 
+export const LIMIT_KEY_PREFIX = 'quorlin:limit:';
+
 const limitsPlugin: FastifyPluginAsync = async (app) => {
-  // Counters are kept in memory; no limit applies to a route unless it asks for one.
-  await app.register(rateLimit, { global: false });
+  // Counters live in the shared Redis when there is one, else in this process's memory; no limit
+  // applies to a route unless it asks for one.
+  await app.register(rateLimit, {
+    global: false,
+    ...(app.redis ? { redis: app.redis, nameSpace: LIMIT_KEY_PREFIX } : {}),
+  });
 
   const limits = {} as Limits;
   for (const name of Object.keys(LIMIT_RULES) as LimitName[]) {
-    const checks = LIMIT_RULES[name].map((rule) => ({
+    const checks = LIMIT_RULES[name].map((rule, index) => ({
       rule,
       check: app.createRateLimit({
         max: rule.max,
         timeWindow: rule.windowMs,
-        keyGenerator: (request) => rule.key(request) ?? '',
+        // limits made here share one key space in the store: each rule counts under its own name
+        keyGenerator: (request) => `${name}.${index}:${rule.key(request) ?? ''}`,
       }),
     }));
     limits[name] = async function limit(request, reply) {
@@ -84,4 +91,4 @@ const limitsPlugin: FastifyPluginAsync = async (app) => {
   app.decorate('limits', limits);
 };
 
-export default fp(limitsPlugin, { name: PLUGIN.limits, fastify: '5.x' });
+export default fp(limitsPlugin, { name: PLUGIN.limits, fastify: '5.x', dependencies: [PLUGIN.redis] });

@@ -7,4 +7,5 @@ export const PLUGIN = {
   headers: 'quorlin-headers',
   devCors: 'quorlin-dev-cors',
   compress: 'quorlin-compress',
+  redis: 'quorlin-redis',
 } as const;

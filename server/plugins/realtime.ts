@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { RawData } from 'ws';
 import { RealtimeHub } from '../realtime/hub.ts';
+import { redisPushBus, type PushBus } from '../realtime/bus.ts';
 import { resolveSession } from '../domain/sessions.ts';
 import { ErrorCode, MSG, ServiceError } from '../http/envelope.ts';
 import { requireAllowedOrigin } from '../http/origins.ts';
@@ -34,10 +35,22 @@ function checkUpgrade(request: FastifyRequest): void {
 }
 
 const realtimePlugin: FastifyPluginAsync = async (app) => {
+  // with Redis, pushes reach the sockets of every process serving this address
+  let bus: PushBus | undefined;
   const hub = new RealtimeHub((token) => resolveSession(app.repos.users, token), {
     onPeerFault: (reason) => app.log.warn(reason),
     onFrameFault: (err) => app.log.error({ err }, 'socket frame failed'),
+    relay: app.redis ? (push) => bus?.publish(push) : undefined,
   });
+  if (app.redis) {
+    const shared = await redisPushBus(
+      app.redis,
+      (push) => hub.deliver(push),
+      (err) => app.log.error({ err }, 'push relay failed'),
+    );
+    bus = shared;
+    app.addHook('onClose', async () => shared.close());
+  }
   app.decorate('hub', hub);
   await app.register(websocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
@@ -88,4 +101,8 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
   app.addHook('preClose', async () => hub.closeAll());
 };
 
-export default fp(realtimePlugin, { name: PLUGIN.realtime, fastify: '5.x', dependencies: [PLUGIN.db] });
+export default fp(realtimePlugin, {
+  name: PLUGIN.realtime,
+  fastify: '5.x',
+  dependencies: [PLUGIN.db, PLUGIN.redis],
+});

@@ -50,6 +50,10 @@ export interface Connection {
 /** The user of a token; the database answers asynchronously. */
 export type TokenResolver = (token: string) => number | null | Promise<number | null>;
 
+/** What the hub delivers to its connections: a message to a box's watchers, or a user's end. */
+export type HubPush =
+  { kind: 'tag'; tag: string; id: string | number; message: unknown } | { kind: 'unbind'; userId: number };
+
 export interface HubOptions {
   /** Clock in milliseconds (tests pass their own). */
   now?: () => number;
@@ -57,6 +61,11 @@ export interface HubOptions {
   onPeerFault?: (reason: string) => void;
   /** Told of a frame that failed inside the service, such as a token lookup the database broke. */
   onFrameFault?: (err: unknown) => void;
+  /**
+   * Where pushes go when more than one process serves the sockets: each process hands them to
+   * `deliver` when they come back, its own included. Without it they are delivered at once.
+   */
+  relay?: (push: HubPush) => void;
 }
 
 interface IncomingFrame {
@@ -87,14 +96,30 @@ export class RealtimeHub {
   private readonly now: () => number;
   private readonly onPeerFault: (reason: string) => void;
   private readonly onFrameFault: (err: unknown) => void;
+  private readonly relay: ((push: HubPush) => void) | undefined;
 
   constructor(
     private readonly resolveToken: TokenResolver,
-    { now = Date.now, onPeerFault = () => {}, onFrameFault = () => {} }: HubOptions = {},
+    { now = Date.now, onPeerFault = () => {}, onFrameFault = () => {}, relay }: HubOptions = {},
   ) {
     this.now = now;
     this.onPeerFault = onPeerFault;
     this.onFrameFault = onFrameFault;
+    this.relay = relay;
+  }
+
+  /** Delivers the push here, or relays it; returns how many of this process's connections got it. */
+  private dispatch(push: HubPush): number {
+    if (this.relay === undefined) return this.deliver(push);
+    this.relay(push);
+    return 0;
+  }
+
+  /** Delivers a push to this process's connections; returns how many got it. */
+  deliver(push: HubPush): number {
+    return push.kind === 'tag'
+      ? this.deliverToTag(push.tag, push.id, push.message)
+      : this.deliverUnbind(push.userId);
   }
 
   get size(): number {
@@ -116,6 +141,10 @@ export class RealtimeHub {
 
   /** Ends the user binding of every connection of the user (the account is gone). */
   unbindUser(userId: number): number {
+    return this.dispatch({ kind: 'unbind', userId });
+  }
+
+  private deliverUnbind(userId: number): number {
     let count = 0;
     for (const connection of this.connections) {
       if (connection.userId !== userId) continue;
@@ -267,8 +296,12 @@ export class RealtimeHub {
     }
   }
 
-  /** Sends the message to every connection that registered tag+id; returns how many got it. */
+  /** Sends the message to every connection that registered tag+id; returns how many got it here. */
   pushToTag(tag: string, id: string | number, message: unknown): number {
+    return this.dispatch({ kind: 'tag', tag, id, message });
+  }
+
+  private deliverToTag(tag: string, id: string | number, message: unknown): number {
     const key = tagKey(tag, id);
     let count = 0;
     for (const connection of this.connections) {

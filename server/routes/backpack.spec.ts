@@ -292,7 +292,7 @@ describe('merge', () => {
       backpack_ids: ids,
       target_skin_id: targets[0].id,
     });
-    expect(res.data.merge_no).toMatch(/^M\d{8}[0-9A-F]{12}$/);
+    expect(res.data.merge_no).toMatch(/^M\d{8}[0-9A-F]{16}$/);
     for (const id of ids) expect(await statusOf(first, id)).toBe(4);
     const made = (await items(first)).find(
       (i) => i.source === 'merge' && i.status === 0 && i.skin_name === targets[0].name,

@@ -230,12 +230,17 @@ export const steamRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
+export const RETRIEVAL_STEP_LEASE = 'retrieval-steps';
+
 /** Runs the stand-in for Steam's side every `stepSeconds` (0: never). */
 export function startRetrievalStandIn(app: FastifyInstance, stepSeconds: number): void {
   if (stepSeconds <= 0) return;
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
+    // of the processes serving this address, the one holding the lease takes the steps
+    const steps = app.lease(RETRIEVAL_STEP_LEASE);
     const step = async () => {
+      if (!steps.held) return;
       try {
         await advanceRetrievals(app.db, app.repos.locker, unixNow(), stepSeconds);
       } catch (err) {

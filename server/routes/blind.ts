@@ -35,6 +35,7 @@ export const ORDER_PAGE_SIZE_MAX = 100;
 export const DETAILS_KEPT = 64;
 /** How often the service looks for queue turns that ran out. */
 export const QUEUE_TICK_MS = 1000;
+export const QUEUE_TICK_LEASE = 'blind-queue-turns';
 
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 /** A box id in a body: the page sends the id it got in its address, as text, or a number. */
@@ -297,8 +298,11 @@ export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await queueInfo(deps(app), request.query.id, request.userId ?? 0, now));
   });
 
-  // Turns run out on their own: the watchers of the box hear of the next buyer.
+  // Turns run out on their own: the watchers of the box hear of the next buyer. Of the processes
+  // serving this address, the one holding the lease runs it.
+  const turns = app.lease(QUEUE_TICK_LEASE);
   const tick = async () => {
+    if (!turns.held) return;
     try {
       await settleTurns(app, Date.now());
     } catch (err) {

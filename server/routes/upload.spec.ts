@@ -1,6 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -522,5 +523,37 @@ describe('who may upload how much', () => {
     expect((await send(PNG)).json().code).toBe(0);
     expect((await send(PNG)).json()).toMatchObject({ code: 429 });
     expect(readdirSync(local.uploadDirs.uploads)).toHaveLength(1);
+  });
+});
+
+describe('a shared uploads folder', () => {
+  it('serves a file uploaded through one process from another, and keeps files being received inside it', async () => {
+    const base = mkdtempSync(path.join(os.tmpdir(), 'quorlin-shared-'));
+    onTestFinished(() => rmSync(base, { recursive: true, force: true }));
+    const shared = path.join(base, 'shared-uploads');
+    const options = { dataDir: path.join(base, 'data'), uploadsDir: shared };
+    const [first, second] = [await testApp(options), await testApp(options)];
+    expect(first.uploadDirs.uploads).toBe(shared);
+    expect(path.dirname(first.uploadDirs.incoming)).toBe(path.join(shared, '.incoming'));
+    expect(second.uploadDirs.incoming).not.toBe(first.uploadDirs.incoming);
+
+    const form = multipart([{ field: 'file', filename: 'a.png', content: PNG, type: 'image/png' }]);
+    const sent = await first.inject({
+      method: 'POST',
+      url: '/api/upload',
+      ...form,
+      headers: { ...form.headers, authorization: `Bearer ${await loginToken(first)}` },
+    });
+    const { file_path } = sent.json().data;
+    const served = await second.inject({ method: 'GET', url: `/assets/${file_path}` });
+    expect(served.statusCode).toBe(200);
+    expect(await pixelsOf(served.rawPayload)).toEqual(await pixelsOf(PNG));
+    // the files being received are no upload of anybody's
+    const peek = path.relative(shared, first.uploadDirs.incoming);
+    expect((await second.inject({ method: 'GET', url: `/assets/uploads/${peek}` })).statusCode).toBe(404);
+
+    await first.close();
+    expect(existsSync(first.uploadDirs.incoming)).toBe(false);
+    expect(existsSync(path.join(shared, path.basename(file_path)))).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import type { ConnectSocketOptions, SocketSendOptions, SocketTask } from '@/plat
 import { logError, logInfo } from '@/platform/log';
 import { showToast } from '@/platform/toast';
 import { subscribeSocketMsg, useSocketMsgStore, type SocketMsgRecord } from '@/store/socketMsg';
-import { SocketClient, type SocketEnvelope, type SocketMessage } from './socket';
+import { RECONNECTED, SocketClient, type SocketEnvelope, type SocketMessage } from './socket';
 
 vi.mock('@/platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn() }));
@@ -605,6 +605,70 @@ describe('reconnection', () => {
     expect(client.reconnectCount).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sockets).toHaveLength(2);
+  });
+});
+
+describe('standing commands on a new connection', () => {
+  const watch = (id: string, cmd = 'registerTag'): SocketEnvelope => ({
+    seq: JSON.stringify({ id, type: 'detail' }),
+    cmd,
+    data: { tag: 'blind' },
+  });
+  const login = (token: string): SocketEnvelope => ({
+    seq: JSON.stringify({ type: 'login' }),
+    cmd: 'login',
+    data: { token },
+  });
+
+  it('sends the login and the boxes still watched again after a lost connection, before what waited, and says it reopened', async () => {
+    const onMessage = vi.fn();
+    const { client, latest } = setup(onMessage);
+    track(client.connect());
+    latest().open();
+    await client.send(login('old'));
+    await client.send(login('new'));
+    await client.send(watch('12'));
+    await client.send(watch('13'));
+    await client.send(watch('13', 'unregisterTag'));
+    latest().closeEvent();
+    const waiting = track(client.send(envelope('later')));
+    await vi.advanceTimersByTimeAsync(1000);
+    latest().open();
+    await settle();
+
+    expect(latest().sent.map((text) => JSON.parse(text) as SocketEnvelope)).toEqual([
+      login('new'),
+      watch('12'),
+      envelope('later'),
+    ]);
+    expect(waiting.state).toBe('ok');
+    // the first open is no reopening
+    expect(onMessage.mock.calls).toEqual([[{ type: RECONNECTED }]]);
+  });
+
+  it('sends a registration made while disconnected once, from the queue', async () => {
+    const { client, latest } = setup();
+    track(client.connect());
+    latest().open();
+    latest().closeEvent();
+    const queued = track(client.send(watch('12')));
+    await vi.advanceTimersByTimeAsync(1000);
+    latest().open();
+    await settle();
+    expect(latest().cmds()).toEqual(['registerTag']);
+    expect(queued.state).toBe('ok');
+  });
+
+  it('forgets them when closed: the first connection after it sends only what is asked of it', async () => {
+    const { client, latest } = setup();
+    track(client.connect());
+    latest().open();
+    await client.send(watch('12'));
+    client.close();
+    track(client.connect());
+    latest().open();
+    await settle();
+    expect(latest().sent).toEqual([]);
   });
 });
 

@@ -22,6 +22,8 @@ export const QUEUE_LIMIT = 100;
 export const RETRY_AFTER_FAILURE_MS = 1000;
 /** How long the toast at the end of a reconnection series stays. */
 export const RECONNECT_FAILED_TOAST_MS = 3000;
+/** The `type` of the message the client itself delivers when a connection opens after a lost one. */
+export const RECONNECTED = 'reconnected';
 
 /** Outgoing message; `seq` is the JSON text of a small record naming the request. */
 export interface SocketEnvelope {
@@ -102,6 +104,13 @@ export class SocketClient {
   private deliver: (message: SocketMessage) => void;
   /** Bumped whenever a socket is dropped, so late events of a dropped socket change nothing. */
   private generation = 0;
+  /**
+   * Commands that hold for a connection rather than being done once (the user it is bound to, the
+   * boxes being watched), by what they concern: a new connection knows none of them, so each is
+   * sent again when a connection opens after another was lost.
+   */
+  private readonly standing = new Map<string, SocketEnvelope>();
+  private hasOpened = false;
 
   constructor(options: SocketClientOptions = {}) {
     this.openSocket = options.connectSocket ?? connectSocket;
@@ -171,7 +180,13 @@ export class SocketClient {
       this.lastMessageTime = this.now();
       this.connectPromise = undefined;
       this.startHeartbeat();
+      const reopened = this.hasOpened;
+      if (reopened) this.resendStanding();
+      this.hasOpened = true;
       void this.flushMessageQueue();
+      // what was pushed while no connection was open never arrives: pages showing live state
+      // hear of the new connection and load it again
+      if (reopened) this.deliver({ type: RECONNECTED });
       resolve();
     });
 
@@ -306,6 +321,7 @@ export class SocketClient {
   }
 
   send(message: SocketEnvelope): Promise<void> {
+    this.noteStanding(message);
     return new Promise<void>((resolve, reject) => {
       const callbacks: SocketCallbacks = { success: resolve, fail: reject };
       if (this.isConnected && this.socketTask) {
@@ -370,6 +386,22 @@ export class SocketClient {
     if (failed.length > 0) this.messageQueue.unshift(...failed);
   }
 
+  private noteStanding(message: SocketEnvelope): void {
+    const tag = typeof message.data.tag === 'string' ? message.data.tag : '';
+    if (message.cmd === 'login') this.standing.set('login', message);
+    else if (message.cmd === 'registerTag') this.standing.set(`tag ${tag} ${message.seq}`, message);
+    else if (message.cmd === 'unregisterTag') this.standing.delete(`tag ${tag} ${message.seq}`);
+  }
+
+  /** Sends the standing commands on a new connection, except those still waiting in the queue. */
+  private resendStanding(): void {
+    const queued = new Set(this.messageQueue.map((entry) => entry.data));
+    for (const message of this.standing.values()) {
+      if (queued.has(message)) continue;
+      this.sendDirectly(message, { success: () => {}, fail: () => {} });
+    }
+  }
+
   clearMessageQueue(error: unknown = 'WebSocket连接失败'): void {
     const reason = asError(error);
     let entry = this.messageQueue.shift();
@@ -391,6 +423,9 @@ export class SocketClient {
     this.reconnectCount = 0;
     this.connectPromise = undefined;
     this.clearMessageQueue('连接已主动关闭');
+    // a connection opened later starts afresh: its pages and its login say again what they need
+    this.standing.clear();
+    this.hasOpened = false;
   }
 
   getConnectionStatus(): SocketConnectionStatus {

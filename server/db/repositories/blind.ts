@@ -126,6 +126,11 @@ export function blindRepository(db: Db) {
     `SELECT ${PRIZE_COLUMNS} FROM blind_prizes p JOIN skins s ON s.id = p.skin_id
      WHERE p.box_id = ? AND p.is_end_gift = 1 ORDER BY p.id`,
   );
+  // looked for first: every box read expires what is due, and an UPDATE takes the file's write lock
+  // even when it changes nothing, which would make the reads of every process wait for each other
+  const dueToExpire = db
+    .prepare<[number], number>('SELECT 1 FROM blind_boxes WHERE status = 1 AND expire_time <= ? LIMIT 1')
+    .pluck();
   const expire = db.prepare<[number]>(
     'UPDATE blind_boxes SET status = 3 WHERE status = 1 AND expire_time <= ?',
   );
@@ -270,7 +275,7 @@ export function blindRepository(db: Db) {
     places: (boxId: number) => places.all(boxId),
     placesByNumber: (boxId: number, numbers: number[]) => placesByNumber.all(boxId, JSON.stringify(numbers)),
     endGifts: (boxId: number) => endGifts.all(boxId),
-    expireBoxes: (now: number) => expire.run(now),
+    expireBoxes: async (now: number) => ((await dueToExpire.get(now)) === undefined ? 0 : expire.run(now)),
     setSold: (boxId: number, soldCount: number, status: number) => setSold.run(soldCount, status, boxId),
     /** False when the place was taken meanwhile. */
     takePlace: async (prizeId: number, itemId: number) => (await takePlace.run(itemId, prizeId)) === 1,

@@ -102,6 +102,12 @@ const RECORD_WHERE = `
 type Paged<F> = F & { limit: number; offset: number };
 
 function prepareStatements(db: Db) {
+  // looked for first: an UPDATE takes the database file's write lock even when it changes nothing
+  const dueToExpire = db
+    .prepare<[number, number], number>(
+      'SELECT 1 FROM backpack_items WHERE user_id = ? AND status = 0 AND expire_time <= ? LIMIT 1',
+    )
+    .pluck();
   const expire = db.prepare<[number, number]>(
     'UPDATE backpack_items SET status = 3 WHERE user_id = ? AND status = 0 AND expire_time <= ?',
   );
@@ -187,6 +193,7 @@ function prepareStatements(db: Db) {
   );
 
   return {
+    dueToExpire,
     expire,
     countItems,
     ownItems,
@@ -218,7 +225,8 @@ export function lockerRepository(db: Db) {
 
   return {
     /** Entries of the user whose time is up become status 3. */
-    expireDue: (userId: number, now: number) => st().expire.run(userId, now),
+    expireDue: async (userId: number, now: number) =>
+      (await st().dueToExpire.get(userId, now)) === undefined ? 0 : st().expire.run(userId, now),
     page: (filter: BackpackFilter, sortBy: BackpackSortBy, order: SortOrder, limit: number, offset: number) =>
       st()
         .pageStatement(sortBy, order)

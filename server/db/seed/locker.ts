@@ -4,9 +4,8 @@
 // These entries stand for wins of the past that have no order here (the merge aside): each carries
 // an order number of its source's form, dated on the day it entered, so that the records show one,
 // and no order item id, which would name some other order.
-import { newOrderNo as newBlindOrderNo } from '../../domain/blind.ts';
 import { LOCKER_KEEP_DAYS } from '../../domain/locker.ts';
-import { newOrderNo as newUpgradeOrderNo } from '../../domain/upgrade.ts';
+import { newOrderNo } from '../../domain/orderNumbers.ts';
 import { DEMO_USERS } from './user.ts';
 import type { AreaSeed } from './types.ts';
 
@@ -49,7 +48,7 @@ const MERGE_TARGET = 'case-abyss';
 
 /** The order number of a won entry, as its source numbers its orders, on the day `at`. */
 const orderNoOf = (source: 'blind_order' | 'upgrade', at: number) =>
-  source === 'upgrade' ? newUpgradeOrderNo(at) : newBlindOrderNo(at * 1000);
+  newOrderNo(source === 'upgrade' ? 'UP' : 'BX', at);
 
 const seedNo = (letter: string, userIndex: number, n: number) =>
   `${letter}DEMO${String(userIndex + 1).padStart(2, '0')}${String(n).padStart(4, '0')}`;

@@ -12,6 +12,7 @@ import {
   type BlindBox,
 } from '@/api/blind';
 import { ApiError } from '@/api/client';
+import { RECONNECTED } from '@/api/socket';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
 import { vibrateNotice } from '@/platform/vibrate';
@@ -160,6 +161,18 @@ describe('the detail page', () => {
     await push('blind_detail', { blindId: 5, numbers: [4] });
     expect(showToast).toHaveBeenCalledWith('号码4已被他人购买，已移出所选');
     expect(page.wrapper.find('[data-test="pick-panel"] [data-number="4"]').classes()).toContain('is-sold');
+  });
+
+  it('loads the box again when the socket opens after a lost connection, as its pushes were missed', async () => {
+    await open();
+    vi.mocked(fetchBoxNumbers).mockClear();
+    vi.mocked(fetchBoxNumbers).mockResolvedValue(
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12].map((number) => ({ number, is_sold: number === 9 ? 1 : 0 })),
+    );
+    useSocketMsgStore().setSocketMsg({ type: RECONNECTED });
+    await page.settle();
+    expect(fetchBoxNumbers).toHaveBeenCalledTimes(1);
+    expect(top().find('[data-test="number-grid"] [data-number="9"]').classes()).toContain('is-sold');
   });
 
   it('pushes in quick succession reload once at a time, then once more, and the grid shows the last answer', async () => {

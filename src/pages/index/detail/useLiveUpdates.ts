@@ -1,7 +1,9 @@
 // The box's live updates: the page registers for its box's messages after each load and leaves
-// them when it closes; a queue message moves the queue, a sale refreshes the box.
+// them when it closes; a queue message moves the queue, a sale refreshes the box, and so does a
+// connection made again (what was pushed meanwhile never arrived).
 import { readQueueInfo, registerBlindTag, unregisterBlindTag } from '@/api/blind';
 import { isRecord } from '@/api/normalize';
+import { RECONNECTED } from '@/api/socket';
 import type { SocketMsgRecord } from '@/store/socketMsg';
 import { runScreenTask as run } from '@/utils';
 import type { DetailState } from './detailState';
@@ -46,6 +48,11 @@ export function useLiveUpdates(state: DetailState, hooks: LiveUpdateHooks) {
 
   /** A realtime message: only those about this box change anything. */
   function onSocketMessage(message: SocketMsgRecord): void {
+    // sales and turns pushed while the connection was down were missed: load the box again
+    if (message.type === RECONNECTED) {
+      if (registered) run(refreshForPush);
+      return;
+    }
     const data = isRecord(message.response) ? message.response.data : undefined;
     if (!isRecord(data) || !sameId(data.blindId, state.blindId)) return;
     if (message.cmd === 'blind_queue') {
