@@ -13,7 +13,7 @@ import { openDatabase, unixNow, type Db } from '../server/db/database.ts';
 import { migrate } from '../server/db/migrations/index.ts';
 import { createRepositories } from '../server/db/repositories/index.ts';
 import { seedArea } from '../server/db/seed/index.ts';
-import { createSession } from '../server/domain/sessions.ts';
+import { createSession } from '../server/domain/account/sessions.ts';
 import { startTestCluster } from '../server/postgres-tests/cluster.ts';
 import { DEFAULT_DEMO_PASSWORD, HOST } from '../server/settings.ts';
 import { ms, printTable } from './lib.ts';

@@ -3,9 +3,9 @@
 // in the document; from the end reached to the page drawn is shown beside it).
 import type { Browser, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { addToLocker } from '../server/domain/locker.ts';
-import { createSession } from '../server/domain/sessions.ts';
-import { getProfile } from '../server/domain/users.ts';
+import { addToLocker } from '../server/domain/locker/deposit.ts';
+import { createSession } from '../server/domain/account/sessions.ts';
+import { getProfile } from '../server/domain/account/users.ts';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
 import {
   LIST_SHOWN_SCRIPT,
@@ -57,12 +57,12 @@ async function prepareUser(app: FastifyInstance): Promise<{ token: string; profi
     .prepare<[string], number>('SELECT id FROM users WHERE mobile = ?')
     .pluck()
     .get(DEMO_USERS[0].mobile))!;
-  const skins = await app.repos.games.allSkins();
+  const skins = await app.repos.skinsAndBalances.allSkins();
   const now = Math.floor(Date.now() / 1000);
   await app.db.transaction(async () => {
     for (let i = 0; i < LOCKER_ENTRIES; i++) {
       const skin = skins[i % skins.length]!;
-      await addToLocker(app.repos.games, {
+      await addToLocker(app.repos.skinsAndBalances, {
         userId,
         skinId: skin.id,
         source: 'upgrade',

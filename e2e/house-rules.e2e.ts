@@ -4,7 +4,7 @@
 // (the overlay shows the skin the service chose) and merging their two skins into an offered target
 // worth no more than the two.
 import { describe, expect, it } from 'vitest';
-import { textToCents } from '../server/domain/money.ts';
+import { textToCents } from '../server/domain/wallet/money.ts';
 import {
   browserSuite,
   OUT,

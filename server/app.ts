@@ -25,13 +25,13 @@ import assetRoutes from './routes/assets.ts';
 import fairnessRoutes from './routes/fairness.ts';
 import devRoutes from './routes/dev.ts';
 import { packageFileRoutes } from './routes/appPackage.ts';
-import { startRetrievalStandIn } from './routes/backpack.ts';
-import { DEFAULT_STEAM_HOST } from './domain/tradeLink.ts';
+import { startRetrievalStandIn } from './routes/locker.ts';
+import { DEFAULT_STEAM_HOST } from './domain/locker/tradeLink.ts';
 import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
-import { UPLOAD_DAILY_BYTES, type UploadDirs } from './domain/uploads.ts';
-import { payKeys } from './domain/recharge.ts';
-import { buildAppPackages, type AppPackageSettings } from './domain/appPackage.ts';
+import { UPLOAD_DAILY_BYTES, type UploadDirs } from './domain/uploads/uploads.ts';
+import { payKeys } from './domain/wallet/recharge.ts';
+import { buildAppPackages, type AppPackageSettings } from './domain/content/appPackage.ts';
 
 /** Largest JSON body accepted; the client's bodies are small records. */
 export const BODY_LIMIT_BYTES = 256 * 1024;

@@ -2,9 +2,9 @@
 // the defaults below.
 import { parseArgs } from 'node:util';
 import { parseOrigins } from './http/origins.ts';
-import { UPLOAD_DAILY_BYTES } from './domain/uploads.ts';
-import { parseAppPackageSettings, type AppPackageSettings } from './domain/appPackage.ts';
-import { DEFAULT_STEAM_HOST } from './domain/tradeLink.ts';
+import { UPLOAD_DAILY_BYTES } from './domain/uploads/uploads.ts';
+import { parseAppPackageSettings, type AppPackageSettings } from './domain/content/appPackage.ts';
+import { DEFAULT_STEAM_HOST } from './domain/locker/tradeLink.ts';
 
 /** Password of the seeded demo users unless QUORLIN_DEMO_PASSWORD says otherwise (demo data only). */
 export const DEFAULT_DEMO_PASSWORD = 'quorlin-demo';

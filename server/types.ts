@@ -4,12 +4,12 @@ import type { Repositories } from './db/repositories/index.ts';
 import type { Redis } from 'ioredis';
 import type { RealtimeHub } from './realtime/hub.ts';
 import type { HeldLease } from './realtime/lease.ts';
-import type { UploadDirs } from './domain/uploads.ts';
+import type { UploadDirs } from './domain/uploads/uploads.ts';
 import type { Limits } from './plugins/limits.ts';
 import type { OriginPolicy } from './http/origins.ts';
 import type { RouteTable } from './app.ts';
-import type { PayKeys } from './domain/recharge.ts';
-import type { AppPackages } from './domain/appPackage.ts';
+import type { PayKeys } from './domain/wallet/recharge.ts';
+import type { AppPackages } from './domain/content/appPackage.ts';
 import type { StorageFullLog } from './http/storageFull.ts';
 
 declare module 'fastify' {

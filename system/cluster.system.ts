@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Redis } from 'ioredis';
 import { DEMO_USERS } from '../server/db/seed/index.ts';
 import { openDatabase, type Db } from '../server/db/database.ts';
-import { ledgerBreaks, ledgerMismatches } from '../server/domain/ledger.ts';
+import { ledgerBreaks, ledgerMismatches } from '../server/domain/wallet/ledger.ts';
 import { LEASE_KEY_PREFIX } from '../server/plugins/redis.ts';
 import { QUEUE_TICK_LEASE } from '../server/routes/blind.ts';
 import { startTestCluster, type TestCluster } from '../server/postgres-tests/cluster.ts';

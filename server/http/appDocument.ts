@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { CONTENT_TYPE } from '../domain/content.ts';
+import { CONTENT_TYPE } from '../domain/content/content.ts';
 import type { ContentRepository } from '../db/repositories/content.ts';
 import { REVALIDATE } from './cacheControl.ts';
 

@@ -5,7 +5,7 @@ import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { unixNow } from '../db/database.ts';
 import { ErrorCode, MSG, ServiceError } from '../http/envelope.ts';
-import { hashToken } from '../domain/sessions.ts';
+import { hashToken } from '../domain/account/sessions.ts';
 import { PLUGIN } from './names.ts';
 
 /** The token of an "Authorization: Bearer <token>" header; "" when there is none. */

@@ -6,7 +6,7 @@ import { openDatabase, unixNow } from '../db/database.ts';
 import { migrate } from '../db/migrations/index.ts';
 import { createRepositories } from '../db/repositories/index.ts';
 import { seedArea } from '../db/seed/index.ts';
-import { purgeExpiredSessions } from '../domain/sessions.ts';
+import { purgeExpiredSessions } from '../domain/account/sessions.ts';
 import { PLUGIN } from './names.ts';
 
 export interface DbPluginOptions {

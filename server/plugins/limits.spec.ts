@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
 import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
-import { LOGIN_RULE_MSG } from '../domain/loginRule.ts';
+import { LOGIN_RULE_MSG } from '../domain/account/loginRule.ts';
 import { startRedis, type TestRedis } from '../testRedis.ts';
 import { LIMIT_MSG, LIMIT_RULES } from './limits.ts';
 

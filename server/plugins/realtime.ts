@@ -7,7 +7,7 @@ import websocket from '@fastify/websocket';
 import type { RawData } from 'ws';
 import { RealtimeHub } from '../realtime/hub.ts';
 import { redisPushBus, type PushBus } from '../realtime/bus.ts';
-import { resolveSession } from '../domain/sessions.ts';
+import { resolveSession } from '../domain/account/sessions.ts';
 import { ErrorCode, MSG, ServiceError } from '../http/envelope.ts';
 import { requireAllowedOrigin } from '../http/origins.ts';
 import { clientFault } from '../http/errors.ts';

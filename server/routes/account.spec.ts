@@ -6,13 +6,13 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
-import { PIECE_HEIGHT, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_WIDTH, X_TOLERANCE } from '../domain/captcha.ts';
+import { PIECE_HEIGHT, PICTURE_HEIGHT, PICTURE_WIDTH, PIECE_WIDTH, X_TOLERANCE } from '../domain/account/captcha.ts';
 import {
   ADDRESS_FAILURES_MAX,
   LOGIN_RULE_MSG,
   NUMBER_FAILURES_MAX,
   PAIR_FAILURES_MAX,
-} from '../domain/loginRule.ts';
+} from '../domain/account/loginRule.ts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.ts';
-import type { AppPackageSettings } from '../domain/appPackage.ts';
+import type { AppPackageSettings } from '../domain/content/appPackage.ts';
 import { CONTRACT_HEADER, CONTRACT_VERSION } from '../http/contract.ts';
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');

@@ -4,7 +4,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ErrorCode, ServiceError, ok } from '../http/envelope.ts';
 import { okResponse } from '../http/schemas.ts';
-import { PACKAGE_PATH, latestVersions } from '../domain/appPackage.ts';
+import { PACKAGE_PATH, latestVersions } from '../domain/content/appPackage.ts';
 
 const VersionRecord = Type.Object({
   app_version: Type.String(),

@@ -95,7 +95,7 @@ describe('GET /assets/skins/', () => {
     // databases stored by earlier starts still name the drawings
     ['svg', 'image/svg+xml', 0x3c],
   ])('serves the %s picture of every seeded skin', async (extension, type, firstByte) => {
-    const skins = await app.repos.games.allSkins();
+    const skins = await app.repos.skinsAndBalances.allSkins();
     expect(skins.length).toBeGreaterThan(0);
     for (const skin of skins) {
       if (extension === 'png') expect(skin.image_url).toBe(`skins/${skin.slug}.png`);

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { UPLOAD_NAME_PATTERN, findUpload } from '../domain/uploads.ts';
+import { UPLOAD_NAME_PATTERN, findUpload } from '../domain/uploads/uploads.ts';
 
 export const ASSETS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 

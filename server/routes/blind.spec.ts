@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_BOXES } from '../db/seed/blind.ts';
-import { placeOrder, rollOf, sha256Hex } from '../domain/blindFairness.ts';
-import { COIN_RECORD_TYPE, moveCoins } from '../domain/coins.ts';
-import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
+import { placeOrder, rollOf, sha256Hex } from '../domain/blind/blindFairness.ts';
+import { COIN_RECORD_TYPE, moveCoins } from '../domain/wallet/coins.ts';
+import { ledgerBreaks, ledgerMismatches } from '../domain/wallet/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 import { QUEUE_TICK_MS } from './blind.ts';
 
@@ -125,9 +125,9 @@ describe('POST /api/blind/order/create', () => {
   it('refuses a buyer with too few coins and takes nothing', async () => {
     // leave the second user 5.00, less than one place of the box
     const poor = await userId(DEMO_USERS[1].mobile);
-    const held = (await app.repos.games.balanceCents(poor))!;
+    const held = (await app.repos.skinsAndBalances.balanceCents(poor))!;
     await app.db.transaction(() =>
-      moveCoins(app.repos.games, {
+      moveCoins(app.repos.skinsAndBalances, {
         userId: poor,
         deltaCents: 500 - held,
         recordType: COIN_RECORD_TYPE.other,

@@ -27,7 +27,7 @@ import {
   userOrderDescribe,
   userOrderList,
   type Deps,
-} from '../domain/blind.ts';
+} from '../domain/blind/blind.ts';
 
 export const BOX_PAGE_SIZE_MAX = 50;
 export const ORDER_PAGE_SIZE_MAX = 100;
@@ -236,7 +236,7 @@ const userOrderDescribeSchema = {
 const nowS = () => Math.floor(Date.now() / 1000);
 
 function deps(app: FastifyInstance): Deps {
-  return { db: app.db, blind: app.repos.blind, games: app.repos.games };
+  return { db: app.db, blind: app.repos.blind, skinsAndBalances: app.repos.skinsAndBalances };
 }
 
 async function pushQueue(app: FastifyInstance, boxId: number): Promise<void> {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_BOXES } from '../db/seed/blind.ts';
-import { BOX_STATUS, putOnSale } from '../domain/blind.ts';
+import { BOX_STATUS, putOnSale } from '../domain/blind/blind.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;

@@ -5,8 +5,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ErrorCode, ServiceError, ok } from '../http/envelope.ts';
 import { okResponse } from '../http/schemas.ts';
-import { centsToText } from '../domain/money.ts';
-import { ORDER_SUBJECT, RECHARGE_MSG, orderOfString, paymentNotice } from '../domain/recharge.ts';
+import { centsToText } from '../domain/wallet/money.ts';
+import { ORDER_SUBJECT, RECHARGE_MSG, orderOfString, paymentNotice } from '../domain/wallet/recharge.ts';
 
 export const ALIPAY_STATUS = { paid: '9000', cancelled: '6001' } as const;
 export const CANCEL_MEMO = '用户中途取消';

@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
 import { PagedListOf, okResponse, pageFields } from '../http/schemas.ts';
-import { getContent, listContentItems } from '../domain/content.ts';
+import { getContent, listContentItems } from '../domain/content/content.ts';
 
 export const CONTENT_PAGE_SIZE_MAX = 100;
 

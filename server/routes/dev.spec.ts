@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.ts';
-import { recordSms } from '../domain/sms.ts';
+import { recordSms } from '../domain/account/sms.ts';
 import { isLoopback } from './dev.ts';
 
 let devApp: FastifyInstance;

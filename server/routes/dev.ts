@@ -7,7 +7,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ErrorCode, MSG, ServiceError, ok } from '../http/envelope.ts';
 import { PagedListOf, Unix, okResponse } from '../http/schemas.ts';
-import { listSmsOutbox } from '../domain/sms.ts';
+import { listSmsOutbox } from '../domain/account/sms.ts';
 import cashierRoutes from './cashier.ts';
 
 /** `app_params` of an identity check in development mode: this prefix, then the stand-in page. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { runInNewContext } from 'node:vm';
-import { resultPoint, sha256Hex } from '../domain/fairness.ts';
+import { resultPoint, sha256Hex } from '../domain/fairness/fairness.ts';
 import { testApp } from '../testing.ts';
 import { FAIRNESS_DIR } from './fairness.ts';
 

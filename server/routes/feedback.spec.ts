@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { Readable } from 'node:stream';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { DEMO_FEEDBACK } from '../db/seed/feedback.ts';
-import { FEEDBACK_MSG } from '../domain/feedback.ts';
-import { storeUpload } from '../domain/uploads.ts';
+import { FEEDBACK_MSG } from '../domain/content/feedback.ts';
+import { storeUpload } from '../domain/uploads/uploads.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 const PNG = Buffer.from(

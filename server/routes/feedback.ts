@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
 import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { addFeedback, listFeedback } from '../domain/feedback.ts';
+import { addFeedback, listFeedback } from '../domain/content/feedback.ts';
 
 const addSchema = {
   body: Type.Object({

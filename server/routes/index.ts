@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireSignedIn } from '../plugins/auth.ts';
 import { appPackageRoutes } from './appPackage.ts';
-import { backpackRoutes, orderRoutes, steamRoutes } from './backpack.ts';
+import { lockerRoutes, orderRoutes, steamRoutes } from './locker.ts';
 import { blindPublicRoutes, blindRoutes, blindUserRoutes } from './blind.ts';
 import contentRoutes from './content.ts';
 import feedbackRoutes from './feedback.ts';
@@ -38,7 +38,7 @@ export const SIGNED_IN_AREAS: Area[] = [
   { prefix: '/api/user', routes: userRoutes },
   { prefix: '/api/message', routes: messageRoutes },
   { prefix: '/api/upload', routes: uploadRoutes },
-  { prefix: '/api/backpack', routes: backpackRoutes },
+  { prefix: '/api/backpack', routes: lockerRoutes },
   { prefix: '/api/order', routes: orderRoutes },
   { prefix: '/api/user', routes: steamRoutes },
   { prefix: '/api/upgrade', routes: upgradeRoutes },

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
-import { INVITE_MSG, bindInviter, rewardRecharge } from '../domain/invites.ts';
-import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
-import { acceptPaymentNotice, createOrder, paymentNotice } from '../domain/recharge.ts';
+import { INVITE_MSG, bindInviter, rewardRecharge } from '../domain/invites/invites.ts';
+import { ledgerBreaks, ledgerMismatches } from '../domain/wallet/ledger.ts';
+import { acceptPaymentNotice, createOrder, paymentNotice } from '../domain/wallet/recharge.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -41,7 +41,7 @@ const bind = (who: number, code: string) =>
     url: '/api/user/bindInviter',
     payload: { invite_code: code },
   }).then((r) => r.json());
-const balance = async (who: number) => (await app.repos.games.balanceCents(ids[who]!))!;
+const balance = async (who: number) => (await app.repos.skinsAndBalances.balanceCents(ids[who]!))!;
 
 async function paidRecharge(who: number, amount: string): Promise<void> {
   const order = await asUser(app, tokens[who]!, {
@@ -242,7 +242,7 @@ describe('POST /api/user/bindInviter', () => {
         );
       }
       for (const amount of later) await payDirectly(friend, amount);
-      expect([(await balance(0)) - inviter, await app.repos.games.balanceCents(friend)]).toEqual([
+      expect([(await balance(0)) - inviter, await app.repos.skinsAndBalances.balanceCents(friend)]).toEqual([
         500,
         1000 + 500,
       ]);

@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
 import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { bindInviter, listInviteRewards } from '../domain/invites.ts';
+import { bindInviter, listInviteRewards } from '../domain/invites/invites.ts';
 
 const bindSchema = {
   body: Type.Object({ invite_code: Type.String({ maxLength: 64 }) }),

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { HISTORY_USER_MOBILE, HISTORY_USER_RECHARGES } from '../db/seed/wallet.ts';
-import { COIN_RECORD_TYPE, moveCoins } from '../domain/coins.ts';
-import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
+import { COIN_RECORD_TYPE, moveCoins } from '../domain/wallet/coins.ts';
+import { ledgerBreaks, ledgerMismatches } from '../domain/wallet/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -83,7 +83,7 @@ describe('GET /api/user/amountRecord', () => {
       .get(HISTORY_USER_MOBILE)) as number;
     const spendingBefore = await rowsOf(COIN_RECORD_TYPE.spending);
     await app.db.transaction(() =>
-      moveCoins(app.repos.games, {
+      moveCoins(app.repos.skinsAndBalances, {
         userId,
         deltaCents: -1250,
         recordType: COIN_RECORD_TYPE.spending,
@@ -135,7 +135,7 @@ describe('the demo ledgers', () => {
       .pluck()
       .get(userId)) as number;
     await fresh.db.transaction(() =>
-      moveCoins(fresh.repos.games, {
+      moveCoins(fresh.repos.skinsAndBalances, {
         userId,
         deltaCents: 100,
         recordType: COIN_RECORD_TYPE.other,

@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
 import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { MSG_TYPE, listMessages, markRead } from '../domain/messages.ts';
+import { MSG_TYPE, listMessages, markRead } from '../domain/content/messages.ts';
 
 export const MESSAGE_PAGE_SIZE_MAX = 100;
 export const MESSAGE_PAGE_SIZE_DEFAULT = 10;

@@ -3,8 +3,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
 import { okResponse } from '../http/schemas.ts';
-import { checkPuzzle, createPuzzle } from '../domain/captcha.ts';
-import { sendCode } from '../domain/smsCodes.ts';
+import { checkPuzzle, createPuzzle } from '../domain/account/captcha.ts';
+import { sendCode } from '../domain/account/smsCodes.ts';
 
 const Key = Type.String({ maxLength: 32 });
 

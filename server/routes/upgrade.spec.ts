@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { DEMO_USERS } from '../db/seed/index.ts';
 import { SEEDED_DRAWS } from '../db/seed/upgrade.ts';
-import { resultPoint } from '../domain/fairness.ts';
+import { resultPoint } from '../domain/fairness/fairness.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;

@@ -7,8 +7,8 @@ import { ok } from '../http/envelope.ts';
 import { ErrorCode, ServiceError } from '../http/envelope.ts';
 import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { SEED_TYPE_UPGRADE, USER_SEED_MAX_LENGTH } from '../domain/fairness.ts';
-import { resetSeeds, seedHistory, seedInfo, setUserSeed } from '../domain/seeds.ts';
+import { SEED_TYPE_UPGRADE, USER_SEED_MAX_LENGTH } from '../domain/fairness/fairness.ts';
+import { resetSeeds, seedHistory, seedInfo, setUserSeed } from '../domain/fairness/seedPairs.ts';
 import {
   draw,
   listUpgradeOrders,
@@ -16,7 +16,7 @@ import {
   upgradeOrderDetail,
   upgradeRecords,
   upgradeSkinDetail,
-} from '../domain/upgrade.ts';
+} from '../domain/upgrade/upgrade.ts';
 
 export const UPGRADE_PAGE_SIZE_MAX = 100;
 export const SKIN_TYPES = [
@@ -234,7 +234,7 @@ export const seedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/user/set', { schema: seedSetSchema }, async (request) => {
     const userId = signedInUser(request);
     await app.db.transaction(async () => {
-      await app.repos.games.lockUser(userId);
+      await app.repos.skinsAndBalances.lockUser(userId);
       await setUserSeed(app.repos.upgrade, userId, request.body.seed_type, request.body.user_seed);
     });
     return ok(null);
@@ -243,7 +243,7 @@ export const seedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/user/resetSeed', { schema: seedResetSchema }, async (request) => {
     const userId = signedInUser(request);
     await app.db.transaction(async () => {
-      await app.repos.games.lockUser(userId);
+      await app.repos.skinsAndBalances.lockUser(userId);
       await resetSeeds(app.repos.upgrade, userId, request.query.seed_type);
     });
     return ok(null);

@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { crc32, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { DEMO_MOBILE, collectedLog, loginToken, testApp } from '../testing.ts';
-import { IMAGE_LIMIT_BYTES, UPLOAD_MSG } from '../domain/uploads.ts';
-import { PICTURE_MSG } from '../domain/uploadPictures.ts';
+import { IMAGE_LIMIT_BYTES, UPLOAD_MSG } from '../domain/uploads/uploads.ts';
+import { PICTURE_MSG } from '../domain/uploads/pictures.ts';
 
 // A real 1x1 PNG.
 const PNG = Buffer.from(
@@ -18,7 +18,7 @@ const PNG = Buffer.from(
 );
 const PNG_SIGNATURE = PNG.subarray(0, 8);
 const MP4 = readFileSync(
-  path.join(path.dirname(fileURLToPath(import.meta.url)), '../domain/fixtures/clip-moov-last.mp4'),
+  path.join(path.dirname(fileURLToPath(import.meta.url)), '../domain/uploads/fixtures/clip-moov-last.mp4'),
 );
 const SCRIPT = '<script>alert(document.domain)</script>';
 

@@ -8,7 +8,7 @@ import { ErrorCode, ServiceError, ok } from '../http/envelope.ts';
 import { okResponse } from '../http/schemas.ts';
 import { requireAllowedOrigin } from '../http/origins.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { UPLOAD_MSG, VIDEO_LIMIT_BYTES, storeUpload, uploadBudget } from '../domain/uploads.ts';
+import { UPLOAD_MSG, VIDEO_LIMIT_BYTES, storeUpload, uploadBudget } from '../domain/uploads/uploads.ts';
 
 export const UPLOAD_FIELD = 'file';
 

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_MOBILE, loginToken, testApp } from '../testing.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../settings.ts';
-import { hashToken } from '../domain/sessions.ts';
-import { HASHES_RUNNING_MAX, HASHES_WAITING_MAX, HASH_BUSY_MSG } from '../domain/passwords.ts';
+import { hashToken } from '../domain/account/sessions.ts';
+import { HASHES_RUNNING_MAX, HASHES_WAITING_MAX, HASH_BUSY_MSG } from '../domain/account/passwords.ts';
 
 let app: FastifyInstance;
 

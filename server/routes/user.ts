@@ -5,8 +5,8 @@ import { Type } from '@sinclair/typebox';
 import { ServiceError, ok } from '../http/envelope.ts';
 import { Unix, okResponse } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { getProfile, login } from '../domain/users.ts';
-import { endSession } from '../domain/sessions.ts';
+import { getProfile, login } from '../domain/account/users.ts';
+import { endSession } from '../domain/account/sessions.ts';
 import {
   confirmIdentityCheck,
   logOff,
@@ -14,11 +14,11 @@ import {
   setNickname,
   setPassword,
   startIdentityCheck,
-} from '../domain/account.ts';
-import { ACCOUNT_MSG } from '../domain/account.ts';
+} from '../domain/account/account.ts';
+import { ACCOUNT_MSG } from '../domain/account/account.ts';
 import { DEV_IDENTITY_CHECK_PREFIX, devIdentityCheckPage } from './dev.ts';
-import { unreadCounts } from '../domain/messages.ts';
-import { inviteSummary } from '../domain/invites.ts';
+import { unreadCounts } from '../domain/content/messages.ts';
+import { inviteSummary } from '../domain/invites/invites.ts';
 
 const loginSchema = {
   body: Type.Object({

@@ -9,8 +9,8 @@ import {
   paymentNotice,
   signFields,
   type PaymentNotice,
-} from '../domain/recharge.ts';
-import { ledgerBreaks, ledgerMismatches } from '../domain/ledger.ts';
+} from '../domain/wallet/recharge.ts';
+import { ledgerBreaks, ledgerMismatches } from '../domain/wallet/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
 
 let app: FastifyInstance;
@@ -31,7 +31,7 @@ const order = (body: Record<string, unknown>) =>
   asUser(app, token, { method: 'POST', url: '/api/recharge', payload: body }).then((res) => res.json());
 const notify = (notice: PaymentNotice) =>
   app.inject({ method: 'POST', url: '/api/recharge/notify', payload: notice }).then((res) => res.json());
-const balance = () => app.repos.games.balanceCents(userId);
+const balance = () => app.repos.skinsAndBalances.balanceCents(userId);
 const ledgerRows = (relationNo: string) =>
   app.db.prepare('SELECT COUNT(*) FROM coin_records WHERE relation_no = ?').pluck().get(relationNo);
 

@@ -5,10 +5,10 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.ts';
 import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { centsToText } from '../domain/money.ts';
-import { listLedger } from '../domain/ledger.ts';
-import { rewardRecharge } from '../domain/invites.ts';
-import { acceptPaymentNotice, calculate, createOrder, orderState } from '../domain/recharge.ts';
+import { centsToText } from '../domain/wallet/money.ts';
+import { listLedger } from '../domain/wallet/ledger.ts';
+import { rewardRecharge } from '../domain/invites/invites.ts';
+import { acceptPaymentNotice, calculate, createOrder, orderState } from '../domain/wallet/recharge.ts';
 
 const RechargeItem = Type.Object({ id: Type.Integer(), coin: Type.String(), give_amount: Type.String() });
 const PayConfig = Type.Object({ id: Type.Integer(), name: Type.String(), icon: Type.String() });

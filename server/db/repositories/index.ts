@@ -6,7 +6,7 @@ import { blindRepository } from './blind.ts';
 import { accountRepository } from './account.ts';
 import { contentRepository } from './content.ts';
 import { feedbackRepository } from './feedback.ts';
-import { gamesRepository } from './games.ts';
+import { skinsAndBalancesRepository } from './skinsAndBalances.ts';
 import { lockerRepository } from './locker.ts';
 import { inviteRepository } from './invite.ts';
 import { messageRepository } from './message.ts';
@@ -24,7 +24,7 @@ export function createRepositories(db: Db) {
     uploads: uploadRepository(db),
     sms: smsRepository(db),
     messages: messageRepository(db),
-    games: gamesRepository(db),
+    skinsAndBalances: skinsAndBalancesRepository(db),
     locker: lockerRepository(db),
     upgrade: upgradeRepository(db),
     blind: blindRepository(db),

@@ -2,7 +2,7 @@
 // statement names the user, so no call reads or moves another user's entries.
 import type { Db } from '../database.ts';
 
-export interface BackpackRow {
+export interface LockerRow {
   id: number;
   status: number;
   price_cents: number;
@@ -17,7 +17,7 @@ export interface BackpackRow {
   source_item_id: number;
 }
 
-export interface BackpackFilter {
+export interface LockerFilter {
   user: number;
   status: number | null;
   keyword: string | null;
@@ -28,12 +28,12 @@ export interface BackpackFilter {
   end_time: number | null;
 }
 
-export const BACKPACK_SORT_COLUMNS = {
+export const LOCKER_SORT_COLUMNS = {
   created_at: 'b.created_at',
   price: 'b.price_cents',
   expire_time: 'b.expire_time',
 } as const;
-export type BackpackSortBy = keyof typeof BACKPACK_SORT_COLUMNS;
+export type LockerSortBy = keyof typeof LOCKER_SORT_COLUMNS;
 export type SortOrder = 'asc' | 'desc';
 
 export interface RetrieveRow {
@@ -80,7 +80,7 @@ export interface MergeItemRow {
   price_cents: number;
 }
 
-const BACKPACK_FROM = `
+const LOCKER_FROM = `
   FROM backpack_items b JOIN skins s ON s.id = b.skin_id
   WHERE b.user_id = @user
     AND (@status IS NULL OR b.status = @status)
@@ -91,7 +91,7 @@ const BACKPACK_FROM = `
     AND (@start_time IS NULL OR b.created_at >= @start_time)
     AND (@end_time IS NULL OR b.created_at <= @end_time)`;
 
-const BACKPACK_COLUMNS = `b.id, b.status, b.price_cents, s.image_url, s.name AS skin_name, b.skin_id, b.expire_time,
+const LOCKER_COLUMNS = `b.id, b.status, b.price_cents, s.image_url, s.name AS skin_name, b.skin_id, b.expire_time,
   b.to_time, b.created_at, b.source, b.source_no, b.source_item_id`;
 
 const RECORD_WHERE = `
@@ -111,24 +111,24 @@ function prepareStatements(db: Db) {
   const expire = db.prepare<[number, number]>(
     'UPDATE backpack_items SET status = 3 WHERE user_id = ? AND status = 0 AND expire_time <= ?',
   );
-  const countItems = db.prepare<[BackpackFilter], number>(`SELECT COUNT(*) ${BACKPACK_FROM}`).pluck();
+  const countItems = db.prepare<[LockerFilter], number>(`SELECT COUNT(*) ${LOCKER_FROM}`).pluck();
   // ORDER BY cannot take a parameter: one statement per allowed column and direction, made on first use.
-  const pages = new Map<string, ReturnType<typeof db.prepare<[Paged<BackpackFilter>], BackpackRow>>>();
-  function pageStatement(sortBy: BackpackSortBy, order: SortOrder) {
+  const pages = new Map<string, ReturnType<typeof db.prepare<[Paged<LockerFilter>], LockerRow>>>();
+  function pageStatement(sortBy: LockerSortBy, order: SortOrder) {
     const key = `${sortBy}:${order}`;
     let statement = pages.get(key);
     if (!statement) {
       const direction = order === 'asc' ? 'ASC' : 'DESC';
-      statement = db.prepare<[Paged<BackpackFilter>], BackpackRow>(
-        `SELECT ${BACKPACK_COLUMNS} ${BACKPACK_FROM}
-         ORDER BY ${BACKPACK_SORT_COLUMNS[sortBy]} ${direction}, b.id ${direction} LIMIT @limit OFFSET @offset`,
+      statement = db.prepare<[Paged<LockerFilter>], LockerRow>(
+        `SELECT ${LOCKER_COLUMNS} ${LOCKER_FROM}
+         ORDER BY ${LOCKER_SORT_COLUMNS[sortBy]} ${direction}, b.id ${direction} LIMIT @limit OFFSET @offset`,
       );
       pages.set(key, statement);
     }
     return statement;
   }
-  const ownItems = db.prepare<[number, string], BackpackRow>(
-    `SELECT ${BACKPACK_COLUMNS} FROM backpack_items b JOIN skins s ON s.id = b.skin_id
+  const ownItems = db.prepare<[number, string], LockerRow>(
+    `SELECT ${LOCKER_COLUMNS} FROM backpack_items b JOIN skins s ON s.id = b.skin_id
      WHERE b.user_id = ? AND b.id IN ${db.jsonList('?')}`,
   );
   const moveStatus = db.prepare<[number, number, number, number, number]>(
@@ -227,11 +227,11 @@ export function lockerRepository(db: Db) {
     /** Entries of the user whose time is up become status 3. */
     expireDue: async (userId: number, now: number) =>
       (await st().dueToExpire.get(userId, now)) === undefined ? 0 : st().expire.run(userId, now),
-    page: (filter: BackpackFilter, sortBy: BackpackSortBy, order: SortOrder, limit: number, offset: number) =>
+    page: (filter: LockerFilter, sortBy: LockerSortBy, order: SortOrder, limit: number, offset: number) =>
       st()
         .pageStatement(sortBy, order)
         .all({ ...filter, limit, offset }),
-    count: async (filter: BackpackFilter) => (await st().countItems.get(filter)) ?? 0,
+    count: async (filter: LockerFilter) => (await st().countItems.get(filter)) ?? 0,
     ownItems: (userId: number, ids: number[]) => st().ownItems.all(userId, JSON.stringify(ids)),
     /** Moves one entry of the user from status `from`; false when it was not in that status. */
     moveItem: async (userId: number, id: number, from: number, to: number, toTime: number) =>

@@ -9,12 +9,12 @@
 //
 // The types are written with the blind area; the boxes with the promotions table, since a box goes
 // on sale only through the rule, which reads its promotion.
-import { createOrder, NEWCOMER_TYPE_ID, putOnSale, type Deps } from '../../domain/blind.ts';
-import { newFactor, placeOrder, publicHashOf } from '../../domain/blindFairness.ts';
-import { textToCents } from '../../domain/money.ts';
+import { createOrder, NEWCOMER_TYPE_ID, putOnSale, type Deps } from '../../domain/blind/blind.ts';
+import { newFactor, placeOrder, publicHashOf } from '../../domain/blind/blindFairness.ts';
+import { textToCents } from '../../domain/wallet/money.ts';
 import type { Db } from '../database.ts';
 import { blindRepository } from '../repositories/blind.ts';
-import { gamesRepository } from '../repositories/games.ts';
+import { skinsAndBalancesRepository } from '../repositories/skinsAndBalances.ts';
 import { promotionRepository } from '../repositories/promotion.ts';
 import { DAY_S } from './timeline.ts';
 import { DEMO_USERS } from './user.ts';
@@ -389,7 +389,7 @@ export const seedBlindCatalogue: AreaSeed = async (db, { now }) => {
   if ((await db.prepare('SELECT COUNT(*) FROM blind_boxes').pluck().get()) !== 0) return;
   const blind = blindRepository(db);
   const promotions = promotionRepository(db);
-  const deps: Deps = { db, blind, games: gamesRepository(db) };
+  const deps: Deps = { db, blind, skinsAndBalances: skinsAndBalancesRepository(db) };
   const ids = new Map<DemoBox, number>();
   for (const box of DEMO_BOXES) {
     const id = await insertBox(db, box, now);

@@ -4,8 +4,8 @@ import {
   INVITATION_REWARDS_CENTS,
   INVITE_RECHARGE_REWARD_CENTS,
   INVITE_REWARD_CENTS,
-} from '../../domain/invites.ts';
-import { centsToText as coins } from '../../domain/money.ts';
+} from '../../domain/invites/invites.ts';
+import { centsToText as coins } from '../../domain/wallet/money.ts';
 
 export interface ContentSeed {
   key: string;

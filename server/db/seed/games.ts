@@ -1,7 +1,7 @@
 // The skin catalogue, and a first ledger row for every demo user, dated at registration (the start
 // of the demo history), so that each balance equals the sum of its ledger from the start.
-import { textToCents } from '../../domain/money.ts';
-import { COIN_RECORD_TYPE } from '../../domain/coins.ts';
+import { textToCents } from '../../domain/wallet/money.ts';
+import { COIN_RECORD_TYPE } from '../../domain/wallet/coins.ts';
 import { DEMO_SKINS } from './skin-catalogue.ts';
 import { DEMO_TIMELINE } from './timeline.ts';
 import type { AreaSeed } from './types.ts';

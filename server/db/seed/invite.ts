@@ -3,7 +3,7 @@
 // same rule as a payment notice, at the first recharge of 100 coins): 13800000002 then holds both
 // kinds of inviter reward and 13800000003 its own reward for entering the code, all credited.
 // 13800000001 has no inviter and can still enter a code.
-import { bindInviter } from '../../domain/invites.ts';
+import { bindInviter } from '../../domain/invites/invites.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { DEMO_TIMELINE } from './timeline.ts';
 import { DEMO_USERS } from './user.ts';

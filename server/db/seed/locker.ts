@@ -4,8 +4,8 @@
 // These entries stand for wins of the past that have no order here (the merge aside): each carries
 // an order number of its source's form, dated on the day it entered, so that the records show one,
 // and no order item id, which would name some other order.
-import { LOCKER_KEEP_DAYS } from '../../domain/locker.ts';
-import { newOrderNo } from '../../domain/orderNumbers.ts';
+import { LOCKER_KEEP_DAYS } from '../../domain/locker/deposit.ts';
+import { newOrderNo } from '../../domain/wallet/orderNumbers.ts';
 import { DEMO_USERS } from './user.ts';
 import type { AreaSeed } from './types.ts';
 

@@ -1,7 +1,7 @@
 // Demo messages for every demo user: activity notices (enough for several pages for the first
 // user), pickup notices that lead to a blind box, and other notices, one of which leads to the
 // invitation rewards. The newest few of each kind are unread.
-import { MSG_TYPE, type MsgType } from '../../domain/messages.ts';
+import { MSG_TYPE, type MsgType } from '../../domain/content/messages.ts';
 import { DEMO_USERS } from './user.ts';
 import type { AreaSeed } from './types.ts';
 

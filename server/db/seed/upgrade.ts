@@ -5,7 +5,7 @@
 // not, a price surcharge, a cost surcharge and both. Each range starts where the house's rule
 // (domain/upgradeRule.ts) has a gift for every losing draw; the service's tests walk every odds
 // value of this table.
-import { draw, drawCostCents } from '../../domain/upgrade.ts';
+import { draw, drawCostCents } from '../../domain/upgrade/upgrade.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { DAY_S, DEMO_TIMELINE, HOUR_S } from './timeline.ts';
 import { DEMO_USERS } from './user.ts';

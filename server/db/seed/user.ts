@@ -1,6 +1,6 @@
 // Demo users, registered at the start of the demo history; every one gets the demo password.
-import { hashPassword } from '../../domain/passwords.ts';
-import { textToCents } from '../../domain/money.ts';
+import { hashPassword } from '../../domain/account/passwords.ts';
+import { textToCents } from '../../domain/wallet/money.ts';
 import { DEMO_TIMELINE } from './timeline.ts';
 import type { AreaSeed } from './types.ts';
 

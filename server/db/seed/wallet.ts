@@ -2,9 +2,9 @@
 // third demo user a history of paid recharges, credited as a payment notice would (the first one,
 // 100 coins, covers the invitation's rewards that waited and credits them), so the coin ledger has
 // more than a page of gains.
-import { COIN_RECORD_TYPE, moveCoins } from '../../domain/coins.ts';
-import { rewardRecharge } from '../../domain/invites.ts';
-import { ORDER_SUBJECT, bonusCents } from '../../domain/recharge.ts';
+import { COIN_RECORD_TYPE, moveCoins } from '../../domain/wallet/coins.ts';
+import { rewardRecharge } from '../../domain/invites/invites.ts';
+import { ORDER_SUBJECT, bonusCents } from '../../domain/wallet/recharge.ts';
 import { createRepositories } from '../repositories/index.ts';
 import { DEMO_TIMELINE } from './timeline.ts';
 import { DEMO_USERS } from './user.ts';
@@ -47,7 +47,7 @@ export const seedWallet: AreaSeed = async (db, { now }) => {
     const amount = coin * 100;
     const give = bonusCents(amount);
     await insertOrder.run(orderNo, userId, amount, give, `TDEMO${i + 1}`, at, at);
-    await moveCoins(repos.games, {
+    await moveCoins(repos.skinsAndBalances, {
       userId,
       deltaCents: amount + give,
       recordType: COIN_RECORD_TYPE.gain,
