@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { castReason } from './scripts/castReasonRule.js';
+
+/** What the type-aware block covers. */
+const TYPED_FILES = ['{src,e2e,bench,scripts}/**/*.{ts,vue}'];
 
 const COLOUR_MESSAGE = 'Take the colour from the tokens: tokenColor() of src/styles/colors.ts, or var(--...).';
 /** A hex colour or an rgb()/rgba() one within a text. */
@@ -26,6 +30,48 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    // type-aware rules for the client, its browser tests, the bench and the build scripts;
+    // server/ has a block of its own. Before the Vue set, so that .vue files keep its parser
+    files: TYPED_FILES,
+    extends: [tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      // an async function without await is how a promise-returning contract is met here (a
+      // thrown error becomes a rejection; a test's stand-in answers like the service call it
+      // replaces); the rules that catch real promise faults (floating, misused, awaited
+      // non-promises) stay on
+      '@typescript-eslint/require-await': 'off',
+      // a cast is written `x as T`, never `<T>x`
+      '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'as' }],
+    },
+  },
+  {
+    // in the app a cast never builds an object literal (a typed declaration or `satisfies`
+    // checks one) and each cast says why it holds. Tests are left out: their casts shape
+    // partial fixtures and read drawn elements, and their own assertions check what they claim
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.spec.ts'],
+    plugins: { quorlin: { rules: { 'cast-reason': castReason } } },
+    rules: {
+      '@typescript-eslint/consistent-type-assertions': [
+        'error',
+        { assertionStyle: 'as', objectLiteralTypeAssertions: 'never' },
+      ],
+      'quorlin/cast-reason': 'error',
+    },
+  },
+  {
+    // a test hands a mocked method to expect() to read its calls, never to call it
+    files: ['**/*.spec.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
   ...pluginVue.configs['flat/recommended'],
   {
     files: ['**/*.vue'],

@@ -54,7 +54,7 @@ export async function bigBoxId(app: FastifyInstance): Promise<number> {
     method: 'GET',
     url: `/api/blind/list?status=1&keyword=${encodeURIComponent(BIG_BOX_NAME)}`,
   });
-  const id = (res.json() as { data: { list: Array<{ id: number }> } }).data.list[0]?.id;
+  const id = res.json<{ data: { list: Array<{ id: number }> } }>().data.list[0]?.id;
   if (id === undefined) throw new Error('the 2000-place demo box is missing');
   return id;
 }
@@ -78,7 +78,7 @@ export async function measureBlind(
 
     progress('push to the grid drawn');
     // a string, so that nothing of the bench's own transpiling reaches the page
-    const gridMs = (await page.evaluate(`new Promise((resolve) => {
+    const gridMs = await page.evaluate<number>(`new Promise((resolve) => {
       const start = performance.now();
       window.__quorlin.navigation.push(${JSON.stringify(`/pages/index/detail?id=${id}`)});
       const check = () => {
@@ -89,7 +89,7 @@ export async function measureBlind(
         else requestAnimationFrame(check);
       };
       check();
-    })`)) as number;
+    })`);
 
     progress(`${TAPS} taps in the picking panel`);
     await page.locator('.fixed-bar [data-test="buy"]').tap();

@@ -129,13 +129,13 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
     });
     await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
     await waitSettled(page, 500);
-    const paints = (await page.evaluate('window.__paints')) as Paints;
-    const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
-    const firstPage = (await page.evaluate(
+    const paints = await page.evaluate<Paints>('window.__paints');
+    const tasks = await page.evaluate<[number, number][]>('window.__longTasks');
+    const firstPage = await page.evaluate<number>(
       `performance.getEntriesByName('${FIRST_PAGE_MARK}')[0]?.startTime ?? NaN`,
-    )) as number;
+    );
     const total = Object.values(bytes).reduce((a, b) => a + b, 0);
-    const waterfall = (await page.evaluate(WATERFALL_SCRIPT)) as WaterfallRow[];
+    const waterfall = await page.evaluate<WaterfallRow[]>(WATERFALL_SCRIPT);
     return {
       waterfall,
       ...paints,

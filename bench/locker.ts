@@ -131,7 +131,7 @@ async function selectAll(
     { polling: 100 },
   );
   const selected = (await button.textContent())?.trim() ?? '';
-  const tasks = (await page.evaluate('window.__longTasks')) as [number, number][];
+  const tasks = await page.evaluate<[number, number][]>('window.__longTasks');
   const longest = (from: number, to = Infinity) =>
     Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, d]) => d));
   const selectLongest = longest(tapped);
@@ -194,8 +194,8 @@ export async function measureLocker(
       if (shown % 100 < 10) progress(`locker: ${shown} shown`);
     }
     // each page: from the last answer that ended before its cards came
-    const answers = (await page.evaluate('window.__answers')) as number[];
-    const reads = (await page.evaluate('window.__answerReads')) as number[];
+    const answers = await page.evaluate<number[]>('window.__answers');
+    const reads = await page.evaluate<number[]>('window.__answerReads');
     const appends = ends.map(({ before, grew, fromEnd }) => {
       const answer = Math.max(...answers.filter((a) => a <= grew));
       return { before, fromEnd, ...splitAppend(answer, grew, reads) };

@@ -54,8 +54,8 @@ async function visit(page: Page, url: string): Promise<Visit> {
       timeout: LOAD_TIMEOUT_MS,
     },
   );
-  const fcp = (await page.evaluate('window.__paints.fcp')) as number;
-  const banner = (await page.evaluate('window.__firstBanner')) as number;
+  const fcp = await page.evaluate<number>('window.__paints.fcp');
+  const banner = await page.evaluate<number>('window.__firstBanner');
   await cdp.detach();
   return { fcp, banner };
 }
@@ -92,9 +92,7 @@ export async function measureRevisit(
       await firstPage.close();
       const secondPage = await context.newPage();
       const second = await visit(secondPage, `${origin}/`);
-      const fromWorker = (await secondPage.evaluate(
-        'navigator.serviceWorker.controller !== null',
-      )) as boolean;
+      const fromWorker = await secondPage.evaluate<boolean>('navigator.serviceWorker.controller !== null');
       samples.push({ twin, first, second, fromWorker });
     } finally {
       await context.close();

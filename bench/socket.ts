@@ -124,9 +124,7 @@ async function burstOnce(
       timeout: 300_000,
       polling: 500,
     });
-    const counts = (await page.evaluate(
-      '({ ...window.__sock, longTasks: window.__longTasks })',
-    )) as PageCounts;
+    const counts = await page.evaluate<PageCounts>('({ ...window.__sock, longTasks: window.__longTasks })');
     const during = counts.longTasks.filter(([start, d]) => start + d >= counts.first && start <= counts.done);
     const duration = counts.done - counts.first;
     return {

@@ -122,12 +122,12 @@ async function measureAppend(
     shown = await shownSkins(page);
     if (shown % 50 === 0) progress(`upgrade tab: ${shown} skins`);
   }
-  const { answers, grows, counts } = (await page.evaluate('window.__appends')) as {
+  const { answers, grows, counts } = await page.evaluate<{
     answers: number[];
     grows: number[];
     counts: number[];
-  };
-  const reads = (await page.evaluate('window.__answerReads')) as number[];
+  }>('window.__appends');
+  const reads = await page.evaluate<number[]>('window.__answerReads');
   // each page after the first: from its answer's end to the first growth of the grid after it
   return answers.slice(1).flatMap((end) => {
     const i = grows.findIndex((g) => g >= end);
@@ -144,7 +144,7 @@ async function measureTurn(page: Page, origin: string): Promise<Omit<UpgradeRepo
   await frame.locator('[data-test="draw"]').tap();
   await answer;
   // as a string, so nothing is transpiled into the page
-  const frames = (await page.evaluate(`new Promise((resolve) => {
+  const frames = await page.evaluate<number>(`new Promise((resolve) => {
     let count = 0;
     const start = performance.now();
     const tick = (now) => {
@@ -153,8 +153,8 @@ async function measureTurn(page: Page, origin: string): Promise<Omit<UpgradeRepo
       else resolve(count);
     };
     requestAnimationFrame(tick);
-  })`)) as number;
-  const tasks = (await page.evaluate('window.__longTasks')) as Array<[number, number]>;
+  })`);
+  const tasks = await page.evaluate<Array<[number, number]>>('window.__longTasks');
   await page.locator('[data-test="results"]').waitFor();
   const expected = Math.round((TURN_MS / 1000) * 60);
   return {

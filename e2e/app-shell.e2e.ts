@@ -12,6 +12,7 @@ import { parseManifest } from 'lighthouse/core/lib/manifest-parser.js';
 import { containsMaskableIcon, pngSizedAtLeast } from 'lighthouse/core/lib/icons.js';
 import { buildApp } from '../server/app.ts';
 import { CONTRACT_HEADER } from '../server/http/contract.ts';
+import { parseAppPackageSettings } from '../server/domain/appPackage.ts';
 import { HOST } from '../server/settings.ts';
 import {
   browserSuite,
@@ -48,9 +49,7 @@ async function serve(dir: string, options: { contract?: string; env?: Record<str
     staticPreCompressed: true,
     logger: false,
     advertOff: true,
-    appPackages: options.env?.QUORLIN_SERVICE_APP_PACKAGES
-      ? JSON.parse(options.env.QUORLIN_SERVICE_APP_PACKAGES)
-      : undefined,
+    appPackages: parseAppPackageSettings(options.env?.QUORLIN_SERVICE_APP_PACKAGES),
   });
   if (options.contract) {
     const told = options.contract;

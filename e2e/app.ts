@@ -44,7 +44,7 @@ export async function withHooks<R, A = undefined>(
   try {
     // Playwright types the argument as its unboxed form; ours are plain JSON values, the same thing.
     const run = fn as (hooks: TestHooks, arg: unknown) => R | Promise<R>;
-    return (await handle.evaluate(run, arg)) as R;
+    return await handle.evaluate(run, arg);
   } finally {
     await handle.dispose();
   }

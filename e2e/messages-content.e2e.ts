@@ -38,7 +38,7 @@ describe('the message centre', () => {
     const shown = await openMessages();
     const kinds = shown.getByRole('tab');
     expect(await kinds.allTextContents()).toEqual(
-      ['活动消息', '提货消息', '其他消息'].map((t) => expect.stringContaining(t)),
+      ['活动消息', '提货消息', '其他消息'].map((t): unknown => expect.stringContaining(t)),
     );
     expect(await shown.locator('[data-test="tab-dot"]').count()).toBe(3);
     await page.screenshot({ path: `${OUT}/messages.png` });

@@ -291,7 +291,7 @@ describe('rich text in a real browser', () => {
     const outside = await popup;
     await outside.waitForLoadState();
     expect(outside.url()).toBe('https://outside.test/help?x=1');
-    expect(await outside.evaluate(() => window.opener)).toBeNull();
+    expect(await outside.evaluate(() => window.opener === null)).toBe(true);
     expect(page.url()).toBe(fixtureUrl);
     await outside.close();
     opened.length = 0;

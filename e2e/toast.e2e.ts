@@ -19,7 +19,7 @@ function call(fn: 'showToast' | 'showLoading' | 'hideLoading' | 'toastReady', ..
   return page.evaluate(
     ([name, rest]) => {
       const mod = (window as unknown as { platformToast: ToastModule }).platformToast;
-      return (mod[name as keyof ToastModule] as (...a: unknown[]) => unknown)(...(rest as unknown[]));
+      return (mod[name as keyof ToastModule] as (...a: unknown[]) => unknown)(...rest);
     },
     [fn, args] as const,
   );

@@ -110,7 +110,7 @@ describe('the web manifest', () => {
   });
 
   it('has icons of 192 and 512 pixels for any use and as maskable, and the three shortcuts', () => {
-    const icons = (webManifest.icons ?? []).map((i) => `${i.sizes} ${i.purpose}`);
+    const icons = (webManifest.icons ?? []).map((i) => `${i.sizes ?? ''} ${String(i.purpose)}`);
     expect(icons).toEqual(
       expect.arrayContaining(['192x192 any', '512x512 any', '192x192 maskable', '512x512 maskable']),
     );
@@ -124,7 +124,7 @@ describe('the web manifest', () => {
 
 /** A bundle of chunks by file name: [file, modules, static imports, lazy imports, entry?]. */
 function bundleOf(rows: Array<[string, string[], string[], string[], boolean?]>): OutputBundle {
-  const entries = rows.map(([fileName, moduleIds, imports, dynamicImports, isEntry]) => [
+  const entries = rows.map(([fileName, moduleIds, imports, dynamicImports, isEntry]): [string, object] => [
     fileName,
     {
       type: 'chunk',
@@ -137,8 +137,8 @@ function bundleOf(rows: Array<[string, string[], string[], string[], boolean?]>)
       viteMetadata: { importedCss: new Set([fileName.replace('.js', '.css')]), importedAssets: new Set() },
     },
   ]);
-  // the fixture has what the walk reads of a chunk
-  return Object.fromEntries(entries) as unknown as OutputBundle;
+  // the fixture has what the walk reads of a chunk, not a whole one
+  return Object.fromEntries(entries) as OutputBundle;
 }
 
 describe('firstScreenFiles', () => {

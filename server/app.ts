@@ -18,6 +18,7 @@ import authPlugin from './plugins/auth.ts';
 import limitsPlugin from './plugins/limits.ts';
 import headersPlugin from './plugins/headers.ts';
 import realtimePlugin from './plugins/realtime.ts';
+import timedJobsPlugin from './plugins/timedJobs.ts';
 import redisPlugin from './plugins/redis.ts';
 import devCors from './plugins/dev-cors.ts';
 import compressPlugin from './plugins/compress.ts';
@@ -25,7 +26,6 @@ import assetRoutes from './routes/assets.ts';
 import fairnessRoutes from './routes/fairness.ts';
 import devRoutes from './routes/dev.ts';
 import { packageFileRoutes } from './routes/appPackage.ts';
-import { startRetrievalStandIn } from './routes/locker.ts';
 import { DEFAULT_STEAM_HOST } from './domain/locker/tradeLink.ts';
 import { PUBLIC_AREAS, SIGNED_IN_AREAS, publicScope, signedInScope } from './routes/index.ts';
 import { DEFAULT_DEMO_PASSWORD } from './settings.ts';
@@ -179,7 +179,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   await app.register(publicScope, { areas: PUBLIC_AREAS });
   await app.register(signedInScope, { areas: SIGNED_IN_AREAS });
-  startRetrievalStandIn(app, options.retrieveStepSeconds ?? 0);
+  await app.register(timedJobsPlugin, { retrieveStepSeconds: options.retrieveStepSeconds ?? 0 });
   await app.register(assetRoutes);
   await app.register(fairnessRoutes);
   await app.register(packageFileRoutes);

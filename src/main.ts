@@ -32,7 +32,5 @@ else window.addEventListener('load', startShellUpdates, { once: true });
 createApp(App).use(pinia).mount('#app');
 
 if (import.meta.env.QUORLIN_TEST_HOOKS === '1') {
-  void import('./testHooks').then(({ installTestHooks }) =>
-    installTestHooks(window as unknown as Record<string, unknown>),
-  );
+  void import('./testHooks').then(({ installTestHooks }) => installTestHooks(window));
 }

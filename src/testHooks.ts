@@ -11,6 +11,6 @@ export function testHooks() {
 /** What `window.__quorlin` holds in a test build; browser tests type their calls with it. */
 export type TestHooks = ReturnType<typeof testHooks>;
 
-export function installTestHooks(target: Record<string, unknown>): void {
-  target.__quorlin = testHooks();
+export function installTestHooks(target: object): void {
+  Object.assign(target, { __quorlin: testHooks() });
 }

@@ -6,7 +6,7 @@ import { DEMO_USERS } from '../server/db/seed/index.ts';
 import { openDatabase, type Db } from '../server/db/database.ts';
 import { ledgerBreaks, ledgerMismatches } from '../server/domain/wallet/ledger.ts';
 import { LEASE_KEY_PREFIX } from '../server/plugins/redis.ts';
-import { QUEUE_TICK_LEASE } from '../server/routes/blind.ts';
+import { QUEUE_TICK_LEASE } from '../server/plugins/timedJobs.ts';
 import { startTestCluster, type TestCluster } from '../server/postgres-tests/cluster.ts';
 import { startCluster, type Cluster, type ServiceProcess } from './cluster.ts';
 import { WatchingSocket, call, signIn, socketOn, waitFor, type Answer } from './clients.ts';

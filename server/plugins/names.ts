@@ -8,4 +8,5 @@ export const PLUGIN = {
   devCors: 'quorlin-dev-cors',
   compress: 'quorlin-compress',
   redis: 'quorlin-redis',
+  timedJobs: 'quorlin-timed-jobs',
 } as const;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { startRedis, freePort, type TestRedis } from '../testRedis.ts';
 import { testApp } from '../testing.ts';
-import { QUEUE_TICK_LEASE } from '../routes/blind.ts';
+import { QUEUE_TICK_LEASE } from './timedJobs.ts';
 import { LEASE_TTL_MS } from '../realtime/lease.ts';
 
 describe('the shared Redis', () => {

@@ -6,7 +6,7 @@ import { placeOrder, rollOf, sha256Hex } from '../domain/blind/blindFairness.ts'
 import { COIN_RECORD_TYPE, moveCoins } from '../domain/wallet/coins.ts';
 import { ledgerBreaks, ledgerMismatches } from '../domain/wallet/ledger.ts';
 import { asUser, loginToken, testApp } from '../testing.ts';
-import { QUEUE_TICK_MS } from './blind.ts';
+import { QUEUE_TICK_MS } from '../plugins/timedJobs.ts';
 
 let app: FastifyInstance;
 let first: string;

@@ -34,8 +34,6 @@ export const ORDER_PAGE_SIZE_MAX = 100;
 /** Blind-box details kept made (the boxes most recently asked for). */
 export const DETAILS_KEPT = 64;
 /** How often the service looks for queue turns that ran out. */
-export const QUEUE_TICK_MS = 1000;
-export const QUEUE_TICK_LEASE = 'blind-queue-turns';
 
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 /** A box id in a body: the page sends the id it got in its address, as text, or a number. */
@@ -249,7 +247,8 @@ async function pushQueue(app: FastifyInstance, boxId: number): Promise<void> {
  * as the tick would push it (the call's own advance, at the same moment, finds nothing more), so
  * the user whose turn it was always hears that it passed on.
  */
-async function settleTurns(app: FastifyInstance, nowMs: number): Promise<void> {
+/** Ends every turn that has run out and tells each box's watchers of its next buyer. */
+export async function settleTurns(app: FastifyInstance, nowMs: number): Promise<void> {
   for (const boxId of await advanceQueues(deps(app), nowMs)) await pushQueue(app, boxId);
 }
 
@@ -297,21 +296,6 @@ export const blindPublicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await settleTurns(app, now);
     return ok(await queueInfo(deps(app), request.query.id, request.userId ?? 0, now));
   });
-
-  // Turns run out on their own: the watchers of the box hear of the next buyer. Of the processes
-  // serving this address, the one holding the lease runs it.
-  const turns = app.lease(QUEUE_TICK_LEASE);
-  const tick = async () => {
-    if (!turns.held) return;
-    try {
-      await settleTurns(app, Date.now());
-    } catch (err) {
-      app.log.error({ err }, 'queue tick failed');
-    }
-  };
-  const ticker = setInterval(() => void tick(), QUEUE_TICK_MS);
-  ticker.unref();
-  app.addHook('onClose', async () => clearInterval(ticker));
 };
 
 /** Buying and queueing (signed in). */

@@ -1,6 +1,5 @@
 // The locker (signed in): the list, retrieval to Steam, merging; the pickup records under
 // /api/order; the Steam binding and account under /api/user.
-import type { FastifyInstance } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { unixNow } from '../db/database.ts';
@@ -9,7 +8,6 @@ import { PagedListOf, Unix, okResponse, pageFields } from '../http/schemas.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import {
   SELECTION_MAX,
-  advanceRetrievals,
   bindSteam,
   listLocker,
   listMergeRecords,
@@ -229,26 +227,3 @@ export const steamRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ),
   );
 };
-
-export const RETRIEVAL_STEP_LEASE = 'retrieval-steps';
-
-/** Runs the stand-in for Steam's side every `stepSeconds` (0: never). */
-export function startRetrievalStandIn(app: FastifyInstance, stepSeconds: number): void {
-  if (stepSeconds <= 0) return;
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    // of the processes serving this address, the one holding the lease takes the steps
-    const steps = app.lease(RETRIEVAL_STEP_LEASE);
-    const step = async () => {
-      if (!steps.held) return;
-      try {
-        await advanceRetrievals(app.db, app.repos.locker, unixNow(), stepSeconds);
-      } catch (err) {
-        app.log.error(err, 'retrieval stand-in step failed');
-      }
-    };
-    timer = setInterval(() => void step(), stepSeconds * 1000);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
-}

@@ -3,7 +3,7 @@
 import { api } from './client';
 import { socketClient } from './socket';
 import type { ListQuery, PagedPayload, PagedQuery } from './common';
-import { fieldReader, isRecord, readFields, readPaged } from './normalize';
+import { fieldReader, isList, isRecord, readFields, readPaged } from './normalize';
 
 /** A prize of a box; `skin_name`, `image_url` and `price` are the skin display fields. */
 export interface BoxSkin {
@@ -143,9 +143,9 @@ export interface BlindOrderDescription {
 }
 
 function readList<T>(raw: unknown, read: (item: unknown) => T | undefined): T[] | undefined {
-  if (!Array.isArray(raw)) return undefined;
+  if (!isList(raw)) return undefined;
   const out: T[] = [];
-  for (const item of raw as unknown[]) {
+  for (const item of raw) {
     const value = read(item);
     if (value !== undefined) out.push(value);
   }
@@ -174,6 +174,7 @@ function withList<T extends object, K extends keyof T>(
   if (!record) return undefined;
   const list = readList(record[key], read);
   const copy = { ...record };
+  // the field holds its items as read, which its declared type only knows as unknown
   if (list) (copy as Record<K, unknown>)[key] = list;
   else delete copy[key];
   return copy;

@@ -351,7 +351,7 @@ describe('loadingCount', () => {
     );
     const api = client(http);
     const calls = [api.get('/a', {}, true), api.get('/b', {}, true), api.get('/c'), api.get('/d', {}, true)];
-    calls.forEach((c) => c.catch(() => undefined));
+    for (const c of calls) c.catch(() => undefined);
     expect(getLoadingCount()).toBe(3);
 
     pending[0]!({ status: 200, text: '{"code":0}' });

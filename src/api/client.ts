@@ -13,6 +13,7 @@ import { logError } from '@/platform/log';
 import { getStorageText, removeStorage } from '@/platform/storage';
 import { hideLoading, showLoading, showToast } from '@/platform/toast';
 import { checkFile, type FileInfo } from './fileLimits';
+import { isRecord } from './normalize';
 
 export type { FileInfo } from './fileLimits';
 
@@ -181,9 +182,9 @@ function readEnvelope(data: unknown): Envelope | undefined {
       return undefined;
     }
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const code = (value as { code?: unknown }).code;
-  return typeof code === 'number' ? (value as Envelope) : undefined;
+  if (!isRecord(value)) return undefined;
+  const { code, msg, data: payload } = value;
+  return typeof code === 'number' ? { code, msg, data: payload } : undefined;
 }
 
 function fail(error: ApiError): never {
@@ -266,17 +267,21 @@ export type QueryValue =
   string | number | boolean | null | undefined | ReadonlyArray<string | number | boolean>;
 export type QueryParams = Record<string, QueryValue | Record<string, unknown>>;
 
+// Array.isArray does not narrow a readonly array out of a union
+const isList = (value: QueryParams[string]): value is ReadonlyArray<string | number | boolean> =>
+  Array.isArray(value);
+
 /** name=value pairs joined by "&"; missing values are left out, lists repeat their name. */
 export function toQueryString(params: QueryParams | undefined): string {
   if (!params) return '';
   const parts: string[] = [];
-  const add = (name: string, value: unknown) =>
+  const add = (name: string, value: string | number | boolean | object) =>
     parts.push(
       `${encodeURIComponent(name)}=${encodeURIComponent(typeof value === 'object' ? JSON.stringify(value) : String(value))}`,
     );
   for (const [name, value] of Object.entries(params)) {
     if (value === undefined || value === null) continue;
-    if (Array.isArray(value)) for (const item of value) add(name, item);
+    if (isList(value)) for (const item of value) add(name, item);
     else add(name, value);
   }
   return parts.join('&');

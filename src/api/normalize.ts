@@ -29,6 +29,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** `Array.isArray` that leaves the items unknown, not `any`. */
+export function isList(value: unknown): value is unknown[] {
+  return Array.isArray(value);
+}
+
 function readField(kind: FieldKind, value: unknown): unknown {
   switch (kind) {
     case 'text':
@@ -69,8 +74,9 @@ export function readFields<T extends object>(payload: unknown, shape: FieldShape
  * thousands): the field list is taken apart once, not at every record.
  */
 export function fieldReader<T extends object>(shape: FieldShape<T>): (payload: unknown) => T | undefined {
-  const names = Object.keys(shape);
-  const kinds = names.map((name) => (shape as Record<string, FieldKind>)[name]!);
+  const fields: Array<[string, FieldKind]> = Object.entries(shape);
+  const names = fields.map(([name]) => name);
+  const kinds = fields.map(([, kind]) => kind);
   return (payload) => {
     if (!isRecord(payload)) return undefined;
     const result: Record<string, unknown> = {};
@@ -87,7 +93,7 @@ export function fieldReader<T extends object>(shape: FieldShape<T>): (payload: u
 /** A paged payload: `list` an array (a non-array counts as empty), `total` a number (else 0). */
 export function readPaged<T>(payload: unknown, readItem: (raw: unknown) => T | undefined): PagedPayload<T> {
   const record = isRecord(payload) ? payload : {};
-  const raw = Array.isArray(record.list) ? (record.list as unknown[]) : [];
+  const raw = isList(record.list) ? record.list : [];
   const list: T[] = [];
   for (const item of raw) {
     const read = readItem(item);
@@ -108,7 +114,8 @@ export function readFieldsKeepingRest<T extends object>(
 ): T | undefined {
   if (!isRecord(payload)) return undefined;
   const result: Record<string, unknown> = { ...payload };
-  for (const [name, kind] of Object.entries(shape) as [string, FieldKind][]) {
+  const fields: Array<[string, FieldKind]> = Object.entries(shape);
+  for (const [name, kind] of fields) {
     const value = readField(kind, payload[name]);
     if (value === undefined) delete result[name];
     else result[name] = value;

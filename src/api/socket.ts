@@ -238,7 +238,7 @@ export class SocketClient {
       const message: unknown = JSON.parse(frame);
       if (!isRecord(message)) throw new TypeError('socket message is not a JSON object');
       if (message.type === 'pong') return;
-      this.deliver(message as SocketMessage);
+      this.deliver(message);
     } catch (err) {
       logError('解析消息失败:', err);
     }

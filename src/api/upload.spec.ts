@@ -8,7 +8,7 @@ import { setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
 import { requestInterceptor, responseInterceptor, type ResponseInput } from './client';
 import { uploadUrl } from '@/config/endpoints';
-import { UploadClient, uploadClient } from './upload';
+import { UploadClient, uploadClient, type OnTasks } from './upload';
 
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
@@ -104,9 +104,10 @@ describe('uploadFile', () => {
     });
     const onTask = vi.fn();
     await expect(client.uploadFile('local://picked/a/a.webp', onTask)).rejects.toThrow('不支持类型“webp”');
-    expect(responseHook).toHaveBeenCalledWith(
-      expect.objectContaining({ reqConf: expect.objectContaining({ filePath: 'local://picked/a/a.webp' }) }),
-    );
+    expect(responseHook).toHaveBeenCalledOnce();
+    expect(responseHook.mock.calls[0]![0]).toMatchObject({
+      reqConf: { filePath: 'local://picked/a/a.webp' },
+    });
     expect(platformUpload).not.toHaveBeenCalled();
     expect(onTask).not.toHaveBeenCalled();
   });
@@ -132,13 +133,11 @@ describe('uploadImages', () => {
       tempFilePaths: ['a', 'b', 'c'].map((n) => picked(`${n}.png`).path),
       tempFiles: ['a', 'b', 'c'].map((n) => picked(`${n}.png`)),
     });
-    const onTasks = vi.fn();
+    const onTasks = vi.fn<OnTasks>();
     const done = appClient().uploadImages({ count: 3 }, onTasks, { scene: 'feedback' });
     await vi.waitFor(() => expect(started).toHaveLength(3));
     expect(onTasks).toHaveBeenCalledTimes(1);
-    expect(onTasks.mock.calls[0]![0].map((t: { filePath: string }) => t.filePath)).toEqual(
-      started.map((s) => s.options.filePath),
-    );
+    expect(onTasks.mock.calls[0]![0].map((t) => t.filePath)).toEqual(started.map((s) => s.options.filePath));
     expect(started.map((s) => s.options.formData)).toEqual(Array(3).fill({ scene: 'feedback' }));
     // answers arrive out of order; results keep picking order
     started[2]!.options.success!({ statusCode: 200, data: envelope('c') });

@@ -42,7 +42,8 @@ const passResponse: ResponseInterceptor = async (input) => {
   if ('err' in input) throw input.err;
   if (typeof input.data !== 'string') return input.data;
   try {
-    return JSON.parse(input.data);
+    const parsed: unknown = JSON.parse(input.data);
+    return parsed;
   } catch {
     return input.data;
   }
@@ -86,8 +87,10 @@ export class UploadClient {
     try {
       reqConf = this.onRequest(options);
     } catch (err) {
+      // T is the caller's word for the answer's shape: the hooks check nothing of it
       return this.onResponse({ err, reqConf: options }) as Promise<T | undefined>;
     }
+    // as above: the caller names the answer's shape
     return new Promise<unknown>((resolve, reject) => {
       const uploadTask = platformUpload({
         url: reqConf.url,
@@ -96,8 +99,12 @@ export class UploadClient {
         formData: reqConf.formData,
         header: reqConf.header,
         timeout: reqConf.timeout,
-        success: (answer) => this.onResponse({ ...answer, reqConf }).then(resolve, reject),
-        fail: (err) => this.onResponse({ err, reqConf }).then(resolve, reject),
+        success: (answer) => {
+          this.onResponse({ ...answer, reqConf }).then(resolve, reject);
+        },
+        fail: (err) => {
+          this.onResponse({ err, reqConf }).then(resolve, reject);
+        },
       });
       onTask?.({ filePath, uploadTask });
     }) as Promise<T | undefined>;
@@ -115,7 +122,7 @@ export class UploadClient {
   ): Promise<Array<T | undefined>> {
     const picked = await chooseImage(pickOptions);
     const files = picked.tempFiles;
-    const tasks: Array<UploadTaskRef | undefined> = new Array(files.length);
+    const tasks = Array.from<UploadTaskRef | undefined>({ length: files.length });
     let accounted = 0;
     // onTasks once every picked file's upload has started (or been refused before starting)
     const account = () => {
@@ -140,9 +147,7 @@ export class UploadClient {
     const outcomes = await Promise.allSettled(uploads);
     // the files were picked for these uploads only; kept, every pick would stay in memory
     for (const file of files) releaseLocalFile(file.path);
-    return outcomes
-      .filter((o) => o.status === 'fulfilled')
-      .map((o) => (o as PromiseFulfilledResult<T | undefined>).value);
+    return outcomes.flatMap((o) => (o.status === 'fulfilled' ? [o.value] : []));
   }
 
   /** One picked image; yields its result, nothing when its upload failed. */

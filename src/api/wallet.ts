@@ -2,7 +2,7 @@
 // orders and the coin ledger.
 import { api } from './client';
 import type { PagedPayload, PagedQuery } from './common';
-import { readFields, readPaged } from './normalize';
+import { isList, readFields, readPaged } from './normalize';
 
 export interface RechargeItem {
   id?: number | string;
@@ -52,7 +52,7 @@ export async function fetchRechargeItems(): Promise<RechargeItem[]> {
 /** GET /api/payConfig/list: the answer is the array itself. */
 export async function fetchPayConfigs(): Promise<PayConfig[]> {
   const payload = await api.get('/api/payConfig/list');
-  const list = Array.isArray(payload) ? (payload as unknown[]) : [];
+  const list = isList(payload) ? payload : [];
   return list
     .map((raw) => readFields<PayConfig>(raw, { id: 'id', name: 'text', icon: 'text' }))
     .filter((config): config is PayConfig => config !== undefined);

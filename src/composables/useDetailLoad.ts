@@ -23,9 +23,9 @@ export interface DetailLoad<T> {
   record: Readonly<Ref<T | undefined>>;
   status: Readonly<Ref<DetailStatus>>;
   /** Asks for the record. Rejects when the call fails (the API client has shown it). */
-  load(): Promise<void>;
+  load: () => Promise<void>;
   /** There is nothing to ask for (the page was opened without the record's key). */
-  markMissing(): void;
+  markMissing: () => void;
 }
 
 export function useDetailLoad<T extends object>(fetch: () => Promise<T | undefined>): DetailLoad<T> {

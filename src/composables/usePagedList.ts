@@ -77,6 +77,7 @@ export function usePagedList<T, F extends object = Record<string, never>>(
     loading.value = true;
     failed.value = false;
     try {
+      // eslint-disable-next-line @typescript-eslint/consistent-type-assertions -- a list without `filters` has the default F, the empty record
       const filters = options.filters?.() ?? ({} as F);
       const payload = await options.fetch({ ...filters, page: page.value, page_size: options.page_size });
       if (mine !== generation) return;

@@ -14,9 +14,9 @@ export interface SectionLoad {
   /** before the first answer or failure, and while a load runs */
   pending: ComputedRef<boolean>;
   /** Runs the part's load. Rejects when it fails (the API client has shown why). */
-  load(): Promise<void>;
+  load: () => Promise<void>;
   /** The part was not asked for: a step before it in the screen's series failed. */
-  markFailed(): void;
+  markFailed: () => void;
 }
 
 export function useSectionLoad(fill: () => Promise<void>): SectionLoad {

@@ -34,9 +34,9 @@ export interface SmsCode {
   /** "发送验证码", or "{seconds}s" while counting down; the label is the control's state */
   label: Readonly<Ref<string>>;
   /** The tap on the control. */
-  send(): Promise<void>;
+  send: () => Promise<void>;
   /** Puts the label back to "发送验证码" (a running countdown rewrites it on its next tick). */
-  resetLabel(): void;
+  resetLabel: () => void;
 }
 
 export function useSmsCode(options: SmsCodeOptions): SmsCode {

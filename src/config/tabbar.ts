@@ -98,5 +98,5 @@ export const tabbarEntries: readonly TabbarEntry[] = [
 export const tabRoutes: readonly TabPath[] = tabPaths;
 
 export function isTabRoute(path: string): boolean {
-  return (tabRoutes as readonly string[]).includes(path);
+  return tabRoutes.some((route) => route === path);
 }

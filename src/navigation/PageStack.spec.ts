@@ -259,7 +259,7 @@ describe('the header back icon', () => {
 
 describe('a page whose code cannot be loaded', () => {
   const FAILING = '/pages/mine/feeback';
-  const loaded = vi.fn();
+  const loaded = vi.fn<() => void>();
   const page = defineComponent({
     setup() {
       onPageLoad(() => loaded());

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { logInfo } from '@/platform/log';
 import { push } from '@/platform/navigation';
@@ -10,7 +10,7 @@ vi.mock('@/platform/navigation', () => ({ push: vi.fn() }));
 vi.mock('@/platform/log', () => ({ logInfo: vi.fn(), logError: vi.fn() }));
 vi.mock('@/store/modal', () => ({ ModalService: { confirm: vi.fn() }, modalState: {} }));
 
-let windowOpen: ReturnType<typeof vi.spyOn>;
+let windowOpen: MockInstance<typeof window.open>;
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -22,13 +22,13 @@ export interface HistoryPort {
 
 export function browserHistory(win: Window = window): HistoryPort {
   return {
-    state: () => win.history.state as unknown,
+    state: (): unknown => win.history.state,
     hash: () => win.location.hash,
     push: (state, hash) => win.history.pushState(state, '', hash),
     replace: (state, hash) => win.history.replaceState(state, '', hash),
     go: (delta) => win.history.go(delta),
     listen(onPop) {
-      const handler = (event: PopStateEvent) => onPop(event.state as unknown, win.location.hash);
+      const handler = (event: PopStateEvent) => onPop(event.state, win.location.hash);
       win.addEventListener('popstate', handler);
       return () => win.removeEventListener('popstate', handler);
     },

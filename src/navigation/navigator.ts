@@ -171,7 +171,7 @@ export class Navigator {
   }
 
   private isOurs(state: unknown): state is HistoryState {
-    return typeof state === 'object' && state !== null && (state as Partial<HistoryState>).qk === this.runKey;
+    return typeof state === 'object' && state !== null && 'qk' in state && state.qk === this.runKey;
   }
 
   /** The top page has an overlay open: the history holds one entry above the page's for back. */

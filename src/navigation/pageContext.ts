@@ -82,6 +82,7 @@ export class PageContext {
   on(kind: 'load', fn: (query: Query) => void): () => void;
   on(kind: Exclude<PageHookKind, 'load'>, fn: () => void): () => void;
   on(kind: PageHookKind, fn: ((query: Query) => void) | (() => void)): () => void {
+    // the overloads above pair each kind with its hook's type, so the list holds fn's kind
     const list = this.hooks[kind] as Array<typeof fn>;
     list.push(fn);
     return () => {
@@ -173,7 +174,8 @@ export class PageContext {
   private run(kind: PageHookKind): void {
     for (const fn of [...this.hooks[kind]]) {
       try {
-        if (kind === 'load') (fn as (query: Query) => void)({ ...this.entry.query });
+        if (kind === 'load') fn({ ...this.entry.query });
+        // the hooks of every other kind take nothing (see `on`)
         else (fn as () => void)();
       } catch (err) {
         // One failing hook must not keep the page's other hooks or the navigator from running.

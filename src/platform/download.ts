@@ -76,7 +76,7 @@ export function createDownload(url: string, options: DownloadOptions = {}): Down
         return;
       }
       progress.totalSize = Number(response.headers.get('content-length')) || 0;
-      const chunks: Uint8Array[] = [];
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
       const reader = response.body?.getReader();
       if (reader) {
         for (;;) {
@@ -95,7 +95,7 @@ export function createDownload(url: string, options: DownloadOptions = {}): Down
       }
       if (progress.totalSize === 0) progress.totalSize = progress.downloadedSize;
       report(4);
-      const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? '' });
+      const blob = new Blob(chunks, { type: response.headers.get('content-type') ?? '' });
       complete({ status: 200, filePath: registerLocalFile(blob, fileNameOf(url), 'downloads') });
     } catch {
       complete({ status: 0 });

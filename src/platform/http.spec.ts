@@ -31,14 +31,14 @@ describe('httpRequest', () => {
   it('reports a time-out once the time is up, not before', async () => {
     vi.stubGlobal('fetch', hangingFetch());
     const call = httpRequest({ url: 'http://x.test/a', method: 'GET', timeout: 60000 });
-    const outcome = vi.fn();
+    const outcome = vi.fn<(value: unknown) => void>();
     call.then(outcome, outcome);
     await vi.advanceTimersByTimeAsync(59999);
     expect(outcome).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     const err = outcome.mock.calls[0]![0];
     expect(err).toBeInstanceOf(TransportError);
-    expect(err.reason).toBe('timeout');
+    expect(err).toHaveProperty('reason', 'timeout');
   });
 
   it('reports a network failure as such', async () => {

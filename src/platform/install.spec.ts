@@ -11,7 +11,7 @@ async function downloaded(text: string) {
   return {
     path: registerLocalFile(new Blob([data]), 'res.wgt', 'downloads'),
     size: data.byteLength,
-    sha256: await sha256Hex(data.buffer as ArrayBuffer),
+    sha256: await sha256Hex(data.buffer),
   };
 }
 

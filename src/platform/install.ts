@@ -53,7 +53,10 @@ export async function matchesCheck(data: ArrayBuffer, expected: PackageCheck | u
 function manifestVersion(data: ArrayBuffer): string | undefined {
   try {
     const manifest: unknown = JSON.parse(new TextDecoder().decode(data));
-    const version = (manifest as { version?: unknown } | null)?.version;
+    const version =
+      typeof manifest === 'object' && manifest !== null && 'version' in manifest
+        ? manifest.version
+        : undefined;
     return typeof version === 'string' && /^\d+\.\d+\.\d+$/.test(version) ? version : undefined;
   } catch {
     return undefined;

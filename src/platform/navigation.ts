@@ -6,7 +6,7 @@ import { ENTRY_PAGE } from '@/config/app';
 import { routes, type RouteAddress, type TabPath } from '@/config/routes';
 import { browserHistory, type HistoryPort } from '@/navigation/history';
 import { Navigator } from '@/navigation/navigator';
-import { PAGE_CONTEXT_KEY, type PageHookKind, type PageOverlay } from '@/navigation/pageContext';
+import { PAGE_CONTEXT_KEY, type PageContext, type PageOverlay } from '@/navigation/pageContext';
 import type { PageEntry, Query } from '@/navigation/types';
 import { logInfo } from './log';
 
@@ -82,31 +82,30 @@ export function isSystemTabBarHidden(): boolean {
   return active?.systemTabBarHidden.value ?? false;
 }
 
-function onPage(kind: PageHookKind, fn: ((query: Query) => void) | (() => void)): void {
+/** Adds a hook to the current page (`on` registers it there) and removes it with the component. */
+function onPage(on: (page: PageContext) => () => void): void {
   // Outside a page (a component mounted on its own) there is no page lifecycle to follow.
   const page = getCurrentInstance() ? inject(PAGE_CONTEXT_KEY, undefined) : undefined;
   if (!page) return;
-  const off =
-    kind === 'load' ? page.on('load', fn as (query: Query) => void) : page.on(kind, fn as () => void);
-  onUnmounted(off);
+  onUnmounted(on(page));
 }
 
 // Page lifecycle hooks, called from the setup of a page component or of a component inside it.
 export function onPageLoad(fn: (query: Query) => void): void {
-  onPage('load', fn);
+  onPage((page) => page.on('load', fn));
 }
 export function onPageShow(fn: () => void): void {
-  onPage('show', fn);
+  onPage((page) => page.on('show', fn));
 }
 export function onPageHide(fn: () => void): void {
-  onPage('hide', fn);
+  onPage((page) => page.on('hide', fn));
 }
 export function onPageUnload(fn: () => void): void {
-  onPage('unload', fn);
+  onPage((page) => page.on('unload', fn));
 }
 /** Pages whose route offers pull-down refresh; the handler ends it with stopPullDownRefresh. */
 export function onPullDownRefresh(fn: () => void): void {
-  onPage('pullDownRefresh', fn);
+  onPage((page) => page.on('pullDownRefresh', fn));
 }
 /**
  * The element the current page scrolls in, read when needed (null outside a page or before the
@@ -118,7 +117,7 @@ export function usePageScrollArea(): () => Element | null {
 }
 /** The page's own scroll came near its end. */
 export function onPageReachBottom(fn: () => void): void {
-  onPage('reachBottom', fn);
+  onPage((page) => page.on('reachBottom', fn));
 }
 
 /**

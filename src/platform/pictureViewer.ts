@@ -32,7 +32,11 @@ export function startIndexOf(options: PreviewImageOptions): number {
 
 /** What the viewer's function hands back (typed `any` by the library): the open viewer. */
 interface OpenViewer {
-  close?: () => void;
+  close: () => void;
+}
+
+function isOpenViewer(value: unknown): value is OpenViewer {
+  return typeof value === 'object' && value !== null && 'close' in value && typeof value.close === 'function';
 }
 
 export async function previewImage(options: PreviewImageOptions): Promise<void> {
@@ -40,7 +44,7 @@ export async function previewImage(options: PreviewImageOptions): Promise<void> 
   const show = await loadViewer();
   let closed = false;
   let release: () => void = () => undefined;
-  const viewer: OpenViewer | undefined = show({
+  const shown: unknown = show({
     images: options.urls,
     startPosition: startIndexOf(options),
     closeOnClickImage: true,
@@ -53,6 +57,7 @@ export async function previewImage(options: PreviewImageOptions): Promise<void> 
     },
   });
   if (closed) return;
-  const close = () => viewer?.close?.();
+  const viewer = isOpenViewer(shown) ? shown : undefined;
+  const close = () => viewer?.close();
   release = openOverTopPage({ close, leave: close });
 }

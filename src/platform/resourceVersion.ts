@@ -14,8 +14,10 @@ interface InstalledResource {
 
 /** The installed resource version over this build, when one was installed. */
 export function installedResourceVersion(): string | undefined {
-  const kept = getStorage(RESOURCE_VERSION_KEY) as Partial<InstalledResource> | undefined;
-  return kept?.base === VERSION_NAME && typeof kept.version === 'string' ? kept.version : undefined;
+  const kept = getStorage(RESOURCE_VERSION_KEY);
+  if (typeof kept !== 'object' || kept === null || !('base' in kept) || !('version' in kept))
+    return undefined;
+  return kept.base === VERSION_NAME && typeof kept.version === 'string' ? kept.version : undefined;
 }
 
 /** Notes a resource version as installed over this build. */

@@ -98,5 +98,5 @@ function instance(): Purifier {
 /** Safe markup for display; "" for anything that is not text. */
 export function sanitizeRichText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
-  return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
+  return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false });
 }

@@ -25,7 +25,7 @@ describe('web stand-ins', () => {
     const callback = vi.fn();
     stpAlipayModule[operation]('order', callback);
     await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
-    expect(callback.mock.calls[0]![0].resultStatus).not.toBe('9000');
+    expect(callback.mock.calls[0]![0]).not.toHaveProperty('resultStatus', '9000');
   });
 
   it('the install permission is granted, but app packages are not installed and payments fail', async () => {

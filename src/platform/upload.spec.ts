@@ -102,7 +102,7 @@ describe('platform upload', () => {
     xhr.emit('load');
     expect(fail).toHaveBeenCalledTimes(1);
     expect(fail.mock.calls[0]![0]).toBeInstanceOf(TransportError);
-    expect(fail.mock.calls[0]![0].reason).toBe(reason);
+    expect(fail.mock.calls[0]![0]).toHaveProperty('reason', reason);
     expect(success).not.toHaveBeenCalled();
   });
 

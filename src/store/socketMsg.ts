@@ -38,13 +38,13 @@ function withParsedSeq(message: SocketMessage): SocketMsgRecord {
   const seq: unknown = message.seq;
   if (seq === undefined || seq === null || seq === '' || message.cmd === 'blind_queue') return { ...message };
   if (typeof seq !== 'string') throw new TypeError('message seq is not JSON text');
-  return { ...message, seq: JSON.parse(seq) as unknown };
+  const parsed: unknown = JSON.parse(seq);
+  return { ...message, seq: parsed };
 }
 
 export const useSocketMsgStore = defineStore('socketMsg', {
-  state: () => ({
-    socketMsg: {} as SocketMsgRecord,
-  }),
+  // before the first message: a record with no field set
+  state: (): { socketMsg: SocketMsgRecord } => ({ socketMsg: {} }),
   actions: {
     /** Throws when `seq` is not JSON text; the message is then not stored. */
     setSocketMsg(message: SocketMessage): void {

@@ -56,7 +56,7 @@ export class Decimal {
   }
 
   cmp(other: DecimalInput): -1 | 0 | 1 {
-    return this.value.cmp(new Decimal(other).value) as -1 | 0 | 1;
+    return this.value.cmp(new Decimal(other).value);
   }
 
   eq(other: DecimalInput): boolean {

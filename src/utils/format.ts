@@ -46,6 +46,7 @@ export function formatDate(
 export function compactParams<T extends Record<string, unknown>>(record: T): Partial<T> {
   const result: Partial<T> = {};
   for (const [key, value] of Object.entries(record)) {
+    // a member of T's own, with its value
     if (value === 0 || Boolean(value)) (result as Record<string, unknown>)[key] = value;
   }
   return result;

@@ -29,7 +29,7 @@ export interface SourceRecord {
 
 /** Pushes the order detail page of the record's source; an unknown source does nothing. */
 export function openOrderSource(record: SourceRecord | null | undefined): void {
-  const q = (value: unknown) => encodeURIComponent(String(value ?? ''));
+  const q = (value: string | number | undefined) => encodeURIComponent(String(value ?? ''));
   switch (record?.source) {
     case 'blind_order':
       push(`/pages/mine/blind-order-detail?id=${q(record.source_item_id)}`);

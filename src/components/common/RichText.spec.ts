@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from '@/components/common/RichText.vue';
 
@@ -7,7 +7,7 @@ vi.mock('@/platform/richText', () => ({
   sanitizeRichText: (html: unknown) => (typeof html === 'string' ? html : ''),
 }));
 
-let windowOpen: ReturnType<typeof vi.spyOn>;
+let windowOpen: MockInstance<typeof window.open>;
 beforeEach(() => {
   windowOpen = vi.spyOn(window, 'open').mockReturnValue(null);
 });

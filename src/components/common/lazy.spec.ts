@@ -381,7 +381,7 @@ describe('lazy image drawing', () => {
 });
 
 describe('lazy image box', () => {
-  it.each([
+  it.each<{ name: string; attrs: Record<string, string> }>([
     { name: 'alone', attrs: {} },
     {
       name: 'with a class and an attribute from its host',

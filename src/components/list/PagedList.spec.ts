@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, provide, ref, type VNode } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { usePagedList } from '@/composables/usePagedList';
 import { PAGE_CONTEXT_KEY, PageContext } from '@/navigation/pageContext';
-import { scrollToOffset, watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { scrollToOffset, watchVisibility } from '@/platform/viewport';
 import PagedList from '@/components/list/PagedList.vue';
 
 vi.mock('@/platform/viewport', () => ({
@@ -13,7 +13,7 @@ vi.mock('@/platform/viewport', () => ({
 
 /** Brings the end of the list into view, as the visible-area watcher reports it. */
 function reachEnd(): void {
-  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1] as (r: VisibilityReport) => void;
+  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1];
   report({ intersecting: true, first: false });
 }
 

@@ -7,18 +7,20 @@ export default defineComponent({
   name: 'PagedListItem',
   inheritAttrs: false,
   props: {
+    // any value: Vue types a prop of any type `any` unless its PropType says otherwise
     item: { type: null as unknown as PropType<unknown>, required: true },
     index: { type: Number, required: true },
     /** the page's `item` slot */
     render: {
-      type: Function as PropType<(scope: { item: never; index: number }) => unknown>,
+      type: Function as PropType<(scope: { item: never; index: number }) => unknown>, // a typed prop, as Vue writes it
       default: undefined,
     },
   },
   setup(props) {
     return () =>
       props.render
-        ? renderSlot({ item: props.render as Slot }, 'item', { item: props.item, index: props.index })
+        ? // the function is the page's slot itself, handed down
+          renderSlot({ item: props.render as Slot }, 'item', { item: props.item, index: props.index })
         : null;
   },
 });

@@ -16,26 +16,27 @@ export default defineComponent({
   name: 'PagedListPage',
   inheritAttrs: false,
   props: {
-    items: { type: Array as PropType<readonly unknown[]>, required: true },
+    items: { type: Array as PropType<readonly unknown[]>, required: true }, // a typed prop, as Vue writes it
     /** the list index of the page's first item */
     start: { type: Number, required: true },
     /** the key of an item (its list index when left out) */
-    itemKey: { type: Function as PropType<ItemKey>, default: undefined },
+    itemKey: { type: Function as PropType<ItemKey>, default: undefined }, // (as above)
     /** the list's `item` slot */
-    render: { type: Function as PropType<ItemRender>, default: undefined },
+    render: { type: Function as PropType<ItemRender>, default: undefined }, // (as above)
     /** the list's `page` slot: the whole page drawn in one piece (a grid of its own) */
-    renderPage: { type: Function as PropType<PageRender>, default: undefined },
+    renderPage: { type: Function as PropType<PageRender>, default: undefined }, // (as above)
     /** the block drops its items while it is far from the screen */
     windowed: { type: Boolean, default: false },
   },
   setup(props) {
-    // the `page` slot arrives as the list's slot function, which renderSlot takes as it is
     const items = () =>
       props.renderPage
-        ? [renderSlot({ page: props.renderPage as Slot }, 'page', { items: props.items, start: props.start })]
+        ? // the `page` slot arrives as the list's slot function, which renderSlot takes as it is
+          [renderSlot({ page: props.renderPage as Slot }, 'page', { items: props.items, start: props.start })]
         : props.items.map((item, i) => {
             const index = props.start + i;
             return h(PagedListItem, {
+              // the key function is the list's own, written for the items it was given
               key: props.itemKey ? props.itemKey(item as never, index) : index,
               item,
               index,

@@ -74,7 +74,7 @@ export default defineComponent({
       cancelDrop?.();
     });
     watch(
-      () => props.content,
+      (): unknown => props.content,
       () => {
         keepContents();
         watchBlock();

@@ -15,6 +15,8 @@ const confirms = () => (wrapper.emitted('confirm') ?? []).map((args) => args[0])
 
 describe('dateRangeComp', () => {
   it('offers 2020 to the current year and stands at the current year without dates', () => {
+    // lint types .vue modules by their default export alone; vue-tsc checks this call
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-call
     expect(yearOptions(new Date(2027, 3, 1))).toEqual([
       '2020',
       '2021',

@@ -60,14 +60,14 @@ describe('search', () => {
 
 describe('time', () => {
   it('writes the turned wheel into the field being edited and confirms both', async () => {
-    await import('@/components/pickers/WheelPicker.vue');
+    const { default: WheelPicker } = await import('@/components/pickers/WheelPicker.vue');
     const wrapper = mount(TimePicker, { props: { startTime: '2026-01-01', endTime: '2026-12-31' } });
     // the wheel arrives on its own
     await vi.waitFor(() => expect(wrapper.findComponent({ name: 'WheelPicker' }).exists()).toBe(true), {
       timeout: 10_000,
     });
     await wrapper.find('[data-test="time-endTime"]').trigger('click');
-    wrapper.findComponent({ name: 'WheelPicker' }).vm.$emit('change', ['2024', '02', '30'], 2);
+    wrapper.findComponent(WheelPicker).vm.$emit('change', ['2024', '02', '30'], 2);
     await flushPromises();
     expect((wrapper.find('[data-test="time-endTime"]').element as HTMLInputElement).value).toBe('2024-02-30');
     await wrapper.find('[data-test="time-ok"]').trigger('click');

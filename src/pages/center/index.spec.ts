@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchBoxList, fetchBoxTypes, type BoxSummary } from '@/api/blind';
 import { ApiError } from '@/api/client';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { watchVisibility } from '@/platform/viewport';
 import { useSwitchTabStore } from '@/store/switchTab';
 
 vi.mock('@/api/blind', async (importOriginal) => ({
@@ -40,8 +40,8 @@ function catalogue(total: number): void {
 async function reachEnd(): Promise<void> {
   const ends = vi
     .mocked(watchVisibility)
-    .mock.calls.filter(([el]) => (el as Element).classList.contains('paged-list-end'));
-  const report = ends.at(-1)![1] as (r: VisibilityReport) => void;
+    .mock.calls.filter(([el]) => el.classList.contains('paged-list-end'));
+  const report = ends.at(-1)![1];
   report({ intersecting: true, first: false });
   await page.settle();
 }

@@ -85,7 +85,9 @@ describe('home page', () => {
       home()
         .findAll('[data-test="banner"] img')
         .map((img) => img.attributes('src')),
-    ).toEqual(['b1', 'b2', 'b3'].map((name) => expect.stringMatching(new RegExp(`content/${name}\\.svg$`))));
+    ).toEqual(
+      ['b1', 'b2', 'b3'].map((name): unknown => expect.stringMatching(new RegExp(`content/${name}\\.svg$`))),
+    );
     expect(overlays()).toHaveLength(2);
     expect(overlays()[0]!.querySelector('img')!.getAttribute('src')).toMatch(/content\/splash\.svg$/);
     expect(overlays()[1]!.textContent).toBe('跳过 5');

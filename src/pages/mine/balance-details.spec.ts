@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fetchAmountRecords, type AmountRecord } from '@/api/wallet';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { watchVisibility } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
 import { ledgerSign } from './balance-details/ledgerSign';
 
@@ -42,7 +42,7 @@ const tab = (label: string) =>
     .find((t) => t.text() === label)!;
 
 async function reachEnd(): Promise<void> {
-  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1] as (r: VisibilityReport) => void;
+  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1];
   report({ intersecting: true, first: false });
   await page.settle();
 }

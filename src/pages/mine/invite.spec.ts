@@ -4,7 +4,7 @@ import { fetchContent } from '@/api/content';
 import { bindInviter, fetchInviteRewards, fetchInviteSummary, type InviteReward } from '@/api/invite';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { showToast } from '@/platform/toast';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { watchVisibility } from '@/platform/viewport';
 import { copyText } from '@/utils/copy';
 import { rewardKindLabel, rewardStatusColour } from './invite-record/rewardLabels';
 
@@ -164,7 +164,7 @@ describe('invite records', () => {
   });
 
   async function reachEnd(): Promise<void> {
-    const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1] as (r: VisibilityReport) => void;
+    const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1];
     report({ intersecting: true, first: false });
     await page.settle();
   }

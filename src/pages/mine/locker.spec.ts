@@ -12,7 +12,7 @@ import {
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { openOrderSource } from '@/utils/links';
 import { showToast } from '@/platform/toast';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { watchVisibility } from '@/platform/viewport';
 import { useUserStore } from '@/store/user';
 import { checkCaptcha, fetchCaptchaPuzzle, sendSms } from '@/api/user';
 
@@ -79,7 +79,7 @@ const bar = () => page.top().find('[data-test="selection-bar"]');
 const selectAllText = () => bar().find('[data-test="select-all"]').text();
 
 async function reachEnd(): Promise<void> {
-  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1] as (r: VisibilityReport) => void;
+  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1];
   report({ intersecting: true, first: false });
   await page.settle();
 }

@@ -3,7 +3,7 @@ import { ApiError } from '@/api/client';
 import { fetchMessageList, markAllMessagesRead, markMessageRead, type Message } from '@/api/message';
 import { fetchMessageCounters, type MessageCounters } from '@/api/user';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { watchVisibility } from '@/platform/viewport';
 import { modalState } from '@/store/modal';
 
 vi.mock('@/api/message', async (importOriginal) => ({
@@ -57,7 +57,7 @@ const dots = () =>
 
 /** The end of the list comes into view. */
 async function reachEnd(): Promise<void> {
-  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1] as (r: VisibilityReport) => void;
+  const report = vi.mocked(watchVisibility).mock.calls.at(-1)![1];
   report({ intersecting: true, first: false });
   await page.settle();
 }

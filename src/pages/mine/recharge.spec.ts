@@ -7,7 +7,6 @@ import {
   fetchPayConfigs,
   fetchRechargeItems,
   fetchRechargeState,
-  type RechargeOrder,
 } from '@/api/wallet';
 import { ApiError } from '@/api/client';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
@@ -341,7 +340,7 @@ describe('recharge page', () => {
   });
 
   it('an order answer without url says "无支付方式" and pays nothing', async () => {
-    vi.mocked(createRecharge).mockResolvedValue({} as RechargeOrder);
+    vi.mocked(createRecharge).mockResolvedValue({});
     await open();
     await findAll('recharge-item')[0]!.trigger('click');
     await confirm();

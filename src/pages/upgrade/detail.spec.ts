@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import SliderBar from '@/components/pickers/SliderBar.vue';
 import { ApiError } from '@/api/client';
 import {
   drawUpgrade,
@@ -115,7 +116,7 @@ describe('upgrade detail: odds and cost', () => {
 
   it('vibrates at every slider value', async () => {
     await open();
-    page.top().findComponent({ name: 'SliderBar' }).vm.$emit('changing', 33);
+    page.top().findComponent(SliderBar).vm.$emit('changing', 33);
     await page.settle();
     expect(vibrateShort).toHaveBeenCalledTimes(1);
     expect(find('odds').text()).toBe('33%');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchSeedInfo, fetchSeedRecords, resetSeeds, setUserSeed, type SeedRecord } from '@/api/seed';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setClipboardData } from '@/platform/clipboard';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { watchVisibility } from '@/platform/viewport';
 import { defaultModalState, modalState } from '@/store/modal';
 
 vi.mock('@/api/seed', async (importOriginal) => ({
@@ -40,8 +40,8 @@ const pages = () => vi.mocked(fetchSeedRecords).mock.calls.map((c) => c[0].page)
 async function reachEnd(): Promise<void> {
   const calls = vi
     .mocked(watchVisibility)
-    .mock.calls.filter((c) => (c[0] as Element).classList.contains('paged-list-end'));
-  (calls.at(-1)![1] as (r: VisibilityReport) => void)({ intersecting: true, first: false });
+    .mock.calls.filter((c) => c[0].classList.contains('paged-list-end'));
+  calls.at(-1)![1]({ intersecting: true, first: false });
   await page.settle();
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import sideSearchComp from '@/components/search/sideSearchComp.vue';
 import { fetchUpgradeSkinList, type UpgradeSkin } from '@/api/upgrade';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
-import { watchVisibility, type VisibilityReport } from '@/platform/viewport';
+import { watchVisibility } from '@/platform/viewport';
 
 vi.mock('@/api/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/upgrade')>()),
@@ -41,8 +42,8 @@ const queries = () => vi.mocked(fetchUpgradeSkinList).mock.calls.map((c) => c[0]
 async function reachEnd(): Promise<void> {
   const calls = vi
     .mocked(watchVisibility)
-    .mock.calls.filter((c) => (c[0] as Element).classList.contains('paged-list-end'));
-  const report = calls.at(-1)![1] as (r: VisibilityReport) => void;
+    .mock.calls.filter((c) => c[0].classList.contains('paged-list-end'));
+  const report = calls.at(-1)![1];
   report({ intersecting: true, first: false });
   await page.settle();
 }
@@ -93,7 +94,7 @@ describe('upgrade tab', () => {
     expect(second?.find('[data-test="exterior"]').exists()).toBe(false);
     expect(first?.text()).toContain('5 %～80%');
     expect(first?.text()).toContain('消耗金币');
-    const bar = page.top().findComponent({ name: 'sideSearchComp' });
+    const bar = page.top().findComponent(sideSearchComp);
     bar.vm.$emit('toSearch', { keyword: 'AK', sort_field: 'price', sort_order: 'desc', status: '' });
     await page.settle();
     bar.vm.$emit('toSearch', { keyword: '', skin_type: 'type_hands' });

@@ -21,21 +21,21 @@ const UNAVAILABLE: AlipayResult = {
 export const CASHIER_CLOSED_POLL_MS = 500;
 
 function readResult(value: unknown): AlipayResult | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { resultStatus, memo, result } = value as Record<string, unknown>;
+  if (typeof value !== 'object' || value === null || !('resultStatus' in value)) return undefined;
+  const { resultStatus } = value;
   if (typeof resultStatus !== 'string') return undefined;
   return {
     resultStatus,
-    memo: typeof memo === 'string' ? memo : '',
-    result: typeof result === 'string' ? result : '',
+    memo: 'memo' in value && typeof value.memo === 'string' ? value.memo : '',
+    result: 'result' in value && typeof value.result === 'string' ? value.result : '',
   };
 }
 
 async function cashierReady(base: string): Promise<boolean> {
   try {
     const res = await fetch(`${base}/dev/cashier/ready`);
-    const body = (await res.json()) as { code?: unknown };
-    return body.code === 0;
+    const body: unknown = await res.json();
+    return typeof body === 'object' && body !== null && 'code' in body && body.code === 0;
   } catch {
     return false;
   }
@@ -65,9 +65,10 @@ export async function payAtCashier(orderString: string, base = apiBaseUrl): Prom
     };
     const onMessage = (event: MessageEvent) => {
       if (event.origin !== cashierOrigin || event.source !== popup) return;
-      const data = event.data as { source?: unknown; nonce?: unknown; result?: unknown } | null;
-      if (data?.source !== 'quorlin-cashier' || data.nonce !== nonce) return;
-      finish(readResult(data.result) ?? UNAVAILABLE);
+      const data: unknown = event.data;
+      if (typeof data !== 'object' || data === null || !('source' in data) || !('nonce' in data)) return;
+      if (data.source !== 'quorlin-cashier' || data.nonce !== nonce) return;
+      finish(readResult('result' in data ? data.result : undefined) ?? UNAVAILABLE);
     };
     window.addEventListener('message', onMessage);
     // closed without an answer: the user left the cashier

@@ -47,13 +47,16 @@ function devIdentityCheck(page: string, callback: (result: AlipayResult) => void
     'position:fixed;inset:0;width:100%;height:100%;border:0;z-index:4000;background:var(--white)';
   const onMessage = (event: MessageEvent<unknown>) => {
     if (event.origin !== location.origin || event.source !== frame.contentWindow) return;
-    const data = event.data as Partial<AlipayResult & { type: string }> | null;
-    if (data?.type !== DEV_IDENTITY_MESSAGE) return;
+    const data = event.data;
+    if (typeof data !== 'object' || data === null || !('type' in data) || data.type !== DEV_IDENTITY_MESSAGE)
+      return;
     window.removeEventListener('message', onMessage);
     frame.remove();
+    const status = 'resultStatus' in data ? data.resultStatus : undefined;
+    const result = 'result' in data ? data.result : undefined;
     callback({
-      resultStatus: String(data.resultStatus ?? ALIPAY_FAILED_STATUS),
-      result: String(data.result ?? ''),
+      resultStatus: typeof status === 'string' ? status : ALIPAY_FAILED_STATUS,
+      result: typeof result === 'string' ? result : '',
     });
   };
   window.addEventListener('message', onMessage);

@@ -11,8 +11,9 @@ export function compareVersions(installed: string, latest: string): UpdateKind {
   const current = installed.split('.');
   const service = latest.split('.');
   if (current.length < 3 || service.length < 3) return 'none';
-  const [c0, c1, c2] = current.slice(0, 3).map(Number) as [number, number, number];
-  const [s0, s1, s2] = service.slice(0, 3).map(Number) as [number, number, number];
+  // both have three parts: the defaults are never taken
+  const [c0 = 0, c1 = 0, c2 = 0] = current.map(Number);
+  const [s0 = 0, s1 = 0, s2 = 0] = service.map(Number);
   if (c0 < s0 || (c0 === s0 && c1 < s1)) return 'full';
   if (c0 === s0 && c1 === s1 && c2 < s2) return 'resource';
   return 'none';

@@ -57,6 +57,7 @@ export function chooseOption(filter: SortFilter, group: FilterGroup, option: Fil
 export function withoutEmpty<T extends Record<string, unknown>>(query: T): Partial<T> {
   const out: Partial<T> = {};
   for (const [key, value] of Object.entries(query)) {
+    // a member of T's own, with its value
     if (value !== null && value !== undefined && value !== '') (out as Record<string, unknown>)[key] = value;
   }
   return out;

@@ -9,6 +9,7 @@ import {
   priceFigures,
   priceLine,
   randomPick,
+  sameId,
   sortPrizes,
   togglePlace,
   turnOpen,
@@ -92,6 +93,21 @@ describe('price figures', () => {
     ],
     ['no early-bird price', { price: '10', pre_price: '0.00', pre_count: 0, sold_count: 0 }, { main: '10' }],
   ])('the price line with %s', (_, box, line) => expect(priceLine(box)).toEqual(line));
+});
+
+describe('ids', () => {
+  it.each([
+    [5, '5', true],
+    [' 7 ', 7, true],
+    ['7', '8', false],
+    ['', '', false],
+    [' ', ' ', false],
+    [undefined, undefined, false],
+    [null, 0, false],
+    [{}, {}, false],
+  ])('%o and %o are the same id: %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+  });
 });
 
 describe('period rows', () => {

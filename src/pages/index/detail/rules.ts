@@ -125,10 +125,17 @@ export function boxTags(box: BlindBox, hasEndGift: boolean): string[] {
   return tags;
 }
 
+/** An id as compared: a number or a text by its trimmed digits; anything else is no id. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return undefined;
+}
+
 /** Ids compare by value, whether they came as numbers or as text. */
 export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false;
-  return String(a).trim() === String(b).trim();
+  const text = idText(a);
+  return text !== undefined && text === idText(b);
 }
 
 export function isCurrentBuyer(queue: QueueInfo, userId: unknown): boolean {

@@ -80,7 +80,7 @@ export interface PickupTab {
   status?: number[];
 }
 
-export const PICKUP_TABS: readonly PickupTab[] = [
+export const PICKUP_TABS: readonly [PickupTab, ...PickupTab[]] = [
   { label: '全部' },
   { label: '提货中', status: [0, 1] },
   { label: '已提货', status: [2] },
