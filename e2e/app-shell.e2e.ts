@@ -12,7 +12,7 @@ import { parseManifest } from 'lighthouse/core/lib/manifest-parser.js';
 import { containsMaskableIcon, pngSizedAtLeast } from 'lighthouse/core/lib/icons.js';
 import { buildApp } from '../server/app.ts';
 import { CONTRACT_HEADER } from '../server/http/contract.ts';
-import { parseAppPackageSettings } from '../server/domain/appPackage.ts';
+import { parseAppPackageSettings } from '../server/domain/content/appPackage.ts';
 import { HOST } from '../server/settings.ts';
 import {
   browserSuite,
