@@ -8,14 +8,6 @@ import { castReason } from './scripts/castReasonRule.js';
 /** What the type-aware block covers. */
 const TYPED_FILES = ['{src,e2e,bench,scripts}/**/*.{ts,vue}'];
 
-/** Modules being split into smaller ones right now: they join the type-aware block once split. */
-const SPLIT_IN_PROGRESS = [
-  'src/pages/index/detail/useBlindDetail.ts',
-  'src/components/search/sideSearchComp.vue',
-  'src/pages/upgrade/detail.vue',
-  'src/pages/mine/recharge.vue',
-];
-
 const COLOUR_MESSAGE = 'Take the colour from the tokens: tokenColor() of src/styles/colors.ts, or var(--...).';
 /** A hex colour or an rgb()/rgba() one within a text. */
 const COLOUR_IN_TEXT = '/(^|[^&\\w/])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![\\w-])|\\brgba?\\(/';
@@ -42,7 +34,6 @@ export default tseslint.config(
     // type-aware rules for the client, its browser tests, the bench and the build scripts;
     // server/ has a block of its own. Before the Vue set, so that .vue files keep its parser
     files: TYPED_FILES,
-    ignores: SPLIT_IN_PROGRESS,
     extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: {
       parserOptions: {
@@ -66,7 +57,7 @@ export default tseslint.config(
     // checks one) and each cast says why it holds. Tests are left out: their casts shape
     // partial fixtures and read drawn elements, and their own assertions check what they claim
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['**/*.spec.ts', ...SPLIT_IN_PROGRESS],
+    ignores: ['**/*.spec.ts'],
     plugins: { quorlin: { rules: { 'cast-reason': castReason } } },
     rules: {
       '@typescript-eslint/consistent-type-assertions': [

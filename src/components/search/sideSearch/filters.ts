@@ -153,7 +153,13 @@ export function cancelFilter(filter: SideSearchFilter): CancelledFilter {
 }
 
 /** The remembered range of the time tab at first: this year's first and last day. */
-export function yearRange(now: Date = new Date()): { startTime: string; endTime: string } {
+/** The dates of the drawer's time tab, as "YYYY-MM-DD" texts ("" for none). */
+export interface DateRange {
+  startTime: string;
+  endTime: string;
+}
+
+export function yearRange(now: Date = new Date()): DateRange {
   const year = now.getFullYear();
   return { startTime: `${year}-01-01`, endTime: `${year}-12-31` };
 }

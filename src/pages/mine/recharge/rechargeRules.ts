@@ -16,7 +16,7 @@ export function isQuoteEmpty(quote: Quote): boolean {
 }
 
 /** A coin value is there unless it is missing, empty text or the number 0. */
-export function quoteHasCoin(quote: Quote): boolean {
+export function quoteHasCoin(quote: Quote): quote is Quote & { coin: number | string } {
   const { coin } = quote;
   return coin !== undefined && coin !== '' && coin !== 0;
 }
@@ -32,7 +32,10 @@ export type PayOutcome =
 const same = (value: unknown, wanted: number) =>
   (typeof value === 'number' || typeof value === 'string') && String(value) === String(wanted);
 
-/** Reads Alipay's result object; a `result` that is not JSON after 9000 counts as nothing. */
+/**
+ * Reads Alipay's result object (`resultStatus`, `memo`, `result`); a `result` that is not JSON after
+ * 9000 counts as nothing.
+ */
 export function readPayResult(result: unknown): PayOutcome {
   if (!isRecord(result)) return { kind: 'none' };
   const status = result.resultStatus;
