@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { bearerHeader } from '@/api/client';
 import { fetchContentList } from '@/api/content';
 import { ENTRY_PAGE, REQUEST_TIMEOUT_MS } from '@/config/app';
@@ -19,12 +19,13 @@ const ANSWER = JSON.stringify({ code: 0, data: { list: [{ id: 7, type: 1, img: '
 /** Runs the script as the document holds it: its source text, with nothing of this module. */
 function runDocumentScript(plan = PLAN): void {
   // the script is the text the build writes into the document; running that text is the point
-  new Function(earlyCallScript(plan))();
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- see above: the text is the script under test
+  (new Function(earlyCallScript(plan)) as () => void)();
 }
 
 const slot = () => (window as unknown as Record<string, unknown>)[EARLY_CALL_SLOT];
 
-let fetchMock: ReturnType<typeof vi.fn>;
+let fetchMock: Mock<(url: string, init?: RequestInit) => Promise<Response>>;
 
 beforeEach(() => {
   fetchMock = vi.fn(async () => new Response(ANSWER, { status: 200 }));
@@ -49,7 +50,7 @@ describe("the document's first call", () => {
     runDocumentScript();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(fetchMock.mock.calls[0]![0]).toBe(CONTENT_URL);
-    expect(fetchMock.mock.calls[0]![1].headers).toEqual(bearerHeader());
+    expect(fetchMock.mock.calls[0]![1]?.headers).toEqual(bearerHeader());
     await expect(fetchContentList()).resolves.toMatchObject({ list: [{ id: 7 }], total: 1 });
     // one call: the client's own request was the document's
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -72,7 +73,7 @@ describe("the document's first call", () => {
     expect(fetchMock).not.toHaveBeenCalled();
     await fetchContentList();
     expect(fetchMock).toHaveBeenCalledTimes(1);
-    expect(fetchMock.mock.calls[0]![1].headers).toEqual({ Authorization: 'Bearer ' });
+    expect(fetchMock.mock.calls[0]![1]?.headers).toEqual({ Authorization: 'Bearer ' });
     expect(localStorage.getItem(SESSION_TOKEN_KEY)).toBeNull();
   });
 
@@ -100,9 +101,9 @@ describe("the document's first call", () => {
   it('times out after the request time-out counted from its start, not from when it is taken', async () => {
     vi.useFakeTimers();
     fetchMock.mockImplementationOnce(
-      (_url: string, init: RequestInit) =>
+      (_url: string, init?: RequestInit) =>
         new Promise<Response>((_resolve, reject) =>
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
         ),
     );
     runDocumentScript();
@@ -118,7 +119,7 @@ describe("the document's first call", () => {
     expect(outcome).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome.mock.calls[0]![0]).toBeInstanceOf(TransportError);
-    expect(outcome.mock.calls[0]![0].reason).toBe('timeout');
+    expect(outcome.mock.calls[0]![0]).toMatchObject({ reason: 'timeout' });
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 

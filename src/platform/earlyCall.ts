@@ -26,9 +26,9 @@ export interface EarlyCall {
   /** the answer with its body read as it came, so that the client finds it all there */
   answer: Promise<{ status: number; text: string; headers: Headers }>;
   /** whether the call was ended by its time-out */
-  timedOut(): boolean;
+  timedOut: () => boolean;
   /** ends the time-out once the answer has been read */
-  done(): void;
+  done: () => void;
 }
 
 /** The window property where the document's script leaves its call. */
@@ -51,7 +51,7 @@ export function startEarlyCall(plan: EarlyCallPlan, slot: string): void {
     const raw = localStorage.getItem(plan.tokenKey);
     const entry: unknown = raw === null ? null : JSON.parse(raw);
     if (typeof entry === 'object' && entry !== null && !Array.isArray(entry) && 'v' in entry) {
-      const value = (entry as { v: unknown }).v;
+      const value = entry.v;
       if (typeof value === 'string') token = value;
     }
   } catch {
@@ -78,6 +78,7 @@ export function startEarlyCall(plan: EarlyCallPlan, slot: string): void {
     timedOut: () => timedOut,
     done: () => clearTimeout(timer),
   };
+  // the slot is a global of the document's own script, which Window's type does not name
   (window as unknown as Record<string, unknown>)[slot] = call;
 }
 
