@@ -38,6 +38,7 @@ export function compareFigures(a: Figure, b: Figure): -1 | 0 | 1 {
   const length = Math.max(a.digits.length, b.digits.length);
   const [x, y] = [a.digits.padEnd(length, '0'), b.digits.padEnd(length, '0')];
   const size = a.point !== b.point ? (a.point < b.point ? -1 : 1) : x === y ? 0 : x < y ? -1 : 1;
-  // both factors are -1, 0 or 1, and so is their product
-  return (sign * size) as -1 | 0 | 1;
+  // equal magnitudes are equal figures (never -0); else the sign turns the magnitudes' order
+  if (size === 0) return 0;
+  return sign === size ? 1 : -1;
 }
