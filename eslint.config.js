@@ -188,15 +188,31 @@ export default tseslint.config(
   {
     // every database call of the service is asynchronous: none may be left unawaited. A Fastify
     // reply is thenable but its header and send calls need no await.
-    files: ['server/**/*.ts'],
+    files: ['server/**/*.ts', 'system/**/*.ts'],
+    extends: [tseslint.configs.recommendedTypeChecked],
     languageOptions: { parserOptions: { project: './tsconfig.node.json' } },
     rules: {
+      // as in the client: an async function without await meets a promise-returning contract
+      // (Fastify's plugins and hooks); the rules that catch real promise faults stay on
+      '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-floating-promises': [
         'error',
         { allowForKnownSafePromises: [{ from: 'package', name: 'FastifyReply', package: 'fastify' }] },
       ],
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
+    // the service's tests read its answers as the JSON that inject() hands back, untyped on
+    // purpose: the assertions check the contract's shape rather than trust a type for it
+    files: ['server/**/*.spec.ts', 'system/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
     },
   },
   prettier,

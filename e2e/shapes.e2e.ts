@@ -47,7 +47,8 @@ describe('the app served by the local service', () => {
         return [name, values.join(' ')];
       }),
     );
-    expect(directives['script-src']).toBe("'self'");
+    // the app's own scripts, and the document's inline first call by its hash alone
+    expect(directives['script-src']).toMatch(/^'self'( 'sha256-[A-Za-z0-9+/]+={0,2}')*$/);
     expect(directives['object-src']).toBe("'none'");
     expect(directives['base-uri']).toBe("'none'");
     expect(directives['frame-ancestors']).toBe("'none'");

@@ -50,7 +50,7 @@ export function collectedLog(level = 'info'): {
 } {
   const lines: Record<string, unknown>[] = [];
   return {
-    options: { logger: level, logStream: { write: (line) => lines.push(JSON.parse(line)) } },
+    options: { logger: level, logStream: { write: (line) => lines.push(JSON.parse(line) as Record<string, unknown>) } },
     lines,
   };
 }

@@ -79,11 +79,11 @@ export class WatchingSocket {
     const ws = new WebSocket(this.url);
     this.ws = ws;
     ws.on('upgrade', (res) => this.upstreams.push(String(res.headers['x-upstream'] ?? '')));
-    ws.on('message', (data) => this.received.push(JSON.parse(String(data)) as Frame));
+    ws.on('message', (data: Buffer) => this.received.push(JSON.parse(data.toString('utf8')) as Frame));
     ws.on('close', () => {
       if (this.closed || this.ws !== ws) return;
       // a failed attempt ends its own connection, whose close tries again
-      setTimeout(() => this.connect().catch(() => this.ws?.terminate()), 100);
+      setTimeout(() => void this.connect().catch(() => this.ws?.terminate()), 100);
     });
     ws.on('error', () => {});
     await new Promise<void>((resolve, reject) => {

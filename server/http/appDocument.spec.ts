@@ -60,7 +60,7 @@ describe('the app document as the service sends it', () => {
     async (url, accept, encoding) => {
       const app = await testApp({ staticDir: dir, staticPreCompressed: true });
       const list = await app.inject({ method: 'GET', url: '/api/content/list' });
-      const banner = (list.json() as { data: { list: { type: number; img: string }[] } }).data.list.find(
+      const banner = list.json<{ data: { list: { type: number; img: string }[] } }>().data.list.find(
         (item) => item.type === 1,
       );
       expect(banner).toBeDefined();

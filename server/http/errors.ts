@@ -43,7 +43,7 @@ export function validationMessage(issue: ValidationIssue, context = 'body'): str
   const { keyword, params } = issue;
   const base = fieldName(issue.instancePath);
   if (keyword === 'required') {
-    const missing = String(params.missingProperty ?? '');
+    const missing = typeof params.missingProperty === 'string' ? params.missingProperty : '';
     return `缺少参数：${base ? `${base}.` : ''}${missing}`;
   }
   if (base === '') {
@@ -135,7 +135,7 @@ export function replyWithFailure(
   if (error.validation && error.validation.length > 0) {
     // A value that fits none of several forms is reported as such, not by the first form's check.
     const issues = error.validation as unknown as ValidationIssue[];
-    const issue = issues.find((i) => i.keyword === 'anyOf') ?? (issues[0] as ValidationIssue);
+    const issue = issues.find((i) => i.keyword === 'anyOf') ?? issues[0]!;
     const msg = validationMessage(issue, error.validationContext);
     return sendFailure(reply, 400, failure(ErrorCode.BAD_REQUEST, msg));
   }

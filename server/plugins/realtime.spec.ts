@@ -28,7 +28,7 @@ async function connect(): Promise<{
   const ws = new WebSocket(url);
   clients.push(ws);
   const received: Record<string, unknown>[] = [];
-  ws.on('message', (data) => received.push(JSON.parse(String(data))));
+  ws.on('message', (data: Buffer) => received.push(JSON.parse(data.toString('utf8'))));
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
     ws.once('error', reject);
@@ -140,7 +140,7 @@ describe('a frame that fails inside the service', () => {
   it('is logged and leaves the process and the connection running', async () => {
     const { local, log, ws } = await loggedAppWithSocket('error');
     const received: unknown[] = [];
-    ws.on('message', (data) => received.push(JSON.parse(String(data))));
+    ws.on('message', (data: Buffer) => received.push(JSON.parse(data.toString('utf8'))));
     // The token lookup of a login now fails the way a broken database would.
     await local.db.close();
 

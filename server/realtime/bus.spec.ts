@@ -200,7 +200,7 @@ describe('two service processes on one Redis', () => {
     const port = (second.server.address() as AddressInfo).port;
     const ws = new WebSocket(`ws://127.0.0.1:${port}/ws`);
     const received: { cmd?: string; response?: { data?: Record<string, unknown> } }[] = [];
-    ws.on('message', (data) => received.push(JSON.parse(String(data))));
+    ws.on('message', (data: Buffer) => received.push(JSON.parse(data.toString('utf8'))));
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     ws.send(
       JSON.stringify({

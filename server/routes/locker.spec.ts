@@ -125,7 +125,7 @@ describe('POST /api/backpack/retrieve', () => {
         .pluck()
         .get(item);
     const badOrder = await orderOf(bad);
-    const outcome = (order: { id: number }) => (order.id === badOrder ? 3 : 2) as 2 | 3;
+    const outcome = (order: { id: number }) => order.id === badOrder ? 3 : 2;
     const later = Math.floor(Date.now() / 1000) + 100;
     await advanceRetrievals(app.db, app.repos.locker, later, 30, outcome);
     const statuses = async () =>

@@ -48,7 +48,8 @@ const uploadRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const parts = request.parts();
     const nextPart = async (): Promise<Multipart | undefined> => {
       try {
-        return (await parts.next()).value;
+        const next: IteratorResult<Multipart> = await parts.next();
+        return next.done === true ? undefined : next.value;
       } catch (err) {
         throw formError(err);
       }
