@@ -53,11 +53,11 @@ export default tseslint.config(
     },
   },
   {
-    // in the app a cast never builds an object literal (a typed declaration or `satisfies`
-    // checks one) and each cast says why it holds. Tests are left out: their casts shape
-    // partial fixtures and read drawn elements, and their own assertions check what they claim
-    files: ['src/**/*.{ts,vue}'],
-    ignores: ['**/*.spec.ts'],
+    // in the app and the service a cast never builds an object literal (a typed declaration or
+    // `satisfies` checks one) and each cast says why it holds. Tests are left out: their casts
+    // shape partial fixtures and read drawn elements, and their own assertions check what they claim
+    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    ignores: ['**/*.spec.ts', 'server/testing.ts', 'server/postgres-tests/**', 'server/testRedis.ts'],
     plugins: { quorlin: { rules: { 'cast-reason': castReason } } },
     rules: {
       '@typescript-eslint/consistent-type-assertions': [
@@ -66,6 +66,12 @@ export default tseslint.config(
       ],
       'quorlin/cast-reason': 'error',
     },
+  },
+  {
+    // the service fills a few records key by key from a table of keys; such a cast carries its
+    // reason like any other
+    files: ['server/**/*.ts'],
+    rules: { '@typescript-eslint/consistent-type-assertions': ['error', { assertionStyle: 'as' }] },
   },
   {
     // a test hands a mocked method to expect() to read its calls, never to call it

@@ -35,6 +35,7 @@ try {
   await app.close();
   process.exit(1);
 }
+// a TCP server that listens has an AddressInfo address
 const { port } = app.server.address() as AddressInfo;
 const database =
   settings.databaseUrl !== null

@@ -57,6 +57,7 @@ export function bindStatement(source: string, engine: Engine): BoundText {
         if (typeof named !== 'object' || named === null)
           throw new Error(`parameter @${slot.name} needs an object`);
         if (!(slot.name in named)) throw new Error(`missing parameter @${slot.name}`);
+        // an object of named values, checked just above to hold this name
         return (named as Record<string, unknown>)[slot.name];
       });
     },

@@ -99,6 +99,7 @@ const FRAMEWORK_ERRORS: Record<string, { code: number; msg: string }> = {
 
 /** What is logged of a client's fault: its code and message, no stack. */
 export function clientFault(err: unknown): { code?: string; reason: string } {
+  // whatever was thrown: two optional fields are read and each is checked before use
   const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
   return { ...(typeof code === 'string' ? { code } : {}), reason: String(message ?? err) };
 }

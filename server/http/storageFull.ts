@@ -17,11 +17,13 @@ export const STORAGE_FULL_REPEAT_MS = 5 * 60_000;
 export const STORAGE_FULL_LOG = 'storage full: writes are refused until space is freed';
 
 function codeOf(err: unknown): unknown {
+  // whatever was thrown: only its optional code is read
   return (err as { code?: unknown } | null)?.code;
 }
 
 /** Whether the error (or the error it wraps) says the disk is full. */
 export function isStorageFull(err: unknown): boolean {
+  // whatever was thrown: only its optional cause is read
   const cause = (err as { cause?: unknown } | null)?.cause;
   return [codeOf(err), codeOf(cause)].some(
     (code) => typeof code === 'string' && STORAGE_FULL_CODES.has(code),
@@ -36,7 +38,9 @@ export class StorageFullLog {
 
   report(log: FastifyBaseLogger, err: unknown, now = Date.now()): void {
     const detail = {
+      // whatever was thrown: only optional fields are read, as text
       code: String(codeOf(err) ?? codeOf((err as { cause?: unknown }).cause)),
+      // as above: a message when the thrown value has one, else the value itself
       reason: String((err as Error).message ?? err),
     };
     if (this.lastErrorAt === null || now - this.lastErrorAt >= this.repeatMs) {

@@ -20,6 +20,7 @@ const MINUTE_MS = 60_000;
 const byAddress = (request: FastifyRequest) => request.ip;
 /** A number as tried from one address: a limit of the number alone would shut out its owner. */
 const byMobileFromAddress = (request: FastifyRequest) => {
+  // a parsed form body is an object; the field is checked where it is used
   const mobile = (request.body as { mobile?: unknown } | undefined)?.mobile;
   return typeof mobile === 'string' && mobile.trim() !== '' ? `${mobile.trim()} ${request.ip}` : null;
 };
@@ -66,7 +67,9 @@ const limitsPlugin: FastifyPluginAsync = async (app) => {
     ...(app.redis ? { redis: app.redis, nameSpace: LIMIT_KEY_PREFIX } : {}),
   });
 
+  // every rule's limit is set in the loop below
   const limits = {} as Limits;
+  // the keys of LIMIT_RULES are its names
   for (const name of Object.keys(LIMIT_RULES) as LimitName[]) {
     const checks = LIMIT_RULES[name].map((rule, index) => ({
       rule,

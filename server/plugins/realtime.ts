@@ -57,6 +57,7 @@ const realtimePlugin: FastifyPluginAsync = async (app) => {
     // Errors on an open socket: frames the peer broke (too large, not valid) are its fault and
     // logged as a warning without a stack; anything else is the service's own and logged in full.
     errorHandler: (error, socket, request) => {
+      // only the optional code of the error is read, and checked
       const code = (error as { code?: unknown }).code;
       if (typeof code === 'string' && code.startsWith('WS_ERR_'))
         request.log.warn(clientFault(error), 'socket error');

@@ -28,6 +28,7 @@ export function readPush(text: string): HubPush | null {
   }
   if (!isRecord(value)) return null;
   if (value.kind === 'unbind') {
+    // checked to be a safe integer on this line
     return Number.isSafeInteger(value.userId) ? { kind: 'unbind', userId: value.userId as number } : null;
   }
   if (value.kind !== 'tag' || typeof value.tag !== 'string') return null;

@@ -82,7 +82,8 @@ function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
+      ? // a non-array object, as checked on the line above
+        (value as Record<string, unknown>)
       : null;
   } catch {
     return null;
@@ -202,9 +203,11 @@ export class RealtimeHub {
   }
 
   private handleFrameNow(connection: Connection, text: string): void {
+    // an object; each field is checked where it is read
     const frame = parseObject(text) as IncomingFrame | null;
     if (!frame || typeof frame.cmd !== 'string') return;
     const data =
+      // an object, as checked on this line
       frame.data !== null && typeof frame.data === 'object' ? (frame.data as Record<string, unknown>) : {};
     switch (frame.cmd) {
       case 'ping':

@@ -17,6 +17,7 @@ export const UPLOAD_FIELD = 'file';
  * errors: the sender's fault, not the service's. Its limits and our own refusals keep their codes.
  */
 function formError(err: unknown): unknown {
+  // only the optional code is read, and checked to be a text
   if (err instanceof ServiceError || typeof (err as { code?: unknown } | null)?.code === 'string') return err;
   return new ServiceError(UPLOAD_MSG.brokenForm, ErrorCode.BAD_REQUEST);
 }

@@ -329,7 +329,9 @@ export function blindRepository(db: Db) {
         has_end_gift: filter.has_end_gift ?? null,
       };
       return {
+        // the statement selects the columns of BoxRow
         list: (await page.all({ ...args, limit, offset })) as BoxRow[],
+        // COUNT(*) answers one number
         total: ((await count.get(args)) as number | undefined) ?? 0,
       };
     },

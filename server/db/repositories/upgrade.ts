@@ -139,6 +139,7 @@ function bindOrderFilter(userId: number, f: UpgradeOrderFilter) {
 }
 
 export function upgradeRepository(db: Db) {
+  // built from every key of SKIN_SORTS
   const skinPages = Object.fromEntries(
     Object.entries(SKIN_SORTS).map(([key, order]) => [
       key,
@@ -213,6 +214,7 @@ export function upgradeRepository(db: Db) {
       const key = filter.sort_field
         ? (`${filter.sort_field}-${filter.sort_order ?? 'asc'}` as const)
         : 'default';
+      // the statement selects the columns of UpgradeSkinRow
       return (await skinPages[key].all({ ...bindSkinFilter(filter), limit, offset })) as UpgradeSkinRow[];
     },
     skinCount: async (filter: UpgradeSkinFilter) => Number(await skinCount.get(bindSkinFilter(filter))),
@@ -234,6 +236,7 @@ export function upgradeRepository(db: Db) {
 
     insertOrder: (order: NewUpgradeOrder) => insertOrder.insert(order),
     orderPage: async (userId: number, filter: UpgradeOrderFilter, limit: number, offset: number) =>
+      // the statement selects the columns of UpgradeOrderRow
       (await orderPage.all({ ...bindOrderFilter(userId, filter), limit, offset })) as UpgradeOrderRow[],
     orderCount: async (userId: number, filter: UpgradeOrderFilter) =>
       Number(await orderCount.get(bindOrderFilter(userId, filter))),

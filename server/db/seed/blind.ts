@@ -323,6 +323,7 @@ export const DEMO_BOXES: DemoBox[] = [
 
 async function insertBox(db: Db, box: DemoBox, now: number): Promise<number> {
   const series =
+    // the id of a demo row, a number
     ((await db.prepare('SELECT id FROM blind_series WHERE name = ?').pluck().get(box.series)) as
       number | undefined) ??
     (await db.prepare('INSERT INTO blind_series (name) VALUES (?)').insert(box.series));
@@ -400,6 +401,7 @@ export const seedBlindCatalogue: AreaSeed = async (db, { now }) => {
     await putOnSale({ db, blind, promotions }, id);
   }
 
+  // the id of a demo row, a number
   const buyer = (await db
     .prepare('SELECT id FROM users WHERE mobile = ?')
     .pluck()

@@ -13,6 +13,7 @@ export const DEMO_FEEDBACK = {
 };
 
 export const seedFeedback: AreaSeed = async (db, { now }) => {
+  // the id of a demo row, a number
   const userId = (await db
     .prepare('SELECT id FROM users WHERE mobile = ?')
     .pluck()

@@ -11,6 +11,7 @@ import type { AreaSeed } from './types.ts';
 
 export const seedInvites: AreaSeed = async (db, { now }) => {
   const [, inviter, invitee] = DEMO_USERS;
+  // the id of a demo row, a number
   const inviteeId = (await db
     .prepare('SELECT id FROM users WHERE mobile = ?')
     .pluck()

@@ -30,6 +30,7 @@ export const seedWallet: AreaSeed = async (db, { now }) => {
   const insertConfig = db.prepare('INSERT INTO pay_configs (name, icon, sort) VALUES (?, ?, ?)');
   for (const [i, config] of DEMO_PAY_CONFIGS.entries()) await insertConfig.run(config.name, config.icon, i);
 
+  // the id of a demo row, a number
   const userId = (await db
     .prepare('SELECT id FROM users WHERE mobile = ?')
     .pluck()

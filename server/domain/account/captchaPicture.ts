@@ -47,6 +47,7 @@ class RandomSource {
   }
 
   pick<T>(items: readonly T[]): T {
+    // the index lies inside the list, which callers never pass empty
     return items[this.int(0, items.length - 1)] as T;
   }
 }
@@ -195,6 +196,7 @@ function withLines(look: GapLook, x: number, y: number, colour: Rgb): Rgb {
   for (const line of look.lines) {
     const alpha = line.alpha * strength * lineWeight(look.shape, x, y, line.offset);
     if (alpha > 0)
+      // three channels mapped from three
       out = [0, 1, 2].map((k) => (out[k] ?? 0) * (1 - alpha) + (line.colour[k] ?? 0) * alpha) as Rgb;
   }
   return out;
@@ -252,6 +254,7 @@ function drawBackground(rand: RandomSource): Float32Array {
   );
   for (let y = 0; y < PICTURE_HEIGHT; y += 1) {
     const t = y / PICTURE_HEIGHT;
+    // three channels mapped from three
     const skyRow: Rgb = [0, 1, 2].map((k) => (sky[0][k] ?? 0) * (1 - t) + (sky[1][k] ?? 0) * t) as Rgb;
     for (let x = 0; x < PICTURE_WIDTH; x += 1) {
       let c = skyRow;
@@ -297,6 +300,7 @@ function shadeGap(pixels: Float32Array, look: GapLook, left: number, top: number
       if (px < 0 || py < 0 || px >= PICTURE_WIDTH || py >= PICTURE_HEIGHT) continue;
       const i = (py * PICTURE_WIDTH + px) * 3;
       const factor = 1 - coverage(look.shape, x, y) * (1 - look.dim);
+      // three channels mapped from three
       const dimmed = [0, 1, 2].map((k) => (pixels[i + k] ?? 0) * factor) as Rgb;
       const shaded = withLines(look, x, y, dimmed);
       for (let k = 0; k < 3; k += 1) pixels[i + k] = shaded[k] ?? 0;

@@ -45,6 +45,7 @@ const codeHash = (mobile: string, purpose: string, code: string) =>
 export function purposeOf(ticket: string | undefined): SmsPurpose {
   const key = ticket ?? '';
   if (!Object.hasOwn(SMS_PURPOSE, key)) throw new ServiceError(SMS_MSG.ticketUnknown);
+  // an own key of SMS_PURPOSE, checked just above
   return SMS_PURPOSE[key as keyof typeof SMS_PURPOSE];
 }
 

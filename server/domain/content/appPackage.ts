@@ -126,6 +126,7 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 
 export function buildAppPackages(settings: AppPackageSettings = {}): AppPackages {
   const files = new Map<string, PackageFile>();
+  // every platform is filled in below before the record is read
   const records = {} as Record<PackagePlatform, VersionRecord>;
   for (const platform of PLATFORMS) {
     const s = settings[platform] ?? {};
@@ -156,6 +157,7 @@ export function latestVersions(
   origin: string,
 ): Record<PackagePlatform, VersionRecord> {
   const absolute = (p: string) => (p === '' ? '' : `${origin}${p}`);
+  // every platform is filled in below before the record is read
   const out = {} as Record<PackagePlatform, VersionRecord>;
   for (const platform of PLATFORMS) {
     const r = packages.records[platform];

@@ -61,6 +61,7 @@ export async function unreadCounts(messages: MessageRepository, userId: number):
   const counts: UnreadCounts = { msg_count_1: 0, msg_count_2: 0, msg_count_9: 0 };
   for (const { msg_type, n } of await messages.unreadByType(userId)) {
     const key = `msg_count_${msg_type}`;
+    // one of the counts' keys, checked on this line
     if (key in counts) counts[key as keyof UnreadCounts] = n;
   }
   return counts;

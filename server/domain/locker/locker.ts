@@ -100,6 +100,7 @@ export async function listLocker(
     start_time: numberOrNull(query.start_time),
     end_time: numberOrNull(query.end_time),
   };
+  // the query's schema admits only the sort columns
   const sortBy = (blank(query.sort_by) ? 'created_at' : query.sort_by) as LockerSortBy;
   const order: SortOrder = query.sort_order === 'asc' ? 'asc' : 'desc';
   const rows = await locker.page(filter, sortBy, order, query.page_size, offsetOf(query));
@@ -321,7 +322,10 @@ export function mergeValueCents(
   );
 }
 
-async function offerFor(skinsAndBalances: SkinsAndBalancesRepository, entries: LockerRow[]): Promise<SkinRow[]> {
+async function offerFor(
+  skinsAndBalances: SkinsAndBalancesRepository,
+  entries: LockerRow[],
+): Promise<SkinRow[]> {
   const skins = await skinsAndBalances.allSkins();
   const total = mergeValueCents(entries, skins);
   return skins
@@ -435,5 +439,6 @@ export async function mergeDetail(
 ): Promise<MergeRecord> {
   const row = await locker.mergeByNo(userId, mergeNo);
   if (!row) throw new ServiceError(LOCKER_MSG.mergeNotFound);
+  // withItems answers one record for each row it is given
   return (await withItems(locker, [row]))[0] as MergeRecord;
 }

@@ -192,6 +192,7 @@ export async function storeUpload(
     // The multipart reader stops at its own cap; a cut-off file is one over the limit.
     if (isTruncated() && check.kind) throw tooLarge(check.kind);
     await beforeKeeping?.();
+    // a file that passed its check has the kind the check named
     kind = check.kind as FileKind;
     await verifyContent(kind, incoming, verified);
   } catch (err) {

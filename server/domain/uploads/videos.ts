@@ -108,6 +108,7 @@ export async function isVerifiedMp4(filePath: string): Promise<boolean> {
       )
     )
       return false;
+    // exactly one movie box, as counted above
     const moov = moovs[0] as TopBox;
     if (moov.end - moov.start > MOOV_BYTES_MAX) return false;
 
