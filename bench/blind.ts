@@ -94,6 +94,23 @@ const picked = (page: Page, number: string): Promise<boolean> =>
     placeInPanel(number),
   );
 
+/** Opens box `id`'s detail page: the time from the push to `places` places of its grid drawn. */
+export function pushToGridDrawn(page: Page, id: number, places: number): Promise<number> {
+  // a string, so that nothing of the bench's own transpiling reaches the page
+  return page.evaluate<number>(`new Promise((resolve) => {
+    const start = performance.now();
+    window.__quorlin.navigation.push(${JSON.stringify(`/pages/index/detail?id=${id}`)});
+    const check = () => {
+      const drawn = document.querySelectorAll(
+        '.q-page:not(.q-page--hidden) [data-test="number-grid"] [data-test="place"]',
+      ).length;
+      if (drawn >= ${places}) requestAnimationFrame(() => resolve(performance.now() - start));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`);
+}
+
 export async function measureBlind(
   browser: Browser,
   origin: string,
@@ -110,19 +127,7 @@ export async function measureBlind(
     await throttle(page, { network: false });
 
     progress('push to the grid drawn');
-    // a string, so that nothing of the bench's own transpiling reaches the page
-    const gridMs = await page.evaluate<number>(`new Promise((resolve) => {
-      const start = performance.now();
-      window.__quorlin.navigation.push(${JSON.stringify(`/pages/index/detail?id=${id}`)});
-      const check = () => {
-        const drawn = document.querySelectorAll(
-          '.q-page:not(.q-page--hidden) [data-test="number-grid"] [data-test="place"]',
-        ).length;
-        if (drawn >= ${PLACES}) requestAnimationFrame(() => resolve(performance.now() - start));
-        else requestAnimationFrame(check);
-      };
-      check();
-    })`);
+    const gridMs = await pushToGridDrawn(page, id, PLACES);
 
     progress(`${TAPS} taps in the picking panel`);
     await page.locator('.fixed-bar [data-test="buy"]').tap();

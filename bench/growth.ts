@@ -5,8 +5,8 @@
 // CPU is not slowed down here (the sections above carry the phone's budgets).
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { bigBoxId } from './blind.ts';
-import { CARD, PAGE_BLOCK, prepareUser, shownEntries } from './locker.ts';
+import { bigBoxId, pushToGridDrawn } from './blind.ts';
+import { CARD, PAGE_BLOCK, prepareUser, shownEntries, signedInContext } from './locker.ts';
 import {
   LIST_SHOWN_SCRIPT,
   frameDrawn,
@@ -64,16 +64,8 @@ const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance
 
 /** Pages the locker through `entries` entries: the time from the first page to the last drawn. */
 async function lockerOnce(browser: Browser, service: BenchService, entries: number): Promise<GrowthPoint> {
-  const session = await prepareUser(service.app, entries);
-  const context = await phoneContext(browser);
+  const context = await signedInContext(browser, await prepareUser(service.app, entries));
   try {
-    await context.addInitScript(
-      ({ token, profile }) => {
-        localStorage.setItem('token', JSON.stringify({ v: token }));
-        localStorage.setItem('userInfo', JSON.stringify({ v: profile }));
-      },
-      { token: session.token, profile: session.profile },
-    );
     const page = await context.newPage();
     await page.addInitScript(LIST_SHOWN_SCRIPT);
     const cdp = await heapSession(page);
@@ -146,19 +138,7 @@ async function blindOnce(browser: Browser, service: BenchService, places: number
     await page.waitForFunction(() => 'navigation' in ((window as { __quorlin?: object }).__quorlin ?? {}));
     await frameDrawn(page);
     const before = await heapReading(cdp);
-    // a string, so that nothing of the bench's own transpiling reaches the page
-    const time = await page.evaluate<number>(`new Promise((resolve) => {
-      const start = performance.now();
-      window.__quorlin.navigation.push(${JSON.stringify(`/pages/index/detail?id=${id}`)});
-      const check = () => {
-        const drawn = document.querySelectorAll(
-          '.q-page:not(.q-page--hidden) [data-test="number-grid"] [data-test="place"]',
-        ).length;
-        if (drawn >= ${places}) requestAnimationFrame(() => resolve(performance.now() - start));
-        else requestAnimationFrame(check);
-      };
-      check();
-    })`);
+    const time = await pushToGridDrawn(page, id, places);
     const after = await heapReading(cdp);
     return { size: places, time, heap: after.heap - before.heap };
   } finally {

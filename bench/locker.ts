@@ -1,7 +1,7 @@
 // The locker tab under 4x CPU: after paging through 500 entries, the longest main-thread task while
 // "全选" selects them all, and the time to append each further page (from its answer to its cards
 // in the document; from the end reached to the page drawn is shown beside it).
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { addToLocker } from '../server/domain/locker/deposit.ts';
 import { createSession } from '../server/domain/account/sessions.ts';
@@ -80,6 +80,22 @@ export async function prepareUser(
   };
 }
 
+/** A phone context whose pages start signed in with `session`, as the app keeps it. */
+export async function signedInContext(
+  browser: Browser,
+  session: { token: string; profile: unknown },
+): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ({ token, profile }) => {
+      localStorage.setItem('token', JSON.stringify({ v: token }));
+      localStorage.setItem('userInfo', JSON.stringify({ v: profile }));
+    },
+    { token: session.token, profile: session.profile },
+  );
+  return context;
+}
+
 /** Before any page script: when each answer of the list call ended. */
 const ANSWER_SCRIPT = `
   window.__answers = [];
@@ -150,16 +166,8 @@ export async function measureLocker(
   app: FastifyInstance,
   progress: (text: string) => void,
 ): Promise<LockerSample> {
-  const session = await prepareUser(app);
-  const context = await phoneContext(browser);
+  const context = await signedInContext(browser, await prepareUser(app));
   try {
-    await context.addInitScript(
-      ({ token, profile }) => {
-        localStorage.setItem('token', JSON.stringify({ v: token }));
-        localStorage.setItem('userInfo', JSON.stringify({ v: profile }));
-      },
-      { token: session.token, profile: session.profile },
-    );
     const page = await context.newPage();
     await page.addInitScript(LONG_TASK_SCRIPT);
     await page.addInitScript(ANSWER_SCRIPT);
