@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchLatestAppPackage } from '@/api/appPackage';
-import { fetchBoxList, fetchBoxTypes } from '@/api/blind';
+import { fetchBoxTypes } from '@/api/blind';
+import { fetchBoxList } from '@/api/blindList';
 import { ApiError } from '@/api/client';
 import { fetchContentList, type ContentItem } from '@/api/content';
-import { fetchUpgradeSkinList } from '@/api/upgrade';
+import { fetchUpgradeSkinList } from '@/api/upgradeSkins';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { useSwitchTabStore } from '@/store/switchTab';
 import { getSystemInfo } from '@/platform/system';
@@ -13,12 +14,18 @@ vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
   fetchContentList: vi.fn(),
 }));
+vi.mock('@/api/blindList', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/blindList')>()),
+  fetchBoxList: vi.fn(),
+}));
 vi.mock('@/api/blind', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/blind')>()),
-  fetchBoxList: vi.fn(),
   fetchBoxTypes: vi.fn(),
 }));
-vi.mock('@/api/upgrade', () => ({ fetchUpgradeSkinList: vi.fn() }));
+vi.mock('@/api/upgradeSkins', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/upgradeSkins')>()),
+  fetchUpgradeSkinList: vi.fn(),
+}));
 vi.mock('@/api/appPackage', () => ({ fetchLatestAppPackage: vi.fn() }));
 vi.mock('@/navigation/contentLinks', () => ({ dispatchLink: vi.fn() }));
 
