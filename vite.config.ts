@@ -25,7 +25,9 @@ const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // Vue's build flags, all set here: every component is written with setup(), so the options API
+    // is left out of the bundle; no devtools hook and no hydration mismatch details in production
+    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
     tokenColorsInline(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))),
     ownFontsOnly(),
     firstScreenPreloads({ page: HOME_PAGE, pictures: FIRST_SCREEN_PICTURES }),
@@ -45,8 +47,6 @@ export default defineConfig({
     }),
   ],
   envPrefix: 'QUORLIN_',
-  // every component is written with setup(): Vue's options API is left out of the bundle
-  define: { __VUE_OPTIONS_API__: 'false' },
   base: './',
   // the same alias as tsconfig.app.json's paths
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
