@@ -165,7 +165,9 @@ describe('home tab', () => {
       await checked;
       await page.waitForLoadState('networkidle');
       expect(await overlays(page).count()).toBe(0);
-      expect(scripts.filter((name) => /\/(cc-advertView|useCountdown|upgradeVersions)-/.test(name))).toEqual([]);
+      expect(scripts.filter((name) => /\/(cc-advertView|useCountdown|upgradeVersions)-/.test(name))).toEqual(
+        [],
+      );
       // the page's code did come as scripts: the filter reads the right requests
       expect(scripts.some((name) => /\/index-[\w-]+\.js$/.test(name))).toBe(true);
     } finally {

@@ -85,4 +85,3 @@ const readBoxSummary = (raw: unknown) =>
 export async function fetchBoxList(query: ListQuery): Promise<PagedPayload<BoxSummary>> {
   return readPaged(await api.get('/api/blind/list', query), readBoxSummary);
 }
-

@@ -39,4 +39,3 @@ export const readUpgradeSkin = (raw: unknown) =>
 export async function fetchUpgradeSkinList(query: ListQuery): Promise<PagedPayload<UpgradeSkin>> {
   return readPaged(await api.get('/api/upgrade/skin/list', query), readUpgradeSkin);
 }
-

@@ -5,7 +5,11 @@ import { getStorage, setStorage } from '@/platform/storage';
 import { useSwitchTabStore } from './switchTab';
 import { useUserStore, type UserInfo } from './user';
 
-vi.mock('@/api/userSession', () => ({ fetchUserDetails: vi.fn(), endSession: vi.fn(), LOGOUT_WAIT_MS: 3000 }));
+vi.mock('@/api/userSession', () => ({
+  fetchUserDetails: vi.fn(),
+  endSession: vi.fn(),
+  LOGOUT_WAIT_MS: 3000,
+}));
 vi.mock('@/platform/log', () => ({ logError: vi.fn(), logInfo: vi.fn() }));
 
 beforeEach(() => {

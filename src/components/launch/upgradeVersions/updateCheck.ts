@@ -19,7 +19,9 @@ export function updatePlatform(): UpdatePlatform {
 }
 
 /** Asks the service for the newest version; undefined when nothing newer is offered. */
-export async function findUpdate(platform: UpdatePlatform = updatePlatform()): Promise<UpdateOffer | undefined> {
+export async function findUpdate(
+  platform: UpdatePlatform = updatePlatform(),
+): Promise<UpdateOffer | undefined> {
   const info = await fetchLatestAppPackage();
   if (!info) return undefined;
   const record = (platform === 'android' ? info.android : info.ios) ?? {};
