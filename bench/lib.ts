@@ -132,6 +132,22 @@ export const PAINT_OBSERVER_SCRIPT = `
 `;
 
 /**
+ * Before any page script: the first banner picture (of the carousel, in the app and in its twin
+ * alike) is marked for Element Timing as it enters the document, so its paint is reported.
+ */
+export const FIRST_BANNER_SCRIPT = `
+  window.__firstBanner = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'first-banner' && !window.__firstBanner) window.__firstBanner = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver((_, observer) => {
+    const img = document.querySelector('.carousel-img');
+    if (img) { img.setAttribute('elementtiming', 'first-banner'); observer.disconnect(); }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/**
  * Resolves once the frame after the latest change has been drawn: two animation frames, then a task
  * queued after the second. A list bench scrolls to the end of a page only after this, as a finger
  * cannot reach the end of a page before it is on the screen; the page's own first layout and paint
