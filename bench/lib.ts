@@ -283,7 +283,7 @@ export const LIST_PAGE_SIZE = 10;
  */
 export const LIST_SHOWN_SCRIPT = `
   window.__listShown = (block, card) => {
-    const blocks = document.querySelectorAll('.q-page:not(.q-page--hidden) ' + block);
+    const blocks = document.querySelectorAll('#app .q-page:not(.q-page--hidden) ' + block);
     const last = blocks[blocks.length - 1];
     return last ? (blocks.length - 1) * ${LIST_PAGE_SIZE} + last.querySelectorAll(card).length : 0;
   };
@@ -309,7 +309,7 @@ export function scrollToListEnd(
   list: { end: string; block: string; card: string; shown: number },
 ): Promise<{ grew: number; fromEnd: number } | null> {
   return page.evaluate(({ end, block, card, shown }) => {
-    const target = document.querySelector(`.q-page:not(.q-page--hidden) ${end}`);
+    const target = document.querySelector(`#app .q-page:not(.q-page--hidden) ${end}`);
     if (!target) return null;
     const shownNow = (window as unknown as { __listShown: (b: string, c: string) => number }).__listShown;
     const started = performance.now();

@@ -102,7 +102,7 @@ export async function writeTwin(browser: Browser, origin: string, dist: string):
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${origin}/`, { waitUntil: 'load' });
-  await page.locator('.q-page:not(.q-page--hidden) .slayout').waitFor();
+  await page.locator('#app .q-page:not(.q-page--hidden) .slayout').waitFor();
   await waitSettled(page, SETTLE_MS);
   const html = await page.evaluate(() => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
