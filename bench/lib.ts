@@ -132,8 +132,9 @@ export const PAINT_OBSERVER_SCRIPT = `
 `;
 
 /**
- * Before any page script: the first banner picture (of the carousel, in the app and in its twin
- * alike) is marked for Element Timing as it enters the document, so its paint is reported.
+ * Before any page script: the first banner picture (the one the document's first render draws, or
+ * the carousel's, whichever comes first; the carousel's in the twin) is marked for Element Timing
+ * as it enters the document, so its paint is reported.
  */
 export const FIRST_BANNER_SCRIPT = `
   window.__firstBanner = 0;
@@ -142,8 +143,10 @@ export const FIRST_BANNER_SCRIPT = `
       if (e.identifier === 'first-banner' && !window.__firstBanner) window.__firstBanner = e.renderTime || e.loadTime;
   }).observe({ type: 'element', buffered: true });
   new MutationObserver((_, observer) => {
-    const img = document.querySelector('.carousel-img');
-    if (img) { img.setAttribute('elementtiming', 'first-banner'); observer.disconnect(); }
+    // the first banner as the document's first render draws it, and as the page does
+    for (const img of document.querySelectorAll('.first-banner, .carousel-img'))
+      if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'first-banner');
+    if (document.querySelector('.carousel-img')) observer.disconnect();
   }).observe(document, { childList: true, subtree: true });
 `;
 
