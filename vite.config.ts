@@ -9,6 +9,8 @@ import {
   precompress,
 } from './scripts/vitePlugins';
 import {
+  HOME_BANNER_ROOM_CLASS,
+  HOME_BANNER_TYPE,
   HOME_CONTENT_PATH,
   HOME_PAGE_PATH,
   SERVICE_REQUEST_TIMEOUT_MS,
@@ -16,6 +18,8 @@ import {
 } from './src/config/firstCall';
 import { FIRST_SCREEN_PICTURES } from './src/config/firstScreenPictures';
 import { appShell } from './scripts/pwa';
+import { prerenderedFirstScreen } from './scripts/firstScreen';
+import { ENTRY_PAGE_MARK, paintFirstBannerSource } from './src/platform/firstScreen';
 import { tokenColorsInline } from './scripts/tokenColors';
 
 const HOME_PAGE = 'src/pages/index/index.vue';
@@ -23,21 +27,41 @@ const HOME_PAGE = 'src/pages/index/index.vue';
 /** The local service that the dev server hands service paths to. */
 const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
+/** What shapes the components, in the app's build and in the first screen's (same style names). */
+const componentPlugins = () => [
+  // Vue's build flags, all set here: every component is written with setup(), so the options API
+  // is left out of the bundle; no devtools hook and no hydration mismatch details in production
+  vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
+  tokenColorsInline(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))),
+];
+
 export default defineConfig({
   plugins: [
-    // Vue's build flags, all set here: every component is written with setup(), so the options API
-    // is left out of the bundle; no devtools hook and no hydration mismatch details in production
-    vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
-    tokenColorsInline(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))),
+    ...componentPlugins(),
     ownFontsOnly(),
     firstScreenPreloads({ page: HOME_PAGE, pictures: FIRST_SCREEN_PICTURES }),
     // the home page's content list, asked for by the document itself
-    earlyFirstCall({
-      path: HOME_CONTENT_PATH,
-      page: HOME_PAGE_PATH,
-      tokenKey: SESSION_TOKEN_KEY,
-      timeout: SERVICE_REQUEST_TIMEOUT_MS,
-    }),
+    earlyFirstCall(
+      {
+        path: HOME_CONTENT_PATH,
+        page: HOME_PAGE_PATH,
+        tokenKey: SESSION_TOKEN_KEY,
+        timeout: SERVICE_REQUEST_TIMEOUT_MS,
+        mark: ENTRY_PAGE_MARK,
+      },
+      // its first banner, drawn into the home page's first render inside the document
+      (env) =>
+        paintFirstBannerSource(
+          {
+            bannerType: HOME_BANNER_TYPE,
+            assetBase: env.QUORLIN_ASSET_BASE_URL ?? '',
+            staticBase: env.QUORLIN_STATIC_BASE_URL ?? '',
+          },
+          `.${HOME_BANNER_ROOM_CLASS}`,
+        ),
+    ),
+    // the home page's first render, shown while the main script is on its way
+    prerenderedFirstScreen({ entry: 'src/firstScreenPrerender.ts', plugins: componentPlugins }),
     precompress(),
     // the web manifest and the service worker of the installed app
     appShell({

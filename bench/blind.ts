@@ -102,7 +102,7 @@ export function pushToGridDrawn(page: Page, id: number, places: number): Promise
     window.__quorlin.navigation.push(${JSON.stringify(`/pages/index/detail?id=${id}`)});
     const check = () => {
       const drawn = document.querySelectorAll(
-        '.q-page:not(.q-page--hidden) [data-test="number-grid"] [data-test="place"]',
+        '#app .q-page:not(.q-page--hidden) [data-test="number-grid"] [data-test="place"]',
       ).length;
       if (drawn >= ${places}) requestAnimationFrame(() => resolve(performance.now() - start));
       else requestAnimationFrame(check);

@@ -68,24 +68,29 @@ export interface BenchBuild {
 }
 
 /**
- * Builds the app into `outDir` with every endpoint at `origin`. `testHooks` adds the handles of
- * the browser tests (window.__quorlin); size and load figures come from a build without them.
+ * Builds the app into `outDir` with every endpoint of the service at `origin`. `testHooks` adds
+ * the handles of the browser tests (window.__quorlin); size and load figures come from a build
+ * without them. `ownHost`: the build is served by a host of its own, not by the service; the
+ * settings of the app's own files (its `static/` pictures, its web pages) are then left out, so
+ * they are those of whatever origin the document came from, as a static deployment sets them.
  */
 export async function buildForBench(options: {
   root: string;
   outDir: string;
   origin: string;
   testHooks: boolean;
+  ownHost?: boolean;
 }): Promise<BenchBuild> {
   const { root, outDir, origin } = options;
   const socketOrigin = origin.replace(/^http/, 'ws');
+  const ownFiles = options.ownHost === true ? undefined : origin;
   const env: Record<string, string | undefined> = {
     QUORLIN_API_BASE_URL: origin,
     QUORLIN_UPLOAD_URL: `${origin}/api/upload`,
     QUORLIN_SOCKET_URL: `${socketOrigin}/ws`,
-    QUORLIN_STATIC_BASE_URL: origin,
+    QUORLIN_STATIC_BASE_URL: ownFiles,
     QUORLIN_ASSET_BASE_URL: `${origin}/assets`,
-    QUORLIN_WEB_BASE_URL: origin,
+    QUORLIN_WEB_BASE_URL: ownFiles,
     QUORLIN_FAIRNESS_VERIFY_URL: `${origin}/fairness/verify`,
     QUORLIN_TEST_HOOKS: options.testHooks ? '1' : undefined,
   };

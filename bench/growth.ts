@@ -70,7 +70,7 @@ async function lockerOnce(browser: Browser, service: BenchService, entries: numb
     await page.addInitScript(LIST_SHOWN_SCRIPT);
     const cdp = await heapSession(page);
     await page.goto(`${service.origin}/#/pages/mine/locker`, { waitUntil: 'load' });
-    await page.locator(`.q-page:not(.q-page--hidden) ${CARD}`).first().waitFor({ timeout: READY_TIMEOUT_MS });
+    await page.locator(`#app .q-page:not(.q-page--hidden) ${CARD}`).first().waitFor({ timeout: READY_TIMEOUT_MS });
     await frameDrawn(page);
     const before = await heapReading(cdp);
     const start = await pageNow(page);

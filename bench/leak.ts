@@ -17,7 +17,7 @@ export interface LeakReport {
 
 async function cycle(page: Page): Promise<void> {
   await page.evaluate(`window.__quorlin.navigation.push(${JSON.stringify(LEAK_PAGE)})`);
-  const frame = `.q-page[data-page="${LEAK_PAGE}"]`;
+  const frame = `#app .q-page[data-page="${LEAK_PAGE}"]`;
   await page.locator(`${frame}:not(.q-page--hidden) [data-test="back"]`).tap();
   await page.locator(frame).waitFor({ state: 'detached' });
 }
@@ -32,7 +32,7 @@ export async function measureLeak(
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/`, { waitUntil: 'load' });
-    await page.locator('.q-page:not(.q-page--hidden) .slayout').waitFor();
+    await page.locator('#app .q-page:not(.q-page--hidden) .slayout').waitFor();
     await page.waitForFunction(() => 'navigation' in ((window as { __quorlin?: object }).__quorlin ?? {}));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

@@ -132,6 +132,25 @@ export const PAINT_OBSERVER_SCRIPT = `
 `;
 
 /**
+ * Before any page script: the first banner picture (the one the document's first render draws, or
+ * the carousel's, whichever comes first; the carousel's in the twin) is marked for Element Timing
+ * as it enters the document, so its paint is reported.
+ */
+export const FIRST_BANNER_SCRIPT = `
+  window.__firstBanner = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'first-banner' && !window.__firstBanner) window.__firstBanner = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver((_, observer) => {
+    // the first banner as the document's first render draws it, and as the page does
+    for (const img of document.querySelectorAll('.first-banner, .carousel-img'))
+      if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'first-banner');
+    if (document.querySelector('.carousel-img')) observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/**
  * Resolves once the frame after the latest change has been drawn: two animation frames, then a task
  * queued after the second. A list bench scrolls to the end of a page only after this, as a finger
  * cannot reach the end of a page before it is on the screen; the page's own first layout and paint
@@ -267,7 +286,7 @@ export const LIST_PAGE_SIZE = 10;
  */
 export const LIST_SHOWN_SCRIPT = `
   window.__listShown = (block, card) => {
-    const blocks = document.querySelectorAll('.q-page:not(.q-page--hidden) ' + block);
+    const blocks = document.querySelectorAll('#app .q-page:not(.q-page--hidden) ' + block);
     const last = blocks[blocks.length - 1];
     return last ? (blocks.length - 1) * ${LIST_PAGE_SIZE} + last.querySelectorAll(card).length : 0;
   };
@@ -293,7 +312,7 @@ export function scrollToListEnd(
   list: { end: string; block: string; card: string; shown: number },
 ): Promise<{ grew: number; fromEnd: number } | null> {
   return page.evaluate(({ end, block, card, shown }) => {
-    const target = document.querySelector(`.q-page:not(.q-page--hidden) ${end}`);
+    const target = document.querySelector(`#app .q-page:not(.q-page--hidden) ${end}`);
     if (!target) return null;
     const shownNow = (window as unknown as { __listShown: (b: string, c: string) => number }).__listShown;
     const started = performance.now();

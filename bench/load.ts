@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { gzipBeside } from './build.ts';
 import { HOME_JS_GZIP_BUDGET } from './sizes.ts';
 import {
+  FIRST_BANNER_SCRIPT,
   LONG_TASK_SCRIPT,
   PAINT_OBSERVER_SCRIPT,
   kb,
@@ -58,11 +59,17 @@ export interface LoadSample extends Paints {
   blocking: number;
   /** When the app's first page had rendered (NaN for the twin). */
   firstPage: number;
+  /** When the carousel's first picture was painted, by Element Timing (NaN when not asked for). */
+  banner: number;
+  /** Requests that failed or were refused, as "address: reason". */
+  failed: string[];
   /** The requests of the load in the order they started: ms from navigation start. */
   waterfall: WaterfallRow[];
 }
 
 export interface WaterfallRow {
+  /** the host that answered, as "http://host:port" */
+  origin: string;
   name: string;
   kind: string;
   start: number;
@@ -73,6 +80,7 @@ export interface WaterfallRow {
 const WATERFALL_SCRIPT = `(() => {
   const nav = performance.getEntriesByType('navigation')[0];
   const rows = [nav, ...performance.getEntriesByType('resource')].filter(Boolean).map((e) => ({
+    origin: new URL(e.name).origin,
     name: new URL(e.name).pathname + new URL(e.name).search,
     kind: e.initiatorType,
     start: e.startTime,
@@ -94,7 +102,7 @@ export async function writeTwin(browser: Browser, origin: string, dist: string):
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${origin}/`, { waitUntil: 'load' });
-  await page.locator('.q-page:not(.q-page--hidden) .slayout').waitFor();
+  await page.locator('#app .q-page:not(.q-page--hidden) .slayout').waitFor();
   await waitSettled(page, SETTLE_MS);
   const html = await page.evaluate(() => {
     const root = document.documentElement.cloneNode(true) as HTMLElement;
@@ -110,17 +118,30 @@ export async function writeTwin(browser: Browser, origin: string, dist: string):
   return file;
 }
 
-async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
+export interface LoadOptions {
+  /** also read when the first banner was painted, and wait for it */
+  firstBanner?: boolean;
+}
+
+/** One load of `url` in a fresh phone context, throttled, until the network has settled. */
+export async function loadOnce(
+  browser: Browser,
+  url: string,
+  options: LoadOptions = {},
+): Promise<LoadSample> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(NO_LAUNCH_SCREEN_SCRIPT);
     await page.addInitScript(PAINT_OBSERVER_SCRIPT);
     await page.addInitScript(LONG_TASK_SCRIPT);
+    if (options.firstBanner) await page.addInitScript(FIRST_BANNER_SCRIPT);
     const cdp = await throttle(page);
     const types = new Map<string, string>();
     const bytes: Record<string, number> = {};
     let requests = 0;
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(`${r.url()}: ${r.failure()?.errorText ?? 'failed'}`));
     cdp.on('Network.responseReceived', (e) => types.set(e.requestId, e.type));
     cdp.on('Network.loadingFinished', (e) => {
       const type = types.get(e.requestId) ?? 'Other';
@@ -129,6 +150,22 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
     });
     await page.goto(url, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
     await waitSettled(page, 500);
+    let banner = NaN;
+    if (options.firstBanner) {
+      // a function, not a text: the app's policy allows no eval
+      await page
+        .waitForFunction(
+          () => (window as unknown as { __firstBanner: number }).__firstBanner > 0,
+          undefined,
+          {
+            timeout: LOAD_TIMEOUT_MS,
+          },
+        )
+        .catch(() => {
+          throw new Error(`the first banner was not painted within ${LOAD_TIMEOUT_MS / 1000} s of ${url}`);
+        });
+      banner = await page.evaluate<number>('window.__firstBanner');
+    }
     const paints = await page.evaluate<Paints>('window.__paints');
     const tasks = await page.evaluate<[number, number][]>('window.__longTasks');
     const firstPage = await page.evaluate<number>(
@@ -145,6 +182,8 @@ async function loadOnce(browser: Browser, url: string): Promise<LoadSample> {
       longest: Math.max(0, ...tasks.map(([, d]) => d)),
       blocking: tasks.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
       firstPage,
+      banner,
+      failed,
     };
   } finally {
     await context.close();
@@ -171,13 +210,14 @@ export async function measureLoad(
   dist: string,
   runs: number,
   progress: (text: string) => void,
+  options: LoadOptions = {},
 ): Promise<LoadReport> {
   const twin: LoadSample[] = [];
   const app: LoadSample[] = [];
   for (let i = 0; i < runs; i++) {
     progress(`load run ${i + 1}/${runs}`);
-    twin.push(await loadOnce(browser, `${origin}/${TWIN_FILE}`));
-    app.push(await loadOnce(browser, `${origin}/`));
+    twin.push(await loadOnce(browser, `${origin}/${TWIN_FILE}`, options));
+    app.push(await loadOnce(browser, `${origin}/`, options));
   }
   const files = ['index.html', TWIN_FILE].map((name) => {
     const bytes = readFileSync(path.join(dist, name));
@@ -257,29 +297,37 @@ export function printLoad(report: LoadReport, runs: number): void {
     `documents: ${report.files.map((f) => `${f.name} ${kb(f.raw)} (${kb(f.gzip)} gzip)`).join('; ')}`,
   );
   const last = app[app.length - 1];
-  if (last) {
-    const width = 40;
-    const span = Math.max(1, ...last.waterfall.map((r) => r.end));
-    printTable(
-      'waterfall of the first screen (last app run; ms from navigation start)',
-      ['start', 'end', 'kind', 'request', ''],
-      last.waterfall.map((r) => {
-        const from = Math.round((r.start / span) * width);
-        const to = Math.max(from + 1, Math.round((r.end / span) * width));
-        return [
-          ms(r.start),
-          ms(r.end),
-          r.kind,
-          r.name.length > 48 ? `${r.name.slice(0, 45)}...` : r.name,
-          // padded to the full width, so the bars line up whatever the table's alignment
-          ' '.repeat(from) + '#'.repeat(to - from) + ' '.repeat(Math.max(0, width - to)),
-        ];
-      }),
-    );
-  }
+  if (last)
+    printWaterfall('waterfall of the first screen (last app run; ms from navigation start)', last.waterfall);
   printTable(
     'per run (FCP / LCP)',
     ['run', 'twin FCP', 'twin LCP', 'app FCP', 'app LCP'],
     twin.map((t, i) => [i + 1, ms(t.fcp), ms(t.lcp), ms(app[i]?.fcp ?? NaN), ms(app[i]?.lcp ?? NaN)]),
+  );
+}
+
+/**
+ * The requests of one load as bars on a shared time line. With `hosts` (origin to its label) a
+ * column names the host that answered each request.
+ */
+export function printWaterfall(title: string, rows: WaterfallRow[], hosts?: Map<string, string>): void {
+  const width = 40;
+  const span = Math.max(1, ...rows.map((r) => r.end));
+  printTable(
+    title,
+    ['start', 'end', 'kind', ...(hosts ? ['host'] : []), 'request', ''],
+    rows.map((r) => {
+      const from = Math.round((r.start / span) * width);
+      const to = Math.max(from + 1, Math.round((r.end / span) * width));
+      return [
+        ms(r.start),
+        ms(r.end),
+        r.kind,
+        ...(hosts ? [hosts.get(r.origin) ?? r.origin] : []),
+        r.name.length > 48 ? `${r.name.slice(0, 45)}...` : r.name,
+        // padded to the full width, so the bars line up whatever the table's alignment
+        ' '.repeat(from) + '#'.repeat(to - from) + ' '.repeat(Math.max(0, width - to)),
+      ];
+    }),
   );
 }

@@ -127,7 +127,7 @@ async function selectAll(
   // idle moment, so an index into the cards could name another card by the time of a second call.
   const card = await page.evaluate(() => {
     const cards = Array.from(
-      document.querySelectorAll('.q-page:not(.q-page--hidden) [data-test="card-select"]'),
+      document.querySelectorAll('#app .q-page:not(.q-page--hidden) [data-test="card-select"]'),
     );
     const box = cards
       .map((c) => c.getBoundingClientRect())
@@ -176,7 +176,7 @@ export async function measureLocker(
     await throttle(page, { network: false });
     await page.goto(`${origin}/#/pages/mine/locker`, { waitUntil: 'load' });
     await page.waitForFunction(
-      () => document.querySelectorAll('.q-page:not(.q-page--hidden) [data-test="locker-card"]').length > 0,
+      () => document.querySelectorAll('#app .q-page:not(.q-page--hidden) [data-test="locker-card"]').length > 0,
       undefined,
       { timeout: READY_TIMEOUT_MS },
     );

@@ -5,6 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { NO_LAUNCH_SCREEN_SCRIPT, TWIN_FILE } from './load.ts';
 import {
+  FIRST_BANNER_SCRIPT,
   PAINT_OBSERVER_SCRIPT,
   median,
   ms,
@@ -18,22 +19,6 @@ import {
 /** The second visit's first banner within this share of the twin's first visit. */
 export const REVISIT_BUDGET = 1.05;
 const LOAD_TIMEOUT_MS = 90_000;
-
-/**
- * Before any page script: the first banner picture (of the carousel, in the app and in its twin
- * alike) is marked for Element Timing as it enters the document, so its paint is reported.
- */
-const FIRST_BANNER_SCRIPT = `
-  window.__firstBanner = 0;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      if (e.identifier === 'first-banner' && !window.__firstBanner) window.__firstBanner = e.renderTime || e.loadTime;
-  }).observe({ type: 'element', buffered: true });
-  new MutationObserver((_, observer) => {
-    const img = document.querySelector('.carousel-img');
-    if (img) { img.setAttribute('elementtiming', 'first-banner'); observer.disconnect(); }
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 interface Visit {
   fcp: number;

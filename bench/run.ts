@@ -21,6 +21,7 @@ import { measureServiceSpeed, printServiceSpeed } from './serviceSpeed.ts';
 import { measureCluster, printCluster } from './cluster.ts';
 import { measureSizes, printSizes } from './sizes.ts';
 import { measureSocket, printSocket } from './socket.ts';
+import { measureStatic, printStatic } from './static.ts';
 import { measureUpgrade, printUpgrade } from './upgrade.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +30,7 @@ const SECTIONS = [
   'sizes',
   'load',
   'revisit',
+  'static',
   'leak',
   'socket',
   'upgrade',
@@ -43,10 +45,11 @@ const SECTIONS = [
 type Section = (typeof SECTIONS)[number];
 
 const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variable)
-  --sections <list>    sizes,load,revisit,leak,socket,upgrade,blind,locker,lighthouse,service,
-                       engines,cluster,growth
+  --sections <list>    sizes,load,revisit,static,leak,socket,upgrade,blind,locker,lighthouse,
+                       service,engines,cluster,growth
                        (BENCH_SECTIONS; default all)
-  --runs <n>           load and second-visit runs of twin and app each (BENCH_RUNS; default 5)
+  --runs <n>           load, second-visit and static-host runs of twin and app each
+                       (BENCH_RUNS; default 5)
   --lighthouse-runs <n>  Lighthouse runs of the home route (BENCH_LIGHTHOUSE_RUNS; default 3)
   --cycles <n>         push-and-back cycles (BENCH_CYCLES; default 100)
   --warmup <n>         cycles before the first reading (BENCH_WARMUP; default 25)
@@ -54,7 +57,8 @@ const HELP = `npm run bench -- [options]   (each option also as a BENCH_* variab
   --socket-runs <n>    socket bursts (BENCH_SOCKET_RUNS; default 3)
   --list-runs <n>      runs of the upgrade and locker sections, each with a fresh service
                        (BENCH_LIST_RUNS; default 3)
-  --port <n>           first of three service ports (BENCH_PORT; default 18810)
+  --port <n>           first of three ports (BENCH_PORT; default 18810); the static section's
+                       host listens on the third
   --no-build           reuse the builds in bench/out (they call the port they were built for:
                        pass the same --port)`;
 
@@ -139,15 +143,24 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const plainPort = options.port;
   const hooksPort = options.port + 1;
-  // the engines section starts services of its own, one after another, on the port after those
+  // the engines section starts services of its own, one after another, on the port after those;
+  // the static section's host listens there before them
   const enginesPort = options.port + 2;
+  const staticHostPort = options.port + 2;
   const origin = (port: number) => `http://127.0.0.1:${port}`;
 
-  const prepare = async (name: string, port: number, testHooks: boolean): Promise<BenchBuild> => {
+  const prepare = async (
+    name: string,
+    port: number,
+    testHooks: boolean,
+    ownHost = false,
+  ): Promise<BenchBuild> => {
     const outDir = path.join(OUT, name);
     if (!options.build) return existingBuild(outDir);
-    progress(`building ${name}${testHooks ? ' (with test hooks)' : ''}`);
-    return buildForBench({ root: ROOT, outDir, origin: origin(port), testHooks });
+    progress(
+      `building ${name}${testHooks ? ' (with test hooks)' : ''}${ownHost ? ' (for a static host)' : ''}`,
+    );
+    return buildForBench({ root: ROOT, outDir, origin: origin(port), testHooks, ownHost });
   };
   const plain =
     wants('sizes') ||
@@ -158,6 +171,8 @@ async function main(): Promise<void> {
     wants('service')
       ? await prepare('app', plainPort, false)
       : undefined;
+  // served by a static host of its own, calling the service on the first port
+  const staticBuild = wants('static') ? await prepare('app-static', plainPort, false, true) : undefined;
   const hooked =
     wants('leak') || wants('socket') || wants('blind') || wants('locker') || wants('growth')
       ? await prepare('app-hooks', hooksPort, true)
@@ -196,6 +211,18 @@ async function main(): Promise<void> {
       } finally {
         await service.close();
       }
+    }
+    if (staticBuild) {
+      browser ??= await launchBrowser();
+      printStatic(
+        await measureStatic(
+          browser,
+          { dir: staticBuild.dir, hostPort: staticHostPort, servicePort: plainPort },
+          options.runs,
+          progress,
+        ),
+        options.runs,
+      );
     }
     if (plain && wants('upgrade')) {
       browser ??= await launchBrowser();

@@ -10,9 +10,16 @@ export interface BenchService {
   close(): Promise<void>;
 }
 
-/** Starts on `port` with an in-memory database; the static files are listed at start. */
-export async function startBenchService(staticDir: string, port: number): Promise<BenchService> {
-  const app = await buildApp({ staticDir, staticPreCompressed: true, logger: false });
+/**
+ * Starts on `port` with an in-memory database; the static files are listed at start. Without
+ * `staticDir` it serves only its own interface and pictures; `allowedOrigins` may call it.
+ */
+export async function startBenchService(
+  staticDir: string | undefined,
+  port: number,
+  allowedOrigins: string[] = [],
+): Promise<BenchService> {
+  const app = await buildApp({ staticDir, staticPreCompressed: true, logger: false, allowedOrigins });
   await app.listen({ host: HOST, port });
   return { app, origin: `http://${HOST}:${port}`, close: () => app.close() };
 }

@@ -114,7 +114,7 @@ async function measureAppend(
   progress: (text: string) => void,
 ): Promise<UpgradeAppend[]> {
   await page.goto(`${origin}/#/pages/upgrade/index`);
-  await page.locator(`.q-page:not(.q-page--hidden) ${CARD}`).first().waitFor();
+  await page.locator(`#app .q-page:not(.q-page--hidden) ${CARD}`).first().waitFor();
   for (let shown = await shownSkins(page); shown < CATALOGUE_SIZE;) {
     await frameDrawn(page);
     const grew = await scrollToListEnd(page, { end: '.paged-list-end', block: PAGE_BLOCK, card: CARD, shown });
@@ -137,7 +137,7 @@ async function measureAppend(
 
 async function measureTurn(page: Page, origin: string): Promise<Omit<UpgradeReport, 'appends'>> {
   await page.goto(`${origin}/#/pages/upgrade/detail?id=${await firstTarget(origin)}`);
-  const frame = page.locator('.q-page:not(.q-page--hidden)');
+  const frame = page.locator('#app .q-page:not(.q-page--hidden)');
   await frame.locator('[data-test="target-name"]').filter({ hasText: /./ }).waitFor();
   await page.evaluate(`window.__longTasks = []`);
   const answer = page.waitForResponse((res) => res.url().endsWith('/api/upgrade'));

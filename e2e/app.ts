@@ -19,7 +19,7 @@ import {
 export const OUT = 'e2e/out';
 
 /** The page of the stack that is shown (only the top page is visible). */
-export const visiblePage = (page: Page): Locator => page.locator('.q-page:not(.q-page--hidden)');
+export const visiblePage = (page: Page): Locator => page.locator('#app .q-page:not(.q-page--hidden)');
 
 /** Path of the page on top of the stack. */
 export const topPath = (page: Page): Promise<string | null> => visiblePage(page).getAttribute('data-page');
@@ -29,8 +29,10 @@ export async function waitForPage(page: Page, path: string): Promise<Locator> {
   await expect.poll(() => topPath(page)).toBe(path);
   const shown = visiblePage(page);
   await shown.locator('.slayout').first().waitFor();
-  // the launch screen fades out over the first page; a screenshot taken before it went shows both
+  // the launch screen (or the home page's first render) goes once the first page is drawn; a
+  // screenshot taken before it went shows both
   await page.locator('#launch-screen').waitFor({ state: 'detached' });
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
   return shown;
 }
 
@@ -130,7 +132,7 @@ export async function screenSettled(page: Page): Promise<void> {
  * The accessibility check of a finished screen: no serious or critical violations. It waits for
  * the screen to settle first, since colours read halfway through a fade fail the contrast rule.
  */
-export async function expectAccessible(page: Page, include = '.q-page:not(.q-page--hidden)'): Promise<void> {
+export async function expectAccessible(page: Page, include = '#app .q-page:not(.q-page--hidden)'): Promise<void> {
   await screenSettled(page);
   const result = await new AxeBuilder({ page }).include(include).analyze();
   const bad = result.violations

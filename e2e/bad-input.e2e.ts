@@ -7,7 +7,7 @@ import { newPhonePage } from './harness.ts';
 
 const suite = browserSuite();
 
-const visibleTop = '.q-page:not(.q-page--hidden)';
+const visibleTop = '#app .q-page:not(.q-page--hidden)';
 
 describe('bad input', () => {
   it.each([

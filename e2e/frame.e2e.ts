@@ -13,11 +13,11 @@ async function open(hash = ''): Promise<{ context: BrowserContext; page: Page; l
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await page.goto(`${suite.origin}/${hash}`);
-  await page.locator('.q-page:not(.q-page--hidden) .slayout').waitFor();
+  await page.locator('#app .q-page:not(.q-page--hidden) .slayout').waitFor();
   return { context, page, logs };
 }
 
-const visible = (page: Page) => page.locator('.q-page:not(.q-page--hidden)');
+const visible = (page: Page) => page.locator('#app .q-page:not(.q-page--hidden)');
 const topPath = (page: Page) => visible(page).getAttribute('data-page');
 const hash = (page: Page) => page.evaluate(() => location.hash);
 /** Calls the navigator or the modal store inside the page (test handles of the e2e build). */
@@ -53,18 +53,18 @@ describe('the app frame', () => {
     const { context, page } = await open();
     // Give home some height and scroll it, and mark the upgrade page once it exists.
     await page.evaluate(() => {
-      const content = document.querySelector('.q-page[data-page="/pages/index/index"] .slayout-content');
+      const content = document.querySelector('#app .q-page[data-page="/pages/index/index"] .slayout-content');
       const filler = document.createElement('div');
       filler.style.height = '3000px';
       filler.textContent = 'filler';
       content?.append(filler);
-      document.querySelector('.q-page[data-page="/pages/index/index"]')?.scrollTo(0, 640);
+      document.querySelector('#app .q-page[data-page="/pages/index/index"]')?.scrollTo(0, 640);
     });
     await visible(page).locator('[data-target="/pages/upgrade/index"]').tap();
     await expect.poll(() => topPath(page)).toBe('/pages/upgrade/index');
     expect(await hash(page)).toBe('#/pages/upgrade/index');
     await page.evaluate(() =>
-      document.querySelector('.q-page[data-page="/pages/upgrade/index"]')?.setAttribute('data-mark', 'kept'),
+      document.querySelector('#app .q-page[data-page="/pages/upgrade/index"]')?.setAttribute('data-mark', 'kept'),
     );
     await visible(page).locator('[data-target="/pages/mine/locker"]').tap();
     await expect.poll(() => topPath(page)).toBe('/pages/mine/locker');
@@ -111,7 +111,7 @@ describe('the app frame', () => {
     await page.goBack();
     await expect.poll(() => topPath(page)).toBe('/pages/index/index');
     expect(await hash(page)).toBe('#/pages/index/index');
-    expect(await page.locator('.q-page[data-page="/pages/mine/setting"]').count()).toBe(0);
+    expect(await page.locator('#app .q-page[data-page="/pages/mine/setting"]').count()).toBe(0);
     await context.close();
   });
 
@@ -174,8 +174,8 @@ describe('the app frame', () => {
     await page.evaluate(() => {
       const filler = document.createElement('div');
       filler.style.height = '3000px';
-      document.querySelector('.q-page[data-page="/pages/mine/about"] .slayout-content')?.append(filler);
-      document.querySelector('.q-page[data-page="/pages/mine/about"]')?.scrollTo(0, 900);
+      document.querySelector('#app .q-page[data-page="/pages/mine/about"] .slayout-content')?.append(filler);
+      document.querySelector('#app .q-page[data-page="/pages/mine/about"]')?.scrollTo(0, 900);
     });
     expect(await visible(page).evaluate((el) => el.scrollTop)).toBe(900);
     const header = await visible(page).locator('[data-test="sheader"]').boundingBox();

@@ -263,6 +263,67 @@ describe('first screen', () => {
     }
   });
 
+  it("draws the home page from the document while the main script is on its way, with the answer's first banner, and gives way to the page, which then takes the taps", async () => {
+    const { service, context, page, logs } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
+    try {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${service.origin}/`, { waitUntil: 'commit' });
+      const drawn = page.locator('#first-screen');
+      await expect
+        .poll(() =>
+          drawn
+            .locator('.first-banner')
+            .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      expect(await drawn.locator('.first-banner').getAttribute('src')).toBe(
+        `${service.origin}/assets/content/banner-blind.svg`,
+      );
+      expect(await drawn.locator('.shortcut-label').allTextContents()).toEqual([
+        '新人推荐',
+        '金币充值',
+        '公平校验',
+      ]);
+      expect(await drawn.locator('.tab-page-head-title').isVisible()).toBe(true);
+      expect(await drawn.locator('.tabbar').isVisible()).toBe(true);
+      expect(await drawn.evaluate((el: HTMLElement) => el.inert)).toBe(true);
+      // nothing of the app yet, and the launch screen gives way to the drawn page
+      expect(await page.locator('#app').innerHTML()).toBe('');
+      expect(await page.locator('#launch-screen').isVisible()).toBe(false);
+      await page.screenshot({ path: `${OUT}/home-first-screen.png` });
+
+      release();
+      const home = await waitForPage(page, HOME);
+      await expect.poll(() => home.locator('[data-test="banner"]').count()).toBe(3);
+      expect(await page.locator('#first-screen').count()).toBe(0);
+      await home.getByRole('button', { name: '金币充值' }).tap();
+      await expect.poll(() => topPath(page)).toBe('/pages/mine/recharge');
+      expect(logs.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
+  it('gives way at once when the content list fails, and the page offers "重新加载"', async () => {
+    const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
+    try {
+      await page.route('**/api/content/list', (route) => route.fulfill({ status: 503, body: 'down' }));
+      await page.goto(`${service.origin}/`);
+      const home = await waitForPage(page, HOME);
+      expect(await page.locator('#first-screen').count()).toBe(0);
+      await expect.poll(() => home.getByText('重新加载').count()).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+      await service.stop();
+    }
+  });
+
   it('asks for no content on a tab that shows none', async () => {
     const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
     try {
@@ -270,11 +331,18 @@ describe('first screen', () => {
       page.on('request', (req) => {
         if (req.url().includes('/api/')) calls.push(new URL(req.url()).pathname);
       });
+      const pictures: string[] = [];
+      page.on('request', (req) => {
+        if (req.resourceType() === 'image') pictures.push(new URL(req.url()).pathname);
+      });
       await page.goto(`${service.origin}/#/pages/zikai/index`);
       await waitForPage(page, '/pages/zikai/index');
       // the app's start-up calls are over once the network is at rest
       await page.waitForLoadState('networkidle');
       expect(calls.filter((path) => path.startsWith('/api/content'))).toEqual([]);
+      // nor the home page's first render, nor its pictures
+      expect(await page.locator('#first-screen, #first-screen-template').count()).toBe(0);
+      expect(pictures.filter((path) => /remind\d|kxTitle/.test(path))).toEqual([]);
     } finally {
       await context.close();
       await service.stop();

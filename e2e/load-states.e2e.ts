@@ -217,7 +217,7 @@ describe('when the service stops mid-way', () => {
 
     await own.stop();
     await withHooks(phone, (q, id) => q.navigation.push(`/pages/index/detail?id=${id}`), second);
-    await expect.poll(() => phone.locator('.q-page').count()).toBe(2);
+    await expect.poll(() => phone.locator('#app .q-page').count()).toBe(2);
     const next = await waitForPage(phone, '/pages/index/detail');
     await next.locator('[data-test="load-failed"]').waitFor();
     expect(await next.locator('[data-test="place"], [data-test="tags"]').count()).toBe(0);

@@ -137,13 +137,22 @@ export function firstScreenPreloads({ page, pictures = [] }: FirstScreenOptions)
  * script needs nothing of the service (it works from any static host); the local service names
  * its hash in its Content-Security-Policy. The call's base address is the build's API setting.
  */
-export function earlyFirstCall(plan: Omit<EarlyCallPlan, 'base'>): Plugin {
+export function earlyFirstCall(
+  plan: Omit<EarlyCallPlan, 'base'>,
+  /** the source text of a watcher of the call's answer, made from the build's settings */
+  watcher?: (env: Record<string, string>) => string,
+): Plugin {
   let base = '';
+  let watcherSource: string | undefined;
   return {
     name: 'quorlin-early-first-call',
     apply: 'build',
     configResolved(config) {
-      base = String(config.env.QUORLIN_API_BASE_URL ?? '').trim();
+      const env = Object.fromEntries(
+        Object.entries(config.env).map(([key, value]) => [key, String(value ?? '').trim()]),
+      );
+      base = env.QUORLIN_API_BASE_URL ?? '';
+      watcherSource = watcher?.(env);
     },
     transformIndexHtml: {
       order: 'post',
@@ -152,7 +161,7 @@ export function earlyFirstCall(plan: Omit<EarlyCallPlan, 'base'>): Plugin {
       handler: (html) =>
         html.replace(
           '</title>',
-          () => `</title>\n    <script>${earlyCallScript({ ...plan, base })}</script>`,
+          () => `</title>\n    <script>${earlyCallScript({ ...plan, base }, watcherSource)}</script>`,
         ),
     },
   };

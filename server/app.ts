@@ -20,7 +20,7 @@ import headersPlugin from './plugins/headers.ts';
 import realtimePlugin from './plugins/realtime.ts';
 import timedJobsPlugin from './plugins/timedJobs.ts';
 import redisPlugin from './plugins/redis.ts';
-import devCors from './plugins/dev-cors.ts';
+import corsPlugin from './plugins/cors.ts';
 import compressPlugin from './plugins/compress.ts';
 import assetRoutes from './routes/assets.ts';
 import fairnessRoutes from './routes/fairness.ts';
@@ -63,7 +63,7 @@ export interface AppOptions {
   logger?: false | string;
   /** Where log lines go (default stdout). */
   logStream?: { write(line: string): void };
-  /** Page origins allowed to upload and open the socket besides the app's own. */
+  /** Page origins allowed to call, upload and open the socket besides the app's own. */
   allowedOrigins?: Iterable<string>;
   /** Bytes one user may upload per day. */
   uploadDailyBytes?: number;
@@ -160,7 +160,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   await app.register(headersPlugin, { dev: options.dev === true });
   await app.register(compressPlugin);
-  if (options.dev) await app.register(devCors);
+  await app.register(corsPlugin);
 
   const dataDir = options.dataDir ? path.resolve(options.dataDir) : null;
   await app.register(dbPlugin, {

@@ -27,7 +27,7 @@ export interface ServiceSettings {
   dev: boolean;
   demoPassword: string;
   logLevel: string;
-  /** Page origins that may upload and open the socket besides the app's own. */
+  /** Page origins that may call, upload and open the socket besides the app's own. */
   allowedOrigins: Set<string>;
   uploadDailyBytes: number;
   steamHost: string;

@@ -136,7 +136,7 @@ async function startService(
 }
 
 /** nginx on PATH, or where Debian puts it (/usr/sbin is not on every user's PATH). */
-function nginxCommand(): string {
+export function nginxCommand(): string {
   const onPath = (process.env.PATH ?? '')
     .split(path.delimiter)
     .some((dir) => existsSync(path.join(dir, 'nginx')));

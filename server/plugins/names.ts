@@ -5,7 +5,7 @@ export const PLUGIN = {
   realtime: 'quorlin-realtime',
   limits: 'quorlin-limits',
   headers: 'quorlin-headers',
-  devCors: 'quorlin-dev-cors',
+  cors: 'quorlin-cors',
   compress: 'quorlin-compress',
   redis: 'quorlin-redis',
   timedJobs: 'quorlin-timed-jobs',

@@ -13,16 +13,14 @@ const PNG = Buffer.from(
   'base64',
 );
 
-beforeAll(async () => {
-  app = await testApp();
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  port = (app.server.address() as AddressInfo).port;
-  const upload = await app.inject({
+/** Uploads the PNG as the demo user: the name it is stored under. */
+async function uploadPng(service: FastifyInstance): Promise<string> {
+  const upload = await service.inject({
     method: 'POST',
     url: '/api/upload',
     headers: {
       'content-type': 'multipart/form-data; boundary=b',
-      authorization: `Bearer ${await loginToken(app)}`,
+      authorization: `Bearer ${await loginToken(service)}`,
     },
     payload: Buffer.concat([
       Buffer.from('--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n'),
@@ -30,7 +28,14 @@ beforeAll(async () => {
       Buffer.from('\r\n--b--\r\n'),
     ]),
   });
-  recorded = upload.json().data.file_path.replace('uploads/', '');
+  return upload.json().data.file_path.replace('uploads/', '');
+}
+
+beforeAll(async () => {
+  app = await testApp();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  port = (app.server.address() as AddressInfo).port;
+  recorded = await uploadPng(app);
 });
 
 /** Sends the request line exactly as written: no client normalises the path on the way. */
@@ -104,5 +109,26 @@ describe('GET /assets/skins/', () => {
       expect(res.headers['content-type']).toBe(type);
       expect(res.rawPayload[0]).toBe(firstByte);
     }
+  });
+});
+
+describe('pictures for pages of other hosts', () => {
+  it('are embeddable by any site once the service names page origins besides its own', async () => {
+    const named = await testApp({ allowedOrigins: ['https://app.example'] });
+    const services = [
+      { service: app, upload: recorded, policy: 'same-site' },
+      { service: named, upload: await uploadPng(named), policy: 'cross-origin' },
+    ];
+    for (const { service, upload, policy } of services) {
+      for (const url of ['/assets/content/banner-blind.svg', `/assets/uploads/${upload}`]) {
+        const picture = await service.inject({ method: 'GET', url });
+        expect(picture.statusCode, url).toBe(200);
+        expect(picture.headers['x-content-type-options']).toBe('nosniff');
+        expect(picture.headers['cross-origin-resource-policy'], url).toBe(policy);
+      }
+    }
+    // the service's answers stay same-site whatever the setting
+    const answer = await named.inject({ method: 'GET', url: '/api/content/list' });
+    expect(answer.headers['cross-origin-resource-policy']).toBe('same-site');
   });
 });

@@ -12,7 +12,22 @@ function noSniff(reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
 }
 
+/**
+ * The pictures' headers. A service that names page origins besides its own (the app served by a
+ * host of its own) lets other sites embed its pictures: a picture request names no origin, so the
+ * header cannot pick those pages alone, and a browser counts another port of an IP address as
+ * another site. Otherwise they stay same-site, as every answer is.
+ */
+function pictureHeaders(embeddable: boolean): (reply: FastifyReply) => void {
+  if (!embeddable) return noSniff;
+  return (reply) => {
+    noSniff(reply);
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+  };
+}
+
 const assetRoutes: FastifyPluginAsync = async (app) => {
+  const setHeaders = pictureHeaders(app.origins.allowed.size > 0);
   await app.register(fastifyStatic, {
     root: ASSETS_DIR,
     prefix: '/assets/',
@@ -21,7 +36,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
     index: false,
     // the demo pictures change only with a new release of the service
     maxAge: '1d',
-    setHeaders: noSniff,
+    setHeaders,
   });
 
   await app.register(async (uploads) => {
@@ -42,7 +57,7 @@ const assetRoutes: FastifyPluginAsync = async (app) => {
       maxAge: '365d',
       immutable: true,
       allowedPath: (pathName) => UPLOAD_NAME_PATTERN.test(pathName.replace(/^\//, '')),
-      setHeaders: noSniff,
+      setHeaders,
     });
   });
 };

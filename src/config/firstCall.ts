@@ -11,3 +11,8 @@ export const SERVICE_REQUEST_TIMEOUT_MS = 60000;
 export const HOME_CONTENT_PATH = '/api/content/list';
 /** The stored entry that holds the session token, read by the API client for every request. */
 export const SESSION_TOKEN_KEY = 'token';
+
+/** The content type of a home page banner in the content list. */
+export const HOME_BANNER_TYPE = 1;
+/** The class of the room the home page keeps for its banners until the content list answers. */
+export const HOME_BANNER_ROOM_CLASS = 'banner-room';

@@ -147,6 +147,18 @@ describe('pages in the stack', () => {
     expect(frame(SETTING).find('.inc').text()).toBe('0');
   });
 
+  it('a page whose code has come before is drawn with its frame, not a moment after', async () => {
+    await boot();
+    nav.push(SETTING);
+    await flushPromises();
+    nav.back();
+    await flushPromises();
+    nav.push(SETTING);
+    // the frame's own render, before any promise of the page's code could settle
+    await wrapper.vm.$nextTick();
+    expect(frame(SETTING).find('.inc').exists()).toBe(true);
+  });
+
   it('a page pushed on top of itself is a second page; back shows the first as it was', async () => {
     await boot();
     nav.push(`${SETTING}?n=1`);

@@ -12,10 +12,20 @@ export const PAGE_CODE_RETRY_MS = 1000;
 
 export type LoadPage = () => Promise<{ default: Component }>;
 
+/** The pages whose code has arrived: a page opened again is drawn at once, not a tick later. */
+const loaded = new WeakMap<LoadPage, Component>();
+
+/** The page's component when its code has already arrived. */
+export function loadedPageCode(load: LoadPage): Component | undefined {
+  return loaded.get(load);
+}
+
 /** One try at the page's code; a failure is logged and passed on. */
 async function tryLoad(load: LoadPage): Promise<Component> {
   try {
-    return (await load()).default;
+    const component = (await load()).default;
+    loaded.set(load, component);
+    return component;
   } catch (err) {
     logError('Page load failed', err);
     throw err;

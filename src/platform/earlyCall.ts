@@ -17,6 +17,8 @@ export interface EarlyCallPlan {
   tokenKey: string;
   /** ms, as the API client's requests */
   timeout: number;
+  /** an attribute set on the root element when the address opens the page (for its stylesheet) */
+  mark?: string;
 }
 
 /** The call the document's script started, kept on the window until the client takes it. */
@@ -38,14 +40,16 @@ export const EARLY_CALL_SLOT = '__quorlinEarlyCall';
  * Runs inside the document before any module, so it uses nothing from outside its own body (it
  * is written into the document as its source text). It reads the token as the storage module does
  * (a JSON entry `{ v }`, a text); a token that cannot be sent in a header starts nothing, so the
- * client's own call deals with it as always.
+ * client's own call deals with it as always. `onAnswer` sees the body of a 200 answer as well.
  */
-export function startEarlyCall(plan: EarlyCallPlan, slot: string): void {
+export function startEarlyCall(plan: EarlyCallPlan, slot: string, onAnswer?: (text: string) => void): void {
   const hash = location.hash.replace(/^#/, '');
   const address = hash.split('?')[0]!.replace(/\/+$/, '');
   const opensPage =
     hash.trim() === '' || hash === '/' || address === plan.page || `/${address}` === plan.page;
-  if (!opensPage || typeof fetch !== 'function') return;
+  if (!opensPage) return;
+  if (plan.mark) document.documentElement.setAttribute(plan.mark, '');
+  if (typeof fetch !== 'function') return;
   let token = '';
   try {
     const raw = localStorage.getItem(plan.tokenKey);
@@ -71,6 +75,12 @@ export function startEarlyCall(plan: EarlyCallPlan, slot: string): void {
   );
   // read by the client when it takes the call; until then a failure must not count as unhandled
   answer.catch(() => undefined);
+  if (onAnswer)
+    answer
+      .then(({ status, text }) => {
+        if (status === 200) onAnswer(text);
+      })
+      .catch(() => undefined);
   const call: EarlyCall = {
     url,
     headers,
@@ -107,7 +117,11 @@ export function takeEarlyCall(request: {
   return call;
 }
 
-/** The document's script: the function's own source text run with the plan. */
-export function earlyCallScript(plan: EarlyCallPlan): string {
-  return `(${startEarlyCall.toString()})(${JSON.stringify(plan)},${JSON.stringify(EARLY_CALL_SLOT)})`;
+/**
+ * The document's script: the function's own source text run with the plan, and with the source
+ * text of an answer watcher (a function expression) when there is one.
+ */
+export function earlyCallScript(plan: EarlyCallPlan, onAnswerSource?: string): string {
+  const watcher = onAnswerSource ? `,${onAnswerSource}` : '';
+  return `(${startEarlyCall.toString()})(${JSON.stringify(plan)},${JSON.stringify(EARLY_CALL_SLOT)}${watcher})`;
 }

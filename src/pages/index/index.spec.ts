@@ -6,6 +6,8 @@ import { ApiError } from '@/api/client';
 import { fetchContentList, type ContentItem } from '@/api/content';
 import { fetchUpgradeSkinList } from '@/api/upgradeSkins';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
+import { BANNER_SHOWN_MARK, FIRST_SCREEN_ID } from '@/platform/firstScreen';
+import { flushPromises } from '@vue/test-utils';
 import { useSwitchTabStore } from '@/store/switchTab';
 import { getSystemInfo } from '@/platform/system';
 import { dispatchLink } from '@/navigation/contentLinks';
@@ -331,5 +333,41 @@ describe('home page', () => {
     await page.settle();
     expect(page.current()?.path).toBe('/pages/center/index');
     expect(seen).toEqual(['typeNew', '']);
+  });
+});
+
+describe("the home page's first render in the document", () => {
+  const firstScreen = () => document.getElementById(FIRST_SCREEN_ID);
+  const twoFrames = () =>
+    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+  it.each([
+    ['shows only the rooms, goes as soon as the page is drawn', false],
+    ['shows the first banner, stays until the content answer has been painted', true],
+  ])('that %s', async (_, bannerShown) => {
+    const screen = document.createElement('div');
+    screen.id = FIRST_SCREEN_ID;
+    if (bannerShown) screen.setAttribute(BANNER_SHOWN_MARK, '');
+    document.body.append(screen);
+    let answer: (list: { list: ContentItem[]; total: number }) => void = () => undefined;
+    vi.mocked(fetchContentList).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    page = await openTestPage(HOME);
+    expect(firstScreen() === null).toBe(!bannerShown);
+    answer({ list: CONTENT, total: CONTENT.length });
+    await flushPromises();
+    expect(home().findAll('[data-test="banner"]')).toHaveLength(3);
+    await twoFrames();
+    expect(firstScreen()).toBeNull();
+  });
+
+  it('goes when the content list fails, leaving the page with its "重新加载"', async () => {
+    const screen = document.createElement('div');
+    screen.id = FIRST_SCREEN_ID;
+    screen.setAttribute(BANNER_SHOWN_MARK, '');
+    document.body.append(screen);
+    await open(failed());
+    await twoFrames();
+    expect(firstScreen()).toBeNull();
+    expect(home().text()).toContain('重新加载');
   });
 });
