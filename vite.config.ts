@@ -29,7 +29,9 @@ const LOCAL_SERVICE = 'http://127.0.0.1:8787';
 
 /** What shapes the components, in the app's build and in the first screen's (same style names). */
 const componentPlugins = () => [
-  vue(),
+  // Vue's build flags, all set here: every component is written with setup(), so the options API
+  // is left out of the bundle; no devtools hook and no hydration mismatch details in production
+  vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
   tokenColorsInline(fileURLToPath(new URL('./src/styles/tokens.css', import.meta.url))),
 ];
 
@@ -69,8 +71,6 @@ export default defineConfig({
     }),
   ],
   envPrefix: 'QUORLIN_',
-  // every component is written with setup(): Vue's options API is left out of the bundle
-  define: { __VUE_OPTIONS_API__: 'false' },
   base: './',
   // the same alias as tsconfig.app.json's paths
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

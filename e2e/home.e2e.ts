@@ -151,13 +151,25 @@ describe('home tab', () => {
     }
   });
 
-  it('draws no advert when the service switches it off', async () => {
+  it("draws no advert when the service switches it off; with no newer version either, neither the advert's code nor the update prompt's is fetched", async () => {
     const { service, context, page } = await setUp({ QUORLIN_SERVICE_ADVERT_OFF: '1' });
     try {
+      const scripts: string[] = [];
+      page.on('request', (req) => {
+        if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
+      });
+      const checked = page.waitForResponse((res) => res.url().includes('/api/appPackage/lastest'));
       await page.goto(`${service.origin}/`);
       const home = await waitForPage(page, HOME);
       await expect.poll(() => home.locator('[data-test="banner"]').count()).toBe(3);
+      await checked;
+      await page.waitForLoadState('networkidle');
       expect(await overlays(page).count()).toBe(0);
+      expect(scripts.filter((name) => /\/(cc-advertView|useCountdown|upgradeVersions)-/.test(name))).toEqual(
+        [],
+      );
+      // the page's code did come as scripts: the filter reads the right requests
+      expect(scripts.some((name) => /\/index-[\w-]+\.js$/.test(name))).toBe(true);
     } finally {
       await context.close();
       await service.stop();

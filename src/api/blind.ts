@@ -1,33 +1,11 @@
 // Blind box service calls: the catalogue, a box with its places, prizes and records, buying, the
 // purchase queue, and the buyer's own order history (a box page's live updates: blindLive.ts).
 import { api } from './client';
-import type { ListQuery, PagedPayload, PagedQuery } from './common';
-import { fieldReader, isList, isRecord, readFields, readPaged } from './normalize';
+import type { PagedPayload, PagedQuery } from './common';
+import { fieldReader, isRecord, readFields, readPaged } from './normalize';
+import { readBoxSkin, readList, withList, type BoxSkin } from './blindList';
 
-/** A prize of a box; `skin_name`, `image_url` and `price` are the skin display fields. */
-export interface BoxSkin {
-  id?: number | string;
-  blind_skin_id?: number | string;
-  skin_name?: string;
-  image_url?: string;
-  price?: number | string;
-  /** 1 = final prize, given in addition to the buyer of the last place */
-  is_end_gift?: number;
-  /** 1 = already won */
-  is_sold?: number;
-}
-
-/** One box of the catalogue. */
-export interface BoxSummary {
-  id?: number | string;
-  name?: string;
-  price?: number | string;
-  total_count?: number;
-  sold_count?: number;
-  blind_type?: { id?: number | string };
-  blind_skins?: BoxSkin[];
-  period?: number;
-}
+export { fetchBoxList, readBoxSkin, type BoxSkin, type BoxSummary } from './blindList';
 
 export interface BoxType {
   id?: number | string;
@@ -141,64 +119,8 @@ export interface BlindOrderDescription {
   skin_name?: string;
 }
 
-function readList<T>(raw: unknown, read: (item: unknown) => T | undefined): T[] | undefined {
-  if (!isList(raw)) return undefined;
-  const out: T[] = [];
-  for (const item of raw) {
-    const value = read(item);
-    if (value !== undefined) out.push(value);
-  }
-  return out;
-}
-
-export const readBoxSkin = fieldReader<BoxSkin>({
-  id: 'id',
-  blind_skin_id: 'id',
-  skin_name: 'text',
-  image_url: 'text',
-  price: 'decimal',
-  is_end_gift: 'number',
-  is_sold: 'number',
-});
-
 const readPeriod = (raw: unknown) =>
   readFields<BoxPeriod>(raw, { blind_id: 'id', period: 'number', status: 'number' });
-
-/** A record's list field read item by item, or left out when it is not a list. */
-function withList<T extends object, K extends keyof T>(
-  record: T | undefined,
-  key: K,
-  read: (item: unknown) => unknown,
-): T | undefined {
-  if (!record) return undefined;
-  const list = readList(record[key], read);
-  const copy = { ...record };
-  // the field holds its items as read, which its declared type only knows as unknown
-  if (list) (copy as Record<K, unknown>)[key] = list;
-  else delete copy[key];
-  return copy;
-}
-
-const readBoxSummary = (raw: unknown) =>
-  withList(
-    readFields<BoxSummary>(raw, {
-      id: 'id',
-      name: 'text',
-      price: 'decimal',
-      total_count: 'number',
-      sold_count: 'number',
-      blind_type: 'record',
-      blind_skins: 'list',
-      period: 'number',
-    }),
-    'blind_skins',
-    readBoxSkin,
-  );
-
-/** GET /api/blind/list. */
-export async function fetchBoxList(query: ListQuery): Promise<PagedPayload<BoxSummary>> {
-  return readPaged(await api.get('/api/blind/list', query), readBoxSummary);
-}
 
 /** GET /api/blind/type/list (page 1, four types). */
 export async function fetchBoxTypes(): Promise<PagedPayload<BoxType>> {

@@ -1,10 +1,11 @@
-// Account service calls: login, logout, SMS code, profile and the user's counters.
-import { apiBaseUrl } from '@/config/endpoints';
-import { ApiClient, api, quietResponseInterceptor } from './client';
+// Account service calls: login, SMS code, password, identity check, account closing and the
+// user's counters; the profile and the logout, which the session runs itself, are in
+// userSession.ts.
+import { api } from './client';
 import { readFields } from './normalize';
-import { readProfile, type UserInfo } from './profile';
 
 export type { ProfileFields, UserInfo } from './profile';
+export { LOGOUT_WAIT_MS, endSession, fetchUserDetails } from './userSession';
 
 export interface LoginBody {
   login_type: 'password' | 'mobile' | 'one_click';
@@ -37,11 +38,6 @@ export interface SendSmsBody {
 /** POST /api/public/sendSms; resolves on success, the payload is not used. */
 export async function sendSms(body: SendSmsBody): Promise<void> {
   await api.post('/api/public/sendSms', { ...body });
-}
-
-/** GET /api/user/details: the signed-in user's profile, kept whole. */
-export async function fetchUserDetails(): Promise<UserInfo | undefined> {
-  return readProfile(await api.get('/api/user/details'));
 }
 
 /** Unread message counts per kind: the result of myData with data_type 2. */
@@ -128,20 +124,4 @@ export async function logOffBefore(): Promise<unknown> {
 /** POST /api/user/logOff with the "unaccount" code. */
 export async function logOff(code: string): Promise<unknown> {
   return api.post('/api/user/logOff', { code });
-}
-
-/** How long a logout waits for the service to end the session before the phone forgets it anyway. */
-export const LOGOUT_WAIT_MS = 3000;
-
-// the logout's own client: it gives up after LOGOUT_WAIT_MS, and its failures are shown to nobody
-// (the session is cleared on the phone whatever the service answers)
-const quietApi = new ApiClient({
-  baseUrl: apiBaseUrl,
-  timeout: LOGOUT_WAIT_MS,
-  responseInterceptor: quietResponseInterceptor,
-});
-
-/** POST /api/user/logout: ends the stored session on the service; rejects quietly. */
-export async function endSession(): Promise<void> {
-  await quietApi.post('/api/user/logout');
 }

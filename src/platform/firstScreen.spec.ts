@@ -6,7 +6,7 @@ import {
   HOME_CONTENT_PATH,
   SESSION_TOKEN_KEY,
 } from '@/config/firstCall';
-import { resolveAssetUrl } from '@/utils/format';
+import { resolveAssetUrl } from '@/utils/assetUrl';
 import { EARLY_CALL_SLOT, earlyCallScript } from './earlyCall';
 import {
   ENTRY_PAGE_MARK,

@@ -48,7 +48,7 @@ export function showFirstScreen(ids: { template: string; screen: string; mark: s
 /**
  * Runs in the document with the early call's answer (same rule as showFirstScreen): draws the
  * answer's first banner into the drawn first screen's banner room, found by the page's own name
- * for it. The address is made as the app makes it (utils/format.ts `resolveAssetUrl`). An answer
+ * for it. The address is made as the app makes it (utils/assetUrl.ts `resolveAssetUrl`). An answer
  * that is not a success, or names no banner, leaves the room as it is.
  */
 export function paintFirstBanner(

@@ -1,26 +1,15 @@
-// Full-screen picture viewer. Vant's ImagePreview (and the icon CSS it brings) is loaded on
-// first use, so the first screen does not pay for it. It is an overlay of the page it opened over:
-// back closes it, and so does leaving that page.
+// Full-screen picture viewer, on Vant's ImagePreview. This module comes with the viewer's code
+// (and the icon CSS it brings) on first use, so the first screen does not pay for either: the
+// lazy picture imports it at the first preview. The viewer is an overlay of the page it opened
+// over: back closes it, and so does leaving that page.
+import { showImagePreview } from 'vant/es/image-preview/function-call';
+import 'vant/es/image-preview/style/index';
 import { openOverTopPage } from './navigation';
 
 export interface PreviewImageOptions {
   urls: string[];
   /** The picture shown first: its address or its index in `urls` (the first by default). */
   current?: string | number;
-}
-
-type ShowImagePreview = (typeof import('vant/es/image-preview/function-call'))['showImagePreview'];
-
-let loading: Promise<ShowImagePreview> | undefined;
-
-function loadViewer(): Promise<ShowImagePreview> {
-  loading ??= Promise.all([
-    import('vant/es/image-preview/function-call'),
-    import('vant/es/image-preview/style/index'),
-  ]).then(([mod]) => mod.showImagePreview);
-  // A failed load (offline) may be retried at the next tap.
-  loading.catch(() => (loading = undefined));
-  return loading;
 }
 
 export function startIndexOf(options: PreviewImageOptions): number {
@@ -41,10 +30,9 @@ function isOpenViewer(value: unknown): value is OpenViewer {
 
 export async function previewImage(options: PreviewImageOptions): Promise<void> {
   if (options.urls.length === 0) return;
-  const show = await loadViewer();
   let closed = false;
   let release: () => void = () => undefined;
-  const shown: unknown = show({
+  const shown: unknown = showImagePreview({
     images: options.urls,
     startPosition: startIndexOf(options),
     closeOnClickImage: true,

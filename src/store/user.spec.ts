@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { LOGOUT_WAIT_MS, endSession, fetchUserDetails } from '@/api/user';
+import { LOGOUT_WAIT_MS, endSession, fetchUserDetails } from '@/api/userSession';
 import { getStorage, setStorage } from '@/platform/storage';
 import { useSwitchTabStore } from './switchTab';
 import { useUserStore, type UserInfo } from './user';
 
-vi.mock('@/api/user', () => ({ fetchUserDetails: vi.fn(), endSession: vi.fn(), LOGOUT_WAIT_MS: 3000 }));
+vi.mock('@/api/userSession', () => ({
+  fetchUserDetails: vi.fn(),
+  endSession: vi.fn(),
+  LOGOUT_WAIT_MS: 3000,
+}));
 vi.mock('@/platform/log', () => ({ logError: vi.fn(), logInfo: vi.fn() }));
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 // The session: the signed-in user's profile and token, persisted across runs.
 import { defineStore } from 'pinia';
-import { readProfile } from '@/api/profile';
-import { LOGOUT_WAIT_MS, endSession, fetchUserDetails, type UserInfo } from '@/api/user';
+import { readProfile, type UserInfo } from '@/api/profile';
+import { LOGOUT_WAIT_MS, endSession, fetchUserDetails } from '@/api/userSession';
 import { logError } from '@/platform/log';
 import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage';
 import { SESSION_TOKEN_KEY } from '@/config/firstCall';

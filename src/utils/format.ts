@@ -1,19 +1,10 @@
 // Checks and formats of values from the user and the service. None of them keeps state.
-import { assetBaseUrl, staticBaseUrl } from '@/config/endpoints';
 
 const PHONE_NUMBER = /^1[3-9]\d{9}$/;
 
 /** Eleven digits, the first 1, the second 3 to 9. */
 export function isPhoneNumber(text: unknown): boolean {
   return typeof text === 'string' && PHONE_NUMBER.test(text);
-}
-
-/** The address to load for a picture or file path from the service. */
-export function resolveAssetUrl(path: string | null | undefined): string {
-  if (!path) return '';
-  if (path.startsWith('http')) return path;
-  if (path.startsWith('static')) return `${staticBaseUrl}/${path}`;
-  return `${assetBaseUrl}/${path}`;
 }
 
 export const DEFAULT_DATE_PATTERN = 'YYYY-MM-DD HH:mm:ss';

@@ -356,6 +356,8 @@ describe('lazy image preview', () => {
     if (steps.includes('enter')) await enter(w);
     if (steps.includes('fail')) await picture(w).trigger('error');
     await w.find('.lazy').trigger('click');
+    // the viewer's code is fetched at the tap
+    await vi.dynamicImportSettled();
     if (opens) expect(previewImage).toHaveBeenCalledWith({ urls: ['/skin.png'], current: '/skin.png' });
     else expect(previewImage).not.toHaveBeenCalled();
   });

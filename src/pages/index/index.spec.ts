@@ -1,25 +1,33 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchLatestAppPackage } from '@/api/appPackage';
-import { fetchBoxList, fetchBoxTypes } from '@/api/blind';
+import { fetchBoxTypes } from '@/api/blind';
+import { fetchBoxList } from '@/api/blindList';
 import { ApiError } from '@/api/client';
 import { fetchContentList, type ContentItem } from '@/api/content';
-import { fetchUpgradeSkinList } from '@/api/upgrade';
+import { fetchUpgradeSkinList } from '@/api/upgradeSkins';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { BANNER_SHOWN_MARK, FIRST_SCREEN_ID } from '@/platform/firstScreen';
 import { flushPromises } from '@vue/test-utils';
 import { useSwitchTabStore } from '@/store/switchTab';
+import { getSystemInfo } from '@/platform/system';
 import { dispatchLink } from '@/navigation/contentLinks';
 
 vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
   fetchContentList: vi.fn(),
 }));
+vi.mock('@/api/blindList', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/blindList')>()),
+  fetchBoxList: vi.fn(),
+}));
 vi.mock('@/api/blind', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/blind')>()),
-  fetchBoxList: vi.fn(),
   fetchBoxTypes: vi.fn(),
 }));
-vi.mock('@/api/upgrade', () => ({ fetchUpgradeSkinList: vi.fn() }));
+vi.mock('@/api/upgradeSkins', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/upgradeSkins')>()),
+  fetchUpgradeSkinList: vi.fn(),
+}));
 vi.mock('@/api/appPackage', () => ({ fetchLatestAppPackage: vi.fn() }));
 vi.mock('@/navigation/contentLinks', () => ({ dispatchLink: vi.fn() }));
 
@@ -80,6 +88,36 @@ describe('home page', () => {
     expect(fetchLatestAppPackage).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['the installed version: no update prompt is mounted (nor its code fetched)', 0, false],
+    ['a newer resource version: the update prompt comes and shows it', 1, true],
+  ] as const)('the update check answering %s', async (_, patch, offered) => {
+    const [major, minor, third] = getSystemInfo().appVersion.split('.').map(Number);
+    const record = { app_version: `${major}.${minor}.${Number(third) + patch}`, note: '修复' };
+    vi.mocked(fetchLatestAppPackage).mockResolvedValue({ android: record, ios: record });
+    await open();
+    // the check runs once the content list's answer has been painted
+    await vi.waitFor(() => expect(fetchLatestAppPackage).toHaveBeenCalledOnce());
+    const dialogs = () => Array.from(document.querySelectorAll('[data-test="update-dialog"]'));
+    const settled = async () => {
+      await page.settle();
+      await vi.dynamicImportSettled();
+      await page.settle();
+    };
+    // the prompt's chunk, then the dialog's
+    if (offered) await vi.waitFor(() => expect(dialogs()).toHaveLength(1));
+    await settled();
+    expect(home().find('.upgrade-versions').exists()).toBe(offered);
+    expect(dialogs().map((dialog) => dialog.textContent)).toEqual(
+      offered ? [expect.stringContaining(`V${record.app_version}`)] : [],
+    );
+    // a pull-down checks again: the prompt already there shows what it finds, once
+    pullDown();
+    await settled();
+    expect(fetchLatestAppPackage).toHaveBeenCalledTimes(2);
+    expect(dialogs()).toHaveLength(offered ? 1 : 0);
+  });
+
   it('shows the first notice, every banner in order and the first advert with a 5-second countdown', async () => {
     await open();
     expect(home().find('.notice-text').text()).toBe('第一条通知');
@@ -110,6 +148,18 @@ describe('home page', () => {
       expect(fetchUpgradeSkinList).toHaveBeenCalledOnce();
     },
   );
+
+  it.each([
+    ['switched on brings its component', 0, true],
+    ['switched off brings no component (nor its code)', 1, false],
+  ] as const)('an advert %s', async (_, disabled, shown) => {
+    await open([{ id: 20, type: 2, img: 'content/splash.svg', disabled }]);
+    await vi.waitFor(() => expect(fetchLatestAppPackage).toHaveBeenCalledOnce());
+    await page.settle();
+    await vi.dynamicImportSettled();
+    expect(home().findComponent({ name: 'cc-advertView' }).exists()).toBe(shown);
+    expect(overlays()).toHaveLength(shown ? 2 : 0);
+  });
 
   it.each([
     ['the content list fails: neither section is loaded', 'content', [0, 0]],

@@ -1,17 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { socketClient } from '@/api/socket';
-import { fetchUserDetails, login } from '@/api/user';
+import { login } from '@/api/user';
+import { fetchUserDetails } from '@/api/userSession';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setOneTapLoginImplementation, type OneTapLogin } from '@/platform/plugins/oneTapLogin';
 import { getStorageText } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
 import { loginCheck, type LoginMode } from './loginFlow';
 
+vi.mock('@/api/userSession', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/userSession')>()),
+  fetchUserDetails: vi.fn(),
+}));
 vi.mock('@/api/user', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/user')>()),
   login: vi.fn(),
-  fetchUserDetails: vi.fn(),
 }));
 vi.mock('@/platform/toast', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/toast')>()),

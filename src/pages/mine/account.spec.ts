@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '@/api/client';
 import { fetchContent } from '@/api/content';
-import { endSession, fetchUserDetails, logOff, logOffBefore } from '@/api/user';
+import { logOff, logOffBefore } from '@/api/user';
+import { endSession, fetchUserDetails } from '@/api/userSession';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
 import { setStorage } from '@/platform/storage';
 import { showToast } from '@/platform/toast';
@@ -9,12 +10,15 @@ import { modalState } from '@/store/modal';
 import { useUserStore } from '@/store/user';
 import { openEntry } from './mineEntries';
 
+vi.mock('@/api/userSession', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/userSession')>()),
+  fetchUserDetails: vi.fn(),
+  endSession: vi.fn(async () => undefined),
+}));
 vi.mock('@/api/user', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/user')>()),
   logOff: vi.fn(),
   logOffBefore: vi.fn(),
-  fetchUserDetails: vi.fn(),
-  endSession: vi.fn(async () => undefined),
 }));
 vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),

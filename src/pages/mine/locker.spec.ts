@@ -10,7 +10,7 @@ import {
   type BackpackItem,
 } from '@/api/backpack';
 import { openTestPage, setUpPageTests, type TestPage } from '@/testing/testPage';
-import { openOrderSource } from '@/utils/links';
+import { openOrderSource } from '@/utils/orderSource';
 import { showToast } from '@/platform/toast';
 import { watchVisibility } from '@/platform/viewport';
 import { useUserStore } from '@/store/user';
@@ -36,10 +36,7 @@ vi.mock('@/api/upgrade', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/upgrade')>()),
   fetchUpgradeSkinList: vi.fn(async () => ({ list: [], total: 0 })),
 }));
-vi.mock('@/utils/links', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/links')>()),
-  openOrderSource: vi.fn(),
-}));
+vi.mock('@/utils/orderSource', () => ({ openOrderSource: vi.fn() }));
 vi.mock('@/platform/toast', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('@/platform/viewport', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/viewport')>()),

@@ -1,16 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { api } from '@/api/client';
-import { confirmRealNameAuth, fetchUserDetails, realNameConfirmPath, startRealNameAuth } from '@/api/user';
+import { confirmRealNameAuth, realNameConfirmPath, startRealNameAuth } from '@/api/user';
+import { fetchUserDetails } from '@/api/userSession';
 import { setStpAlipayModuleImplementation, type AlipayResult } from '@/platform/plugins/stpAlipayModule';
 import { showToast } from '@/platform/toast';
 import { verifyRealName } from './realAuth';
 
+vi.mock('@/api/userSession', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/userSession')>()),
+  fetchUserDetails: vi.fn(),
+}));
 vi.mock('@/api/user', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/user')>()),
   startRealNameAuth: vi.fn(),
   confirmRealNameAuth: vi.fn(),
-  fetchUserDetails: vi.fn(),
 }));
 vi.mock('@/platform/toast', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/toast')>()),

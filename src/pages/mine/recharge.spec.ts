@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchContent } from '@/api/content';
-import { fetchUserDetails } from '@/api/user';
+import { fetchUserDetails } from '@/api/userSession';
 import {
   calculateRecharge,
   createRecharge,
@@ -29,9 +29,12 @@ vi.mock('@/api/content', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/content')>()),
   fetchContent: vi.fn(),
 }));
+vi.mock('@/api/userSession', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api/userSession')>()),
+  fetchUserDetails: vi.fn(),
+}));
 vi.mock('@/api/user', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api/user')>()),
-  fetchUserDetails: vi.fn(),
 }));
 vi.mock('@/platform/toast', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/toast')>()),

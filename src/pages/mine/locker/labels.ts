@@ -1,6 +1,6 @@
 // Labels and filters the locker screens share: entry states, play types and the pickup tabs.
 import type { BackpackItem } from '@/api/backpack';
-import type { SourceRecord } from '@/utils/links';
+import type { SourceRecord } from '@/utils/orderSource';
 
 export interface StatusLook {
   label: string;
