@@ -4,6 +4,7 @@ import App from './App.vue';
 import './styles/base.css';
 import { ENTRY_PAGE } from '@/config/app';
 import { startHomeContent } from '@/pages/index/homeContent';
+import { afterFirstScreenPainted } from '@/platform/firstScreen';
 import { startNavigation } from '@/platform/navigation';
 import { installSessionExpiry } from '@/session';
 import { installAlipayCashierOnDemand } from '@/platform/plugins/alipayCashierOnDemand';
@@ -23,10 +24,12 @@ if (navigator.currentPage()?.path === ENTRY_PAGE) startHomeContent();
 const startShellUpdates = () => void import('@/shellUpdates').then((shell) => shell.installShellUpdates());
 if (document.readyState === 'complete') startShellUpdates();
 else window.addEventListener('load', startShellUpdates, { once: true });
-createApp(App).use(pinia).mount('#app');
-// The realtime channel connects at launch and closes at unload; its code comes beside the first
-// screen rather than inside the main script.
-void import('@/realtime').then(({ startRealtime }) => startRealtime(pinia));
+afterFirstScreenPainted(() => {
+  createApp(App).use(pinia).mount('#app');
+  // The realtime channel connects at launch and closes at unload; its code comes beside the first
+  // screen rather than inside the main script.
+  void import('@/realtime').then(({ startRealtime }) => startRealtime(pinia));
+});
 
 if (import.meta.env.QUORLIN_TEST_HOOKS === '1') {
   void import('./testHooks').then(({ installTestHooks }) => installTestHooks(window));

@@ -10,8 +10,10 @@ import { resolveAssetUrl } from '@/utils/assetUrl';
 import { EARLY_CALL_SLOT, earlyCallScript } from './earlyCall';
 import {
   ENTRY_PAGE_MARK,
+  FIRST_PAINT_WAIT_MS,
   FIRST_SCREEN_ID,
   FIRST_SCREEN_TEMPLATE_ID,
+  afterFirstScreenPainted,
   closeFirstScreen,
   firstScreenShowsBanner,
   paintFirstBannerSource,
@@ -155,6 +157,31 @@ describe("the home page's first render in the document", () => {
     expect(firstScreenShowsBanner()).toBe(false);
   });
 
+  it('draws a banner that comes while the document is still read once it has been read', async () => {
+    let state = 'loading';
+    const readyState = vi
+      .spyOn(document, 'readyState', 'get')
+      .mockImplementation(() => state as DocumentReadyState);
+    try {
+      location.hash = '';
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(answer([{ type: 1, img: 'content/b.svg' }]))),
+      );
+      runEarlyCall();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // the end of the document: its template and script
+      document.body.innerHTML = DOCUMENT;
+      runText(showFirstScreenScript());
+      expect(banner()).toBeNull();
+      state = 'interactive';
+      document.dispatchEvent(new Event('readystatechange'));
+      expect(banner()?.getAttribute('src')).toBe(resolveAssetUrl('content/b.svg'));
+    } finally {
+      readyState.mockRestore();
+    }
+  });
+
   it('goes when closed, and a banner that comes after that draws nothing', async () => {
     let respond: (response: Response) => void = () => undefined;
     vi.stubGlobal(
@@ -171,5 +198,44 @@ describe("the home page's first render in the document", () => {
     expect(document.querySelector('img')).toBeNull();
     expect(firstScreenShowsBanner()).toBe(false);
     expect(() => closeFirstScreen()).not.toThrow();
+  });
+});
+
+describe('the app after the first screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('starts at once when there is no drawn first screen', () => {
+    const start = vi.fn();
+    afterFirstScreenPainted(start);
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it('starts in a task after the frame that paints the first screen, once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    document.body.innerHTML = `<div id="${FIRST_SCREEN_ID}"></div>`;
+    const start = vi.fn();
+    afterFirstScreenPainted(start);
+    expect(start).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    expect(start).not.toHaveBeenCalled();
+    // a task of its own (a timer of 0 ms waits at least 1)
+    await vi.advanceTimersByTimeAsync(1);
+    expect(start).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(FIRST_PAINT_WAIT_MS);
+    expect(start).toHaveBeenCalledOnce();
+  });
+
+  it('starts after its longest wait where no frame is drawn (a page opened in the background)', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', vi.fn());
+    document.body.innerHTML = `<div id="${FIRST_SCREEN_ID}"></div>`;
+    const start = vi.fn();
+    afterFirstScreenPainted(start);
+    await vi.advanceTimersByTimeAsync(FIRST_PAINT_WAIT_MS - 1);
+    expect(start).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(start).toHaveBeenCalledOnce();
   });
 });

@@ -105,13 +105,41 @@ export function paintFirstBanner(
     room.append(picture);
     screen.setAttribute(ids.shown, '');
   };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', draw, { once: true });
+  // an answer that comes while the document is read waits for its end, not for the main script
+  // (which runs between the two)
+  if (document.readyState === 'loading') document.addEventListener('readystatechange', draw, { once: true });
   else draw();
 }
 
 /** Whether the drawn first screen stands and shows a banner. */
 export function firstScreenShowsBanner(doc: Document = document): boolean {
   return doc.getElementById(FIRST_SCREEN_ID)?.hasAttribute(BANNER_SHOWN_MARK) === true;
+}
+
+/** The longest wait for the first screen's paint (a page opened in the background draws no frame). */
+export const FIRST_PAINT_WAIT_MS = 100;
+
+/**
+ * Runs `start` once the drawn first screen has been painted, or at once when there is none: the
+ * app's first render, which holds the main thread for a while on a phone, then never keeps the
+ * first screen from the screen (a main script that has come at once, from the worker's cache or a
+ * fast network, would otherwise run before the first frame).
+ */
+export function afterFirstScreenPainted(start: () => void, doc: Document = document): void {
+  if (!doc.getElementById(FIRST_SCREEN_ID)) {
+    start();
+    return;
+  }
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(fallback);
+    start();
+  };
+  const fallback = setTimeout(once, FIRST_PAINT_WAIT_MS);
+  // the frame that paints the first screen, then a task after it
+  requestAnimationFrame(() => setTimeout(once, 0));
 }
 
 /** Takes the drawn first screen away (the page beneath shows as much by now). */
