@@ -187,7 +187,7 @@ describe('the app frame', () => {
     const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await page.goto(`${suite.origin}/`);
-    const column = await page.locator('.q-app').boundingBox();
+    const column = await page.locator('#app .q-app').boundingBox();
     expect(column).toMatchObject({ x: 400, width: 480 });
     await page.screenshot({ path: `${OUT}/frame-wide.png` });
     await context.close();
