@@ -4,7 +4,7 @@ import { FIRST_SCREEN_TEMPLATE_ID } from '../src/platform/firstScreen';
 import { withFirstScreen } from './firstScreen';
 
 const DOCUMENT =
-  '<html><head><script>early()</script></head><body><div id="launch-screen"></div><div id="app"></div></body></html>';
+  '<html><head><script>early()</script><script type="module" crossorigin src="./assets/index-a.js"></script></head><body><div id="launch-screen"></div><div id="app"></div></body></html>';
 
 describe('the first render written into the document', () => {
   it('goes in a template before the app, with the script that shows it, which the policy then allows', () => {
@@ -17,6 +17,10 @@ describe('the first render written into the document', () => {
     expect(html.indexOf('<div id="app">')).toBeGreaterThan(html.indexOf('showFirstScreen'));
     // the early call's script and this one, both by their hashes
     expect(inlineScriptSources(html)).toHaveLength(2);
+    // the main script, which the drawn page does not wait for, after the first screen's pictures
+    expect(html).toContain(
+      '<script type="module" fetchpriority="low" crossorigin src="./assets/index-a.js">',
+    );
   });
 
   it('refuses a document without the app', () => {

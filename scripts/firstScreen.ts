@@ -22,7 +22,9 @@ export interface FirstScreenRenderOptions {
 
 /**
  * The document with the drawn first screen in a template after the launch screen, and the script
- * that shows it (or drops it) before anything is painted.
+ * that shows it (or drops it) before anything is painted. The main script, which the drawn first
+ * screen does not wait for, is asked for at low priority: the first screen's pictures and its
+ * content call come first on the few connections of the first wave.
  */
 export function withFirstScreen(html: string, markup: string): string {
   const anchor = '<div id="app">';
@@ -31,7 +33,11 @@ export function withFirstScreen(html: string, markup: string): string {
   const block =
     `<template id="${FIRST_SCREEN_TEMPLATE_ID}">${markup}</template>\n` +
     `    <script>${showFirstScreenScript()}</script>\n    `;
-  return `${html.slice(0, at)}${block}${html.slice(at)}`;
+  const document = `${html.slice(0, at)}${block}${html.slice(at)}`;
+  return document.replace(
+    /<script type="module"(?![^>]*fetchpriority)/g,
+    '<script type="module" fetchpriority="low"',
+  );
 }
 
 /** Builds the render entry for the server, in production mode as the app, and runs it. */
