@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  liesOnScreen,
   onScrollToEnd,
   rootMarginOf,
   scrollToOffset,
@@ -214,5 +215,21 @@ describe('scrolling', () => {
     const spy = vi.spyOn(el, 'scrollTo').mockImplementation(() => undefined);
     scrollToOffset(el, { top: 120 }, 'smooth');
     expect(spy).toHaveBeenCalledWith({ top: 120, behavior: 'smooth' });
+  });
+});
+
+describe('liesOnScreen', () => {
+  it.each([
+    ['above the screen', -30, -1, false],
+    ['touching its top', -30, 0, true],
+    ['on it', 100, 200, true],
+    ['touching its bottom (an empty marker at the last line)', 844, 844, true],
+    ['below it', 845, 900, false],
+  ])('tells an element %s', (_, top, bottom, on) => {
+    vi.stubGlobal('innerHeight', 844);
+    const el = document.createElement('div');
+    vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ top, bottom } as DOMRect);
+    expect(liesOnScreen(el)).toBe(on);
+    vi.unstubAllGlobals();
   });
 });

@@ -178,6 +178,15 @@ export function measureElement(el: Element | null | undefined): ElementRect {
   return { width: r.width, height: r.height, top: r.top, left: r.left, right: r.right, bottom: r.bottom };
 }
 
+/**
+ * Whether some part of `el` lies on the screen as laid out now. An observer's report is made at one
+ * frame and handled in a task after it, when what was drawn in between may have moved the element.
+ */
+export function liesOnScreen(el: Element): boolean {
+  const r = el.getBoundingClientRect();
+  return r.bottom >= 0 && r.top <= window.innerHeight;
+}
+
 export type ScrollContainer = Element | Window;
 
 export interface ScrollOffset {

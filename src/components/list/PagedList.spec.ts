@@ -3,12 +3,13 @@ import { defineComponent, h, nextTick, provide, ref, type VNode } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { usePagedList } from '@/composables/usePagedList';
 import { PAGE_CONTEXT_KEY, PageContext } from '@/navigation/pageContext';
-import { scrollToOffset, watchVisibility } from '@/platform/viewport';
+import { liesOnScreen, scrollToOffset, watchVisibility } from '@/platform/viewport';
 import PagedList from '@/components/list/PagedList.vue';
 
 vi.mock('@/platform/viewport', () => ({
   watchVisibility: vi.fn(() => ({ stop: vi.fn() })),
   scrollToOffset: vi.fn(),
+  liesOnScreen: vi.fn(() => true),
 }));
 
 /** Brings the end of the list into view, as the visible-area watcher reports it. */
@@ -86,6 +87,22 @@ describe('PagedList', () => {
     for (let i = 0; i < 6; i += 1) await flushPromises();
     expect(fetch.mock.calls.map(([q]) => q.page)).toEqual(asked);
     expect(wrapper.findAll('.row')).toHaveLength(rows);
+  });
+
+  it('asks nothing for a report of the end in view that was made before the last page was drawn', async () => {
+    const { wrapper, fetch, list } = host(23);
+    await list.load();
+    await flushPromises();
+    // page 1 has pushed the end off the screen since the report was made
+    vi.mocked(liesOnScreen).mockReturnValueOnce(false);
+    reachEnd();
+    await flushPromises();
+    expect(fetch.mock.calls.map(([q]) => q.page)).toEqual([1]);
+    expect(wrapper.findAll('.row')).toHaveLength(10);
+    // once the end is on the screen again, it asks
+    reachEnd();
+    await flushPromises();
+    expect(fetch.mock.calls.map(([q]) => q.page)).toEqual([1, 2]);
   });
 
   it("asks for more when the page's scroll reaches its bottom, once per load, and not past the total", async () => {
